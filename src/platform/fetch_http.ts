@@ -1,0 +1,27 @@
+import type { HttpClient, HttpClientOptions, HttpPort, HttpRequest, HttpResponse } from './ports';
+
+/** HTTP over fetch, with one time-out covering connect, send and receive. */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly options: HttpClientOptions) {}
+
+  get baseUrl(): string {
+    return this.options.baseUrl;
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(/^https?:\/\//.test(req.path) ? req.path : this.options.baseUrl + req.path);
+    for (const [k, v] of Object.entries(req.query ?? {})) url.searchParams.set(k, v);
+    const headers: Record<string, string> = { ...this.options.headers };
+    // A multipart body brings its own boundary in the content type.
+    if (req.body instanceof FormData) delete headers['Content-Type'];
+    const res = await fetch(url, {
+      method: req.method,
+      headers,
+      body: req.method === 'GET' ? undefined : req.body,
+      signal: AbortSignal.timeout(this.options.timeoutMs),
+    });
+    return { status: res.status, text: await res.text() };
+  }
+}
+
+export const fetchHttp: HttpPort = { create: (options) => new FetchHttpClient(options) };

@@ -1,0 +1,8 @@
+import { defineConfig } from 'vite';
+import { readBuildConfig } from './config/build';
+
+export default defineConfig({
+  define: { __APP_CONFIG__: JSON.stringify(readBuildConfig(process.env)) },
+  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 4096 },
+  server: { host: '127.0.0.1' },
+});
