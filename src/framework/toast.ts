@@ -1,0 +1,50 @@
+// Short messages over the current screen. The host draws them; Node tests swap the host to record them.
+
+export type ToastHost = (text: string) => void;
+
+function domHost(text: string): void {
+  const el = document.createElement('div');
+  el.className = 'yr-toast';
+  el.setAttribute('role', 'status');
+  el.textContent = text;
+  // White 15 px text, black at 87 %, radius 10, padding 15/20, centred, ignores touches, 250 ms fade.
+  Object.assign(el.style, {
+    position: 'fixed',
+    left: '50%',
+    top: '50%',
+    transform: 'translate(-50%, -50%)',
+    maxWidth: '80vw',
+    padding: '15px 20px',
+    borderRadius: '10px',
+    background: 'rgba(0,0,0,0.87)',
+    color: '#fff',
+    fontSize: '15px',
+    fontWeight: '400',
+    textAlign: 'center',
+    direction: 'ltr',
+    pointerEvents: 'none',
+    zIndex: '100000',
+    opacity: '0',
+    transition: 'opacity 250ms',
+  } satisfies Partial<CSSStyleDeclaration>);
+  // Stay above the on-screen keyboard when it is open.
+  const vv = window.visualViewport;
+  if (vv && vv.height < window.innerHeight) el.style.top = `${vv.offsetTop + vv.height / 2}px`;
+  document.body.appendChild(el);
+  requestAnimationFrame(() => (el.style.opacity = '1'));
+  setTimeout(() => {
+    el.style.opacity = '0';
+    setTimeout(() => el.remove(), 250);
+  }, 2000);
+}
+
+export class YRToast {
+  static host: ToastHost = (text) => {
+    if (typeof document !== 'undefined') domHost(text);
+    else console.log(`[toast] ${text}`);
+  };
+
+  static show(text: string): void {
+    YRToast.host(text);
+  }
+}
