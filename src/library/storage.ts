@@ -1,0 +1,169 @@
+// One JSON file in one folder below the documents root (or, on Android, the shared storage root).
+// Reads answer absent and writes answer false on any failure; nothing here ever raises.
+import { platform } from '../platform';
+
+/** What a raw read of the file found; the stores use it to tell a missing file from a damaged one. */
+export type StorageLoad =
+  | { state: 'absent' }
+  | { state: 'ok'; text: string; value: unknown }
+  /** The file is there but is not JSON; `text` is what could be read of it. */
+  | { state: 'damaged'; text: string }
+  /** The file could not be read at all (or the names are refused). */
+  | { state: 'failed' };
+
+/** A folder or file name part that stays where it is put: no separators, no "." or "..", no NUL. */
+export function isSafeSegment(name: unknown): name is string {
+  return typeof name === 'string' && name.length > 0 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/** A relative folder of safe parts separated by "/", or the empty folder (the root itself). */
+export function isSafeFolder(folder: unknown): folder is string {
+  return typeof folder === 'string' && (folder === '' || folder.split('/').every(isSafeSegment));
+}
+
+/** Chapter ids name files: only letters, digits, "_" and "-" are let through. */
+export function isSafeChapterId(id: unknown): id is string {
+  return typeof id === 'string' && /^[A-Za-z0-9_-]+$/.test(id);
+}
+
+let tmpCounter = 0;
+
+export class YRStorage {
+  fileName: string;
+  folder: string;
+  external: boolean;
+
+  constructor(fileName: string, folder: string, external = false) {
+    this.fileName = fileName;
+    this.folder = folder;
+    this.external = external;
+  }
+
+  /** Names from outside (server ids) must not lead out of the folder; such a store refuses every call. */
+  get refused(): boolean {
+    return !isSafeSegment(this.fileName) || !isSafeFolder(this.folder);
+  }
+
+  async _localPath(): Promise<string> {
+    const files = platform().files;
+    const shared = this.external ? await files.sharedRoot() : null;
+    const root = shared ?? (await files.documentsRoot());
+    return this.folder ? `${root}/${this.folder}` : root;
+  }
+
+  async _localFile(): Promise<string> {
+    const dir = await this._localPath();
+    try {
+      const files = platform().files;
+      if (!(await files.exists(dir))) await files.mkdirp(dir);
+    } catch (e) {
+      console.log('storage: cannot make folder', dir, e);
+    }
+    return `${dir}/${this.fileName}`;
+  }
+
+  /** Reads the file and says what was found, keeping the text of a damaged file. */
+  async load(): Promise<StorageLoad> {
+    if (this.refused) return { state: 'failed' };
+    let text: string | null;
+    try {
+      text = await platform().files.readText(await this._localFile());
+    } catch {
+      return { state: 'failed' };
+    }
+    if (text === null) return { state: 'absent' };
+    try {
+      return { state: 'ok', text, value: JSON.parse(text) as unknown };
+    } catch {
+      return { state: 'damaged', text };
+    }
+  }
+
+  async read(): Promise<unknown | undefined> {
+    const r = await this.load();
+    return r.state === 'ok' ? r.value : undefined;
+  }
+
+  /**
+   * Replaces the file as a whole: the text goes to a temporary file that is then renamed over the
+   * old one, so an interrupted write leaves the previous content intact.
+   */
+  async write(value: unknown): Promise<boolean> {
+    if (this.refused) return false;
+    let text: string;
+    try {
+      text = JSON.stringify(value);
+      if (text === undefined) return false;
+    } catch {
+      return false;
+    }
+    const files = platform().files;
+    let tmp: string | undefined;
+    try {
+      const file = await this._localFile();
+      tmp = `${file}.${Date.now().toString(36)}-${(tmpCounter++).toString(36)}.tmp`;
+      await files.writeText(tmp, text);
+      await files.rename(tmp, file);
+      return true;
+    } catch {
+      if (tmp !== undefined) await files.remove(tmp).catch(() => undefined);
+      return false;
+    }
+  }
+
+  /** Whether the folder is there (a book folder exists only once one of its chapters was stored). */
+  async folderExists(): Promise<boolean> {
+    if (this.refused) return false;
+    try {
+      return await platform().files.exists(await this._localPath());
+    } catch {
+      return false;
+    }
+  }
+
+  /** Removes the whole folder; false when there is none or the removal failed. */
+  async clear(): Promise<boolean> {
+    if (this.refused) return false;
+    let dir: string | undefined;
+    try {
+      const files = platform().files;
+      dir = await this._localPath();
+      if (!(await files.exists(dir))) return false;
+      await files.remove(dir);
+      console.log(`删除成功： ${dir}`);
+      return true;
+    } catch (e) {
+      console.log('storage: cannot remove', dir, e);
+      return false;
+    }
+  }
+
+  /**
+   * Keeps a copy of a damaged file's text next to it (name + ".bad-" + time) so that the next save
+   * cannot destroy what it held. With no text to copy, the file itself is moved aside.
+   * Answers the path kept, or undefined when nothing could be kept.
+   */
+  async keepAside(text?: string): Promise<string | undefined> {
+    if (this.refused) return undefined;
+    try {
+      const files = platform().files;
+      const file = await this._localFile();
+      const aside = `${file}.bad-${new Date().toISOString().replace(/[:.]/g, '-')}-${(tmpCounter++).toString(36)}`;
+      if (text !== undefined) await files.writeText(aside, text);
+      else await files.rename(file, aside);
+      return aside;
+    } catch (e) {
+      console.log('storage: cannot keep damaged file', this.fileName, e);
+      return undefined;
+    }
+  }
+}
+
+/**
+ * The store of one chapter text file ("chapter_" + id + ".txt" in the book folder). A chapter id
+ * that is not a plain name gives a store that refuses every call (reads absent, writes false).
+ */
+export function chapterStorage(bookFolder: string, chapter_id: unknown): YRStorage {
+  const name = isSafeChapterId(chapter_id) ? `chapter_${chapter_id}.txt` : '';
+  return new YRStorage(name, bookFolder);
+}
