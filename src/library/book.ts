@@ -1,0 +1,196 @@
+// A novel as the server describes it plus the reader's local state, with its JSON form and merge rules.
+import { Chapter } from './chapter';
+import { boolOf, intOf, isJsonMap, listOf, mapOf, realOf, textOf, type JsonMap } from './json_fields';
+
+/** A book's state in the download queue; kept in memory only. */
+export enum DownloadStatus {
+  downloadNone = 'downloadNone',
+  downloadWait = 'downloadWait',
+  downloadStart = 'downloadStart',
+  downloadFinished = 'downloadFinished',
+}
+
+let booksFolder: string | undefined = 'book';
+
+export class Book {
+  id?: number;
+  name?: string;
+  author?: string;
+  desc?: string;
+  image_url?: string;
+  banner_image_url?: string;
+  star?: number;
+  created_at?: string;
+  chapter_count?: number;
+  category_name?: string;
+  flags?: unknown[];
+  category_id?: number;
+  status?: number;
+  reading?: number;
+  star_count?: number;
+  comments_count?: number;
+  sum_comments_count?: number;
+  personal_count?: number;
+  word_count?: number;
+  pointer?: number;
+  lastChapter?: Chapter;
+  chapters?: Chapter[];
+  readDate = 0;
+  selected = false;
+  downloadFinished = false;
+  downloadStatus: DownloadStatus = DownloadStatus.downloadNone;
+
+  constructor(init: Partial<Book> = {}) {
+    Object.assign(this, init);
+  }
+
+  /** The books folder below the documents root. */
+  static get _path(): string {
+    return booksFolder !== undefined && booksFolder.length >= 2 ? booksFolder : 'book';
+  }
+  static set _path(value: string | undefined) {
+    booksFolder = value;
+  }
+
+  /** Relative folder of one book's chapter files, for instance book/book_42. */
+  static bookPath(bookId: number | undefined): string {
+    return `${Book._path}/book_${bookId}`;
+  }
+
+  /** Reads a server or stored book; absent for an absent map, an error for a wrong JSON type. */
+  static fromJson(map: JsonMap): Book;
+  static fromJson(map: unknown): Book | undefined;
+  static fromJson(map: unknown): Book | undefined {
+    if (map === undefined || map === null) return undefined;
+    if (!isJsonMap(map)) throw new TypeError(`Book: expected an object, got ${JSON.stringify(map)}`);
+    const b = new Book();
+    const chapters = listOf(map, 'chapters', 'Book');
+    b.chapters = chapters?.map((c) => Chapter.fromJson(c));
+    b.id = intOf(map, 'id', 'Book');
+    b.chapter_count = intOf(map, 'chapter_count', 'Book');
+    b.category_id = intOf(map, 'category_id', 'Book');
+    b.status = intOf(map, 'status', 'Book');
+    b.reading = intOf(map, 'reading', 'Book');
+    b.star_count = intOf(map, 'star_count', 'Book');
+    b.comments_count = intOf(map, 'comments_count', 'Book');
+    b.sum_comments_count = intOf(map, 'sum_comments_count', 'Book');
+    b.personal_count = intOf(map, 'personal_count', 'Book');
+    b.word_count = intOf(map, 'word_count', 'Book');
+    b.pointer = intOf(map, 'pointer', 'Book');
+    b.author = textOf(map, 'author', 'Book');
+    b.desc = textOf(map, 'desc', 'Book');
+    b.name = textOf(map, 'name', 'Book');
+    b.image_url = textOf(map, 'image_url', 'Book');
+    b.banner_image_url = textOf(map, 'banner_image_url', 'Book');
+    b.created_at = textOf(map, 'created_at', 'Book');
+    b.category_name = textOf(map, 'category_name', 'Book');
+    b.star = realOf(map, 'star', 'Book');
+    b.flags = listOf(map, 'flags', 'Book');
+    b.readDate = intOf(map, 'readDate', 'Book') ?? 0;
+    b.downloadFinished = boolOf(map, 'downloadFinished', 'Book') ?? false;
+    const last = mapOf(map, 'lastChapter', 'Book');
+    b.lastChapter = last ? Chapter.fromJson(last) : undefined;
+    return b;
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id ?? null,
+      author: this.author ?? null,
+      desc: this.desc ?? null,
+      name: this.name ?? null,
+      image_url: this.image_url ?? null,
+      banner_image_url: this.banner_image_url ?? null,
+      star: this.star ?? null,
+      created_at: this.created_at ?? null,
+      chapter_count: this.chapter_count ?? null,
+      category_name: this.category_name ?? null,
+      flags: this.flags ?? null,
+      category_id: this.category_id ?? null,
+      status: this.status ?? null,
+      reading: this.reading ?? null,
+      star_count: this.star_count ?? null,
+      comments_count: this.comments_count ?? null,
+      sum_comments_count: this.sum_comments_count ?? null,
+      personal_count: this.personal_count ?? null,
+      word_count: this.word_count ?? null,
+      pointer: this.pointer ?? null,
+      chapters: this.chapters?.length ? this.chapters.map((c) => c.toJson()) : null,
+      readDate: this.readDate ?? null,
+      downloadFinished: this.downloadFinished ?? null,
+      lastChapter: this.lastChapter?.toJson() ?? null,
+    };
+  }
+
+  /** Merges a newer copy of the same book into this one, keeping identity and local marks. */
+  copyValue(other: Book): void {
+    this.copyChapters(other.chapters);
+    if (!this.lastChapter || !other.lastChapter) this.lastChapter = other.lastChapter;
+    else this.lastChapter.copyValue(other.lastChapter);
+    this.author = other.author;
+    this.desc = other.desc;
+    this.name = other.name;
+    this.image_url = other.image_url;
+    this.banner_image_url = other.banner_image_url;
+    this.star = other.star;
+    this.chapter_count = other.chapter_count;
+    this.category_name = other.category_name;
+    this.flags = other.flags;
+    this.category_id = other.category_id;
+    this.status = other.status;
+    this.reading = other.reading;
+    this.star_count = other.star_count;
+    this.comments_count = other.comments_count;
+    this.sum_comments_count = other.sum_comments_count;
+    this.personal_count = other.personal_count;
+    this.word_count = other.word_count;
+    this.pointer = other.pointer;
+    this.readDate = other.readDate;
+    this.downloadFinished = other.downloadFinished;
+  }
+
+  /** Merges a newer chapter list, carrying the local state of known chapters into it. */
+  copyChapters(list: Chapter[] | undefined): void {
+    if (!list || list.length === 0) return;
+    const mine = this.chapters;
+    if (mine && mine.length > 0) {
+      // Same length: the list is taken to be unchanged and our objects, with their state, stay.
+      if (mine.length === list.length) return;
+      for (const existing of mine) {
+        for (const c of list) if (c.id === existing.id) c.copyValue(existing);
+      }
+    }
+    this.chapters = list;
+  }
+
+  private position(chapter: Chapter): number {
+    return this.chapters?.findIndex((c) => c.id === chapter.id) ?? -1;
+  }
+
+  next(chapter: Chapter): Chapter | undefined {
+    const list = this.chapters;
+    const i = this.position(chapter);
+    return list && i >= 0 && i < list.length - 1 ? list[i + 1] : undefined;
+  }
+
+  prev(chapter: Chapter): Chapter | undefined {
+    const i = this.position(chapter);
+    return this.chapters && i > 0 ? this.chapters[i - 1] : undefined;
+  }
+
+  findChapterModel(id: number | undefined): Chapter | undefined {
+    return this.chapters?.find((c) => c.id === id);
+  }
+
+  /** Downloaded share in percent, one decimal; asking marks a fully downloaded book finished. */
+  getProcess(): number {
+    const list = this.chapters;
+    if (!list || list.length === 0) return 0.0;
+    const count = list.filter((c) => c.isDownload).length;
+    if (count === list.length) {
+      this.downloadFinished = true;
+      this.downloadStatus = DownloadStatus.downloadFinished;
+    }
+    return Number(((count / list.length) * 100).toFixed(1));
+  }
+}

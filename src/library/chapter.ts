@@ -1,0 +1,84 @@
+// One chapter of a book: its identity and the reader's local state (page, download flag).
+import { boolOf, intOf, isJsonMap, textOf, type JsonMap } from './json_fields';
+
+export interface ChapterInit {
+  id?: number;
+  chapterIndex?: number;
+  chapter_id?: string;
+  name?: string;
+  bookName?: string;
+  pageIndex?: number;
+  book_id?: number;
+  isDownload?: boolean;
+  content?: string;
+}
+
+export class Chapter {
+  id?: number;
+  /** The cleaned text while it is loaded; never stored. */
+  content?: string;
+  pageIndex = 0;
+  isDownload = false;
+  chapterIndex?: number;
+  book_id?: number;
+  chapter_id?: string;
+  name?: string;
+  bookName?: string;
+
+  constructor(init: ChapterInit = {}) {
+    this.id = init.id;
+    this.chapterIndex = init.chapterIndex;
+    this.chapter_id = init.chapter_id;
+    this.name = init.name;
+    this.bookName = init.bookName;
+    this.pageIndex = init.pageIndex ?? 0;
+    this.book_id = init.book_id;
+    this.isDownload = init.isDownload ?? false;
+    this.content = init.content;
+  }
+
+  /** Reads a stored or server chapter; a member of the wrong JSON type throws. */
+  static fromJson(map: unknown): Chapter {
+    if (!isJsonMap(map)) throw new TypeError(`Chapter: expected an object, got ${JSON.stringify(map)}`);
+    return new Chapter({
+      chapterIndex: intOf(map, 'chapterIndex', 'Chapter'),
+      id: intOf(map, 'id', 'Chapter'),
+      book_id: intOf(map, 'book_id', 'Chapter'),
+      chapter_id: textOf(map, 'chapter_id', 'Chapter'),
+      name: textOf(map, 'name', 'Chapter'),
+      bookName: textOf(map, 'bookName', 'Chapter'),
+      pageIndex: intOf(map, 'pageIndex', 'Chapter') ?? 0,
+      isDownload: boolOf(map, 'isDownload', 'Chapter') ?? false,
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id ?? null,
+      chapterIndex: this.chapterIndex ?? null,
+      chapter_id: this.chapter_id ?? null,
+      name: this.name ?? null,
+      bookName: this.bookName ?? null,
+      pageIndex: this.pageIndex ?? null,
+      isDownload: this.isDownload ?? null,
+      book_id: this.book_id ?? null,
+    };
+  }
+
+  /** Takes the other copy's local state; identity, text and pages stay. */
+  copyValue(other: Chapter): void {
+    this.chapterIndex = other.chapterIndex;
+    this.name = other.name;
+    this.bookName = other.bookName;
+    this.book_id = other.book_id;
+    this.pageIndex = other.pageIndex;
+    this.isDownload = other.isDownload ?? false;
+  }
+
+  // ---- Text side: chapter text, cleaning and page table ----------------------------------------
+  // Added by the reader core below this line (getContent, requestContent, getStorage,
+  // handlingString, pages, calculateTextHeight, getSize, clearPages, clear and their state).
+  // getStorage should use chapterStorage(Book.bookPath(this.book_id), this.chapter_id) from
+  // ./storage, which refuses chapter ids that could lead out of the book folder.
+  // ---- End of the text side ---------------------------------------------------------------------
+}
