@@ -1,0 +1,4 @@
+export let appID = '';
+export function setAppID(id: string): void {
+  appID = id;
+}
