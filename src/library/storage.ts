@@ -39,9 +39,17 @@ export class YRStorage {
     this.external = external;
   }
 
+  /** Set for a store built from a name that was refused (see `chapterStorage`). */
+  blocked = false;
+
   /** Names from outside (server ids) must not lead out of the folder; such a store refuses every call. */
   get refused(): boolean {
-    return !isSafeSegment(this.fileName) || !isSafeFolder(this.folder);
+    return this.blocked || !isSafeSegment(this.fileName) || !isSafeFolder(this.folder);
+  }
+
+  /** Folder operations need only a safe folder: a store made just to remove a folder has no file name. */
+  private get folderRefused(): boolean {
+    return this.blocked || !isSafeFolder(this.folder);
   }
 
   async _localPath(): Promise<string> {
@@ -113,7 +121,7 @@ export class YRStorage {
 
   /** Whether the folder is there (a book folder exists only once one of its chapters was stored). */
   async folderExists(): Promise<boolean> {
-    if (this.refused) return false;
+    if (this.folderRefused) return false;
     try {
       return await platform().files.exists(await this._localPath());
     } catch {
@@ -123,7 +131,7 @@ export class YRStorage {
 
   /** Removes the whole folder; false when there is none or the removal failed. */
   async clear(): Promise<boolean> {
-    if (this.refused) return false;
+    if (this.folderRefused) return false;
     let dir: string | undefined;
     try {
       const files = platform().files;
@@ -164,6 +172,7 @@ export class YRStorage {
  * that is not a plain name gives a store that refuses every call (reads absent, writes false).
  */
 export function chapterStorage(bookFolder: string, chapter_id: unknown): YRStorage {
-  const name = isSafeChapterId(chapter_id) ? `chapter_${chapter_id}.txt` : '';
-  return new YRStorage(name, bookFolder);
+  const store = new YRStorage(`chapter_${String(chapter_id)}.txt`, bookFolder);
+  store.blocked = !isSafeChapterId(chapter_id);
+  return store;
 }

@@ -1,0 +1,81 @@
+// A store file holding a JSON list of books. Loading keeps every record that can be read; when the
+// file was damaged or held a bad record, its original text is kept aside before anything overwrites it.
+import { platform } from '../platform';
+import { Book } from './book';
+import { isJsonMap } from './json_fields';
+import { salvageArray } from './json_salvage';
+import type { YRStorage } from './storage';
+
+/** Elements of a stored list, and whether the file was damaged in any way. */
+export async function loadList(storage: YRStorage): Promise<{ items: unknown[]; damaged: boolean; text?: string }> {
+  const r = await storage.load();
+  switch (r.state) {
+    case 'absent':
+      return { items: [], damaged: false };
+    case 'failed':
+      return { items: [], damaged: true };
+    case 'damaged':
+      return { items: salvageArray(r.text), damaged: true, text: r.text };
+    case 'ok':
+      if (Array.isArray(r.value)) return { items: r.value, damaged: false, text: r.text };
+      // JSON null means an empty list; any other value is not ours to throw away.
+      return { items: [], damaged: r.value !== null, text: r.text };
+  }
+}
+
+export class BookListFile {
+  /** Set while a damaged original still has to be kept aside; the next save does it first. */
+  private aside: { text?: string } | undefined;
+
+  constructor(readonly storage: YRStorage) {}
+
+  /** Every book that can be read, in file order. */
+  async load(): Promise<Book[]> {
+    const { items, damaged, text } = await loadList(this.storage);
+    const books: Book[] = [];
+    let bad = damaged;
+    for (const item of items) {
+      try {
+        if (!isJsonMap(item)) throw new TypeError('not a book object');
+        books.push(Book.fromJson(item));
+      } catch (e) {
+        bad = true;
+        console.log(`${this.storage.fileName}: record left out:`, (e as Error).message);
+      }
+    }
+    if (bad) {
+      this.aside = { text };
+      await this.keepAside();
+    }
+    return books;
+  }
+
+  private async keepAside(): Promise<boolean> {
+    if (!this.aside) return true;
+    const { text } = this.aside;
+    // Moving an unread file aside is only needed when there is a file.
+    if (text === undefined && !(await this.fileExists())) {
+      this.aside = undefined;
+      return true;
+    }
+    const kept = await this.storage.keepAside(text);
+    if (kept === undefined) return false;
+    console.log(`${this.storage.fileName}: damaged file kept as ${kept}`);
+    this.aside = undefined;
+    return true;
+  }
+
+  private async fileExists(): Promise<boolean> {
+    try {
+      return await platform().files.exists(await this.storage._localFile());
+    } catch {
+      return true;
+    }
+  }
+
+  /** Writes the whole list; refuses to overwrite a damaged original that could not be kept aside. */
+  async save(list: Book[]): Promise<boolean> {
+    if (!(await this.keepAside())) return false;
+    return this.storage.write(list.map((b) => b.toJson()));
+  }
+}

@@ -1,0 +1,114 @@
+// The bookshelf: one list of books for the whole app, loaded once and written back whole after each change.
+import { showProgress } from '../framework/progress_dialog';
+import { YRToast } from '../framework/toast';
+import { Book } from './book';
+import { BookListFile } from './book_list_file';
+import { YRStorage } from './storage';
+
+export class YRBookStorage {
+  static _list: Book[] | undefined;
+  static _bookExchange: ((list: Book[]) => void) | undefined;
+  static _storage = new YRStorage('book_storage.txt', 'storage');
+  private static file: BookListFile | undefined;
+  private static loading: Promise<void> | undefined;
+
+  /** Sets the change callback (the last one wins); the first call loads the shelf and reports it. */
+  static async instance(callback?: (list: Book[]) => void): Promise<void> {
+    if (callback) YRBookStorage._bookExchange = callback;
+    if (YRBookStorage._list) return YRBookStorage.loading;
+    await YRBookStorage.load();
+    YRBookStorage._bookExchange?.(YRBookStorage._list!);
+  }
+
+  /** Loads once; callers that arrive while it runs share the same load. */
+  private static load(): Promise<void> {
+    if (!YRBookStorage.loading) {
+      // An empty list at once, so that users during the load see it grow rather than nothing.
+      const list: Book[] = [];
+      YRBookStorage._list = list;
+      YRBookStorage.file = new BookListFile(YRBookStorage._storage);
+      YRBookStorage.loading = YRBookStorage.file.load().then((books) => {
+        list.push(...books);
+      });
+    }
+    return YRBookStorage.loading;
+  }
+
+  private static async list(): Promise<Book[]> {
+    await YRBookStorage.load();
+    return YRBookStorage._list!;
+  }
+
+  static async add(book: Book): Promise<boolean> {
+    const list = await YRBookStorage.list();
+    const at = list.findIndex((b) => b.id === book.id);
+    if (at >= 0) list.splice(at, 1);
+    if (book.lastChapter) list.unshift(book);
+    else if (list.length < 2) list.push(book);
+    else list.splice(1, 0, book);
+    const saved = await YRBookStorage.save();
+    if (saved) YRBookStorage._bookExchange?.(list);
+    return saved;
+  }
+
+  /** Writes the whole shelf. Never before the shelf was read: that would write a shorter list over it. */
+  static async save(): Promise<boolean> {
+    await YRBookStorage.load();
+    return YRBookStorage.file!.save(YRBookStorage._list!);
+  }
+
+  static toListMap(): Record<string, unknown>[] {
+    return (YRBookStorage._list ?? []).map((b) => b.toJson());
+  }
+
+  static findIndex(id: number | undefined): number {
+    return YRBookStorage._list?.findIndex((b) => b.id === id) ?? -1;
+  }
+
+  static findBookModel(id: number | undefined): Book | undefined {
+    return YRBookStorage._list?.find((b) => b.id === id);
+  }
+
+  static findBook(id: number | undefined): boolean {
+    return YRBookStorage.findIndex(id) >= 0;
+  }
+
+  /** Deletes the books' chapter files and takes them off the shelf. */
+  static async removeBooks(books: Book[], callback?: (list: Book[]) => void): Promise<boolean> {
+    if (books.length === 0) return true;
+    const close = showProgress('删除中...');
+    try {
+      const list = await YRBookStorage.list();
+      for (const book of books) {
+        const folder = new YRStorage('', Book.bookPath(book.id));
+        // A book none of whose chapters was ever stored has no folder: nothing to delete.
+        if (!(await folder.folderExists())) continue;
+        if (!(await folder.clear())) {
+          close();
+          YRToast.show('删除失败，请稍后再试...');
+          return false;
+        }
+      }
+      const ids = new Set(books.map((b) => b.id));
+      for (let i = list.length - 1; i >= 0; i--) if (ids.has(list[i].id)) list.splice(i, 1);
+      if (list.length === 0) await new YRStorage('', Book._path).clear();
+      const saved = await YRBookStorage.save();
+      close();
+      callback?.(list);
+      return saved;
+    } catch (e) {
+      close();
+      console.log('bookshelf: removal failed', e);
+      YRToast.show('删除失败，请稍后再试...');
+      return false;
+    }
+  }
+
+  /** Forgets the loaded shelf (tests start each case from the file). */
+  static reset(): void {
+    YRBookStorage._list = undefined;
+    YRBookStorage._bookExchange = undefined;
+    YRBookStorage.file = undefined;
+    YRBookStorage.loading = undefined;
+  }
+}
