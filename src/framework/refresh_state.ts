@@ -1,0 +1,229 @@
+// A paged list: pull down at the top to reload page 1, pull up at the end to load the next page.
+import { html } from 'lit';
+import { ref } from 'lit/directives/ref.js';
+import { YRBaseListState } from './base_list_state';
+import type { Widget } from './base_state';
+import { YRClassicalFooter, YRClassicalHeader } from './refresh_footer';
+
+/** A page with fewer rows than this is the last one. */
+export const PAGE_SIZE = 10;
+const RESISTANCE = 0.5;
+const HEADER_RESULT_MS = 600;
+
+/** Drives the pull gestures, the header and the footer of one list. */
+export class YRRefreshController {
+  readonly header = new YRClassicalHeader();
+  readonly footer = new YRClassicalFooter();
+  /** How far the list is pulled: > 0 down (header), < 0 up (footer). */
+  offset = 0;
+  refreshing = false;
+  loading = false;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  /** Ends a load-more: failed, finished, or finished at the end of the data. */
+  finishLoad(outcome: 'failed' | 'done' | 'end', redraw: () => void): void {
+    if (outcome === 'end') {
+      this.footer.noMore = true;
+      this.footer.mode = 'idle';
+      return;
+    }
+    // Only a load-more shows its result in the footer; first loads and refreshes do not.
+    if (!this.loading) return;
+    this.footer.mode = outcome;
+    this.later(YRClassicalFooter.resultMs, () => {
+      if (this.footer.mode === outcome) this.footer.mode = 'idle';
+      redraw();
+    });
+  }
+
+  /** Load-more works again after the end of the data was reached. */
+  resetLoadState(): void {
+    this.footer.noMore = false;
+    this.footer.mode = 'idle';
+  }
+
+  dispose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+}
+
+export interface YRRefreshOptions {
+  url?: string;
+  title?: string;
+  actions?: Widget[];
+  isNavbar?: boolean;
+  headers?: Widget[];
+}
+
+export abstract class YRRefreshState<T = unknown> extends YRBaseListState<T> {
+  /** The page to load next, sent as "page". */
+  page = 1;
+  readonly refreshController = new YRRefreshController();
+  private scroller: HTMLElement | undefined;
+  private touchStartY: number | undefined;
+  private pullFrom: 'top' | 'bottom' | undefined;
+
+  constructor(opts: YRRefreshOptions = {}) {
+    super(opts);
+    this.headers = opts.headers;
+  }
+
+  override async getData(): Promise<unknown[] | undefined> {
+    this.paras['page'] = this.page;
+    const list = await super.getData();
+    const outcome = list === undefined ? 'failed' : list.length < PAGE_SIZE ? 'end' : 'done';
+    this.refreshController.finishLoad(outcome, () => this.requestUpdate());
+    this.requestUpdate();
+    return list;
+  }
+
+  /** Pull-down refresh: page 1 replaces the list, and load-more works again. */
+  async onRefresh(): Promise<void> {
+    const c = this.refreshController;
+    if (c.refreshing) return;
+    c.refreshing = true;
+    c.header.mode = 'refreshing';
+    c.offset = YRClassicalHeader.height;
+    c.resetLoadState();
+    this.setState();
+    this.isRefresh = true;
+    this.page = 1;
+    const list = await this.getData();
+    c.refreshing = false;
+    c.header.mode = list === undefined ? 'failed' : list.length === 0 ? 'empty' : 'done';
+    this.setState();
+    c.later(HEADER_RESULT_MS, () => {
+      c.header.mode = 'idle';
+      this.settle();
+    });
+  }
+
+  /** Pull-up load-more: the next page is appended. */
+  async onLoad(): Promise<void> {
+    const c = this.refreshController;
+    if (c.loading || c.refreshing || c.footer.noMore) return;
+    c.loading = true;
+    c.footer.mode = 'loading';
+    this.setState();
+    this.isRefresh = false;
+    this.page += 1;
+    const list = await this.getData();
+    // A failed page is asked again by the next pull, not skipped.
+    if (list === undefined) this.page -= 1;
+    c.loading = false;
+    this.settle();
+  }
+
+  override dispose(): void {
+    this.refreshController.dispose();
+    super.dispose();
+  }
+
+  private settle(): void {
+    this.refreshController.offset = this.refreshController.refreshing ? YRClassicalHeader.height : 0;
+    this.setState();
+  }
+
+  private atTop(): boolean {
+    return !this.scroller || this.scroller.scrollTop <= 0;
+  }
+
+  private atBottom(): boolean {
+    const s = this.scroller;
+    return !s || s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
+  }
+
+  private onTouchStart = (e: TouchEvent) => {
+    if (e.touches.length !== 1) return;
+    this.touchStartY = e.touches[0].clientY;
+    this.pullFrom = undefined;
+  };
+
+  private onTouchMove = (e: TouchEvent) => {
+    if (this.touchStartY === undefined) return;
+    const dy = e.touches[0].clientY - this.touchStartY;
+    const c = this.refreshController;
+    if (!this.pullFrom) {
+      if (dy > 0 && this.atTop() && !c.refreshing) this.pullFrom = 'top';
+      else if (dy < 0 && this.atBottom() && !c.footer.noMore && !c.loading) this.pullFrom = 'bottom';
+      else return;
+    }
+    if (e.cancelable) e.preventDefault();
+    if (this.pullFrom === 'top') {
+      c.offset = Math.max(0, dy * RESISTANCE);
+      c.header.mode = c.offset >= YRClassicalHeader.triggerDistance ? 'armed' : 'drag';
+    } else {
+      c.offset = Math.min(0, dy * RESISTANCE);
+      c.footer.mode = -c.offset >= YRClassicalFooter.triggerDistance ? 'armed' : 'drag';
+    }
+    this.requestUpdate();
+  };
+
+  private onTouchEnd = () => {
+    const c = this.refreshController;
+    const from = this.pullFrom;
+    this.touchStartY = undefined;
+    this.pullFrom = undefined;
+    if (from === 'top') {
+      if (c.header.mode === 'armed') void this.onRefresh();
+      else c.header.mode = 'idle';
+    } else if (from === 'bottom') {
+      if (c.footer.mode === 'armed') void this.onLoad();
+      else c.footer.mode = 'idle';
+    } else {
+      return;
+    }
+    this.settle();
+  };
+
+  // Wheel and trackpad: scrolling on past the end asks for the next page.
+  private onWheel = (e: WheelEvent) => {
+    if (e.deltaY > 0 && this.atBottom()) void this.onLoad();
+  };
+
+  private bindScroller = (el: Element | undefined) => {
+    const old = this.scroller;
+    if (old === el) return;
+    if (old) {
+      old.removeEventListener('touchstart', this.onTouchStart);
+      old.removeEventListener('touchmove', this.onTouchMove);
+      old.removeEventListener('touchend', this.onTouchEnd);
+      old.removeEventListener('touchcancel', this.onTouchEnd);
+      old.removeEventListener('wheel', this.onWheel);
+    }
+    this.scroller = el as HTMLElement | undefined;
+    if (this.scroller) {
+      this.scroller.addEventListener('touchstart', this.onTouchStart, { passive: true });
+      this.scroller.addEventListener('touchmove', this.onTouchMove, { passive: false });
+      this.scroller.addEventListener('touchend', this.onTouchEnd);
+      this.scroller.addEventListener('touchcancel', this.onTouchEnd);
+      this.scroller.addEventListener('wheel', this.onWheel, { passive: true });
+    }
+  };
+
+  override onChild(): Widget {
+    const c = this.refreshController;
+    const moving = this.pullFrom !== undefined;
+    return html`<div class="yr-refresh">
+      <div class="yr-refresh-scroll" ${ref(this.bindScroller)}>
+        <div
+          class="yr-refresh-inner"
+          style="transform:translateY(${c.offset}px);transition:${moving ? 'none' : 'transform 200ms'}"
+        >
+          ${c.header.build()}
+          <div class="yr-list-rows">${this.listRows()}</div>
+          ${c.footer.build()}
+        </div>
+      </div>
+    </div>`;
+  }
+}

@@ -1,0 +1,222 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { YRBaseListState } from '../../src/framework/base_list_state';
+import { YRBaseLoadState } from '../../src/framework/base_load_state';
+import { YRRefreshState } from '../../src/framework/refresh_state';
+import { cipherServer, deferred, setUpApp, texts, until, type Answer } from './framework_fixture';
+
+interface Row {
+  name: string;
+}
+
+@customElement('test-paged-list')
+class PagedList extends YRRefreshState<Row> {
+  constructor() {
+    super({ url: 'api/v1/books', title: '书单' });
+    this.paras = { cid: 7 };
+  }
+  override onModel(map: { name: string }): Row {
+    return { name: map.name };
+  }
+  override onItem(item: Row) {
+    return html`<div class="row">${item.name}</div>`;
+  }
+}
+
+@customElement('test-header-list')
+class HeaderList extends YRBaseListState<Row> {
+  constructor() {
+    super({ url: '/api/v1/empty', isNavbar: false });
+    this.headers = [html`<span class="hd">分类</span>`, html`<span class="hd">排行</span>`];
+  }
+  override onModel(map: { name: string }): Row {
+    return { name: map.name };
+  }
+  override onItem(item: Row) {
+    return html`<div class="row">${item.name}</div>`;
+  }
+}
+
+@customElement('test-load-screen')
+class LoadScreen extends YRBaseLoadState {
+  constructor() {
+    super({ url: 'api/v1/detail', title: '详情' });
+    this.paras = { book_id: 'b1', kind: 2 };
+  }
+  override onChild() {
+    return html`<p class="content">${(this.result?.data as { name: string }).name}</p>`;
+  }
+}
+
+const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ name: `第${page}页-${i}` }));
+const footerText = (el: Element) => el.querySelector('.yr-footer-text')?.textContent?.trim();
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('paged list', () => {
+  it.each([
+    { size: 10, footer: 'Push to load', more: true },
+    { size: 9, footer: '没有更多了', more: false },
+    { size: 0, footer: '没有更多了', more: false },
+  ])('a first page of $size rows shows "$footer"', async ({ size, footer, more }) => {
+    const server = cipherServer(() => ({ json: rows(1, size) }));
+    const { navigator } = setUpApp(server.http);
+    const list = new PagedList();
+    navigator.setRoot(list);
+    await until(() => !list.isLoading, 'first load');
+    await list.updateComplete;
+    expect(list.querySelectorAll('.row')).toHaveLength(size);
+    expect(footerText(list)).toBe(footer);
+    expect(server.seen[0].paras).toMatchObject({ cid: 7, page: 1 });
+
+    await list.onLoad();
+    await list.updateComplete;
+    // Load-more asks for page 2 only while the data has not ended.
+    expect(server.seen.map((s) => s.paras.page)).toEqual(more ? [1, 2] : [1]);
+  });
+
+  it('appends the next page, then pull-down replaces the list and brings load-more back', async () => {
+    const sizes: Record<number, number> = { 1: 10, 2: 9 };
+    const server = cipherServer(({ paras }) => ({ json: rows(paras.page as number, sizes[paras.page as number]) }));
+    const { navigator } = setUpApp(server.http);
+    const list = new PagedList();
+    navigator.setRoot(list);
+    await until(() => !list.isLoading, 'first load');
+    await list.onLoad();
+    await list.updateComplete;
+    expect(list.querySelectorAll('.row')).toHaveLength(19);
+    expect(footerText(list)).toBe('没有更多了');
+
+    sizes[1] = 10;
+    await list.onRefresh();
+    await list.updateComplete;
+    expect(texts(list, '.row')).toEqual(rows(1, 10).map((r) => r.name));
+    expect(footerText(list)).not.toBe('没有更多了');
+    await list.onLoad();
+    expect(server.seen.map((s) => s.paras.page)).toEqual([1, 2, 1, 2]);
+  });
+
+  it('keeps its rows after a failed load-more and asks that page again', async () => {
+    let fail = false;
+    const server = cipherServer(({ paras }): Answer =>
+      fail ? 'network-error' : { json: rows(paras.page as number, 10) },
+    );
+    const { navigator } = setUpApp(server.http);
+    const list = new PagedList();
+    navigator.setRoot(list);
+    await until(() => !list.isLoading, 'first load');
+    fail = true;
+    await list.onLoad();
+    await list.updateComplete;
+    expect(footerText(list)).toBe('加载失败');
+    expect(list.querySelectorAll('.row')).toHaveLength(10);
+    fail = false;
+    await list.onLoad();
+    await list.updateComplete;
+    expect(list.querySelectorAll('.row')).toHaveLength(20);
+    expect(server.seen.map((s) => s.paras.page)).toEqual([1, 2, 2]);
+  });
+
+  it('pulls down by touch: "下拉刷新", then "释放刷新", then reloads page 1', async () => {
+    const server = cipherServer(() => ({ json: rows(1, 10) }));
+    const { navigator } = setUpApp(server.http);
+    const list = new PagedList();
+    navigator.setRoot(list);
+    await until(() => !list.isLoading, 'first load');
+    await list.updateComplete;
+    const scroller = list.querySelector('.yr-refresh-scroll')!;
+    const touch = (type: string, y: number) => {
+      const t = new Touch({ identifier: 1, target: scroller, clientX: 100, clientY: y });
+      scroller.dispatchEvent(
+        new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [t],
+          changedTouches: [t],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    };
+    const header = () => list.querySelector('.yr-refresh-header')!.textContent!.trim();
+    touch('touchstart', 200);
+    touch('touchmove', 240);
+    await list.updateComplete;
+    expect(header()).toBe('下拉刷新');
+    touch('touchmove', 320);
+    await list.updateComplete;
+    expect(header()).toBe('释放刷新');
+    touch('touchend', 320);
+    await until(() => server.seen.length === 2, 'refresh request');
+    await until(() => header() === '加载完成', 'refresh result');
+    expect(server.seen[1].paras.page).toBe(1);
+  });
+});
+
+describe('list with headers', () => {
+  it('an empty answer leaves exactly one row, the headers', async () => {
+    const server = cipherServer(() => ({ json: [] }));
+    const { navigator } = setUpApp(server.http);
+    const list = new HeaderList();
+    navigator.setRoot(list);
+    await until(() => !list.isLoading, 'load');
+    await list.updateComplete;
+    expect(list.rowCount).toBe(1);
+    expect(list.querySelectorAll('.yr-row')).toHaveLength(1);
+    expect(texts(list, '.yr-row .hd')).toEqual(['分类', '排行']);
+  });
+
+  it('an answer that is no list keeps the earlier items', async () => {
+    let answer: unknown = [{ name: 'a' }];
+    const server = cipherServer(() => ({ json: answer }));
+    const { navigator } = setUpApp(server.http);
+    const list = new HeaderList();
+    navigator.setRoot(list);
+    await until(() => !list.isLoading, 'load');
+    answer = { name: 'not a list' };
+    expect(await list.getData()).toBeUndefined();
+    expect(list.items).toEqual([{ name: 'a' }]);
+  });
+});
+
+describe('load screen', () => {
+  it('shows the retry view after a failure; retry shows the spinner and asks the same url and paras', async () => {
+    const gate = deferred<Answer>();
+    let holding = false;
+    const server = cipherServer(() => (holding ? gate.promise : 'network-error'));
+    const { navigator } = setUpApp(server.http);
+    const screen = new LoadScreen();
+    navigator.setRoot(screen);
+    await until(() => !!screen.querySelector('.yr-retry'), 'retry view');
+    expect(screen.querySelector('.yr-error img')!.getAttribute('src')).toBe('img/wifi.png');
+    expect(screen.querySelector('.yr-retry')!.textContent!.trim()).toBe('点我重试');
+
+    holding = true;
+    screen.querySelector<HTMLButtonElement>('.yr-retry')!.click();
+    await until(() => server.seen.length === 2, 'second request');
+    await screen.updateComplete;
+    expect(screen.querySelector('.yr-loading ion-spinner')).not.toBeNull();
+    expect(server.seen[1].path).toBe(server.seen[0].path);
+    expect(server.seen[1].paras).toEqual(server.seen[0].paras);
+    expect(server.seen[1].paras).toMatchObject({ book_id: 'b1', kind: 2 });
+
+    gate.resolve({ json: { name: '三国演义' } });
+    await until(() => !!screen.querySelector('.content'), 'content');
+    expect(screen.querySelector('.content')!.textContent).toBe('三国演义');
+  });
+
+  it.each([
+    { error: 'an error object', answer: { json: { error: 1, message: 'x' } } as Answer },
+    { error: 'status 500', answer: { status: 500 } as Answer },
+  ])('a first load ending in $error shows the retry view', async ({ answer }) => {
+    const server = cipherServer(() => answer);
+    const { navigator } = setUpApp(server.http);
+    const screen = new LoadScreen();
+    navigator.setRoot(screen);
+    await until(() => !screen.isLoading, 'load');
+    await screen.updateComplete;
+    expect(screen.isError).toBe(true);
+    expect(screen.querySelector('.yr-retry')).not.toBeNull();
+  });
+});

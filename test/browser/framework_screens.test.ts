@@ -1,0 +1,207 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { YRBasePageSate } from '../../src/framework/base_page';
+import { YRBaseState } from '../../src/framework/base_state';
+import { nav } from '../../src/framework/navigator';
+import { Screen, YRSacle } from '../../src/framework/screen';
+import { YRTitlePageState } from '../../src/framework/title_page';
+import { WebWidget } from '../../src/framework/web_widget';
+import { platform } from '../../src/platform';
+import type { FixedWindow } from '../../src/platform/memory';
+import { setUpApp, texts, until } from './framework_fixture';
+
+const log: string[] = [];
+
+@customElement('test-plain-screen')
+class PlainScreen extends YRBaseState {
+  constructor(
+    readonly name: string,
+    isNavbar?: boolean,
+  ) {
+    super({ title: name, isNavbar });
+  }
+  override initState() {
+    log.push(`init ${this.name}`);
+    super.initState();
+  }
+  override dispose() {
+    log.push(`dispose ${this.name}`);
+    super.dispose();
+  }
+  override onBody() {
+    return html`<div class="scroll" style="height:100%;overflow:auto">
+      <div style="height:3000px">${this.name}</div>
+    </div>`;
+  }
+}
+
+@customElement('test-tabs-screen')
+class TabsScreen extends YRBasePageSate {
+  constructor() {
+    super({ pages: [new PlainScreen('甲', false), new PlainScreen('乙', false)], tabs: ['男生', '女生'] });
+  }
+}
+
+@customElement('test-title-tabs-screen')
+class TitleTabsScreen extends YRTitlePageState {
+  constructor() {
+    super({
+      title: '排行',
+      pages: [new PlainScreen('丙', false), new PlainScreen('丁', false)],
+      tabs: ['周榜', '月榜'],
+    });
+  }
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  log.length = 0;
+});
+
+const hasBack = (el: Element) => el.querySelector(':scope > .yr-scaffold > .yr-appbar .yr-back') !== null;
+
+describe('navigator', () => {
+  it('push settles when the pushed screen is popped, with its result, and disposes it', async () => {
+    const { navigator } = setUpApp();
+    navigator.setRoot(new PlainScreen('root'));
+    const detail = new PlainScreen('detail');
+    let settled: unknown = 'pending';
+    const closed = nav.push<string>(detail).then((r) => (settled = r));
+    await detail.updateComplete;
+    await new Promise((r) => setTimeout(r, 400));
+    expect(settled).toBe('pending');
+    expect(nav.canPop()).toBe(true);
+
+    expect(nav.pop('chosen')).toBe(true);
+    await closed;
+    expect(settled).toBe('chosen');
+    expect(detail.isConnected).toBe(false);
+    expect(navigator.screens.map((s) => (s as PlainScreen).name)).toEqual(['root']);
+    await until(() => log.includes('dispose detail'), 'dispose');
+    expect(log).toEqual(['init root', 'init detail', 'dispose detail']);
+  });
+
+  it('the back arrow pops with no result; the first screen cannot be popped', async () => {
+    const { navigator } = setUpApp();
+    navigator.setRoot(new PlainScreen('root'));
+    const detail = new PlainScreen('detail');
+    const closed = nav.push(detail);
+    await detail.updateComplete;
+    detail.querySelector<HTMLButtonElement>('.yr-back')!.click();
+    expect(await closed).toBeUndefined();
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop('x')).toBe(false);
+  });
+
+  it.each([
+    { where: 'the first screen', isNavbar: undefined, pushed: false, bar: true, back: false },
+    { where: 'a pushed screen', isNavbar: undefined, pushed: true, bar: true, back: true },
+    { where: 'a pushed screen with isNavbar true', isNavbar: true, pushed: true, bar: true, back: true },
+    { where: 'a pushed screen with isNavbar false', isNavbar: false, pushed: true, bar: false, back: false },
+  ])('$where: title bar $bar, back arrow $back', async ({ isNavbar, pushed, bar, back }) => {
+    const { navigator } = setUpApp();
+    const screen = new PlainScreen('页', isNavbar);
+    if (pushed) {
+      navigator.setRoot(new PlainScreen('root'));
+      void nav.push(screen);
+    } else {
+      navigator.setRoot(screen);
+    }
+    await screen.updateComplete;
+    expect(screen.querySelector('.yr-appbar') !== null).toBe(bar);
+    expect(hasBack(screen)).toBe(back);
+    if (bar) expect(screen.querySelector('.yr-appbar-title')!.textContent).toBe('页');
+  });
+
+  it('every screen start asks for an ad', async () => {
+    const { navigator, ads } = setUpApp();
+    navigator.setRoot(new PlainScreen('root'));
+    void nav.push(new PlainScreen('a'));
+    void nav.push(new PlainScreen('b'));
+    expect(ads.rewardAndInterstitial).toBe(3);
+  });
+});
+
+describe('tab screens', () => {
+  it.each([
+    { kind: 'tabs in the title bar', make: () => new TabsScreen(), labels: ['男生', '女生'], pages: ['甲', '乙'] },
+    {
+      kind: 'title with a tab strip',
+      make: () => new TitleTabsScreen(),
+      labels: ['周榜', '月榜'],
+      pages: ['丙', '丁'],
+    },
+  ])('$kind: a tab change asks for an ad and keeps the other page and its scroll', async ({ make, labels, pages }) => {
+    const { navigator, ads } = setUpApp();
+    const screen = make();
+    navigator.setRoot(screen);
+    await screen.updateComplete;
+    expect(texts(screen, '.yr-tab')).toEqual(labels);
+    const first = screen.pages[0] as PlainScreen;
+    await first.updateComplete;
+    first.querySelector('.scroll')!.scrollTop = 500;
+    const asksBefore = ads.rewardAndInterstitial;
+
+    screen.querySelectorAll<HTMLButtonElement>('.yr-tab')[1].click();
+    await screen.updateComplete;
+    expect(ads.rewardAndInterstitial).toBe(asksBefore + 1);
+    expect(screen.querySelector('.yr-tab.yr-selected')!.textContent!.trim()).toBe(labels[1]);
+    // Tapping the current tab again is no change.
+    screen.querySelectorAll<HTMLButtonElement>('.yr-tab')[1].click();
+    expect(ads.rewardAndInterstitial).toBe(asksBefore + 1);
+
+    screen.querySelectorAll<HTMLButtonElement>('.yr-tab')[0].click();
+    await screen.updateComplete;
+    expect(first.isConnected).toBe(true);
+    expect(first.querySelector('.scroll')!.scrollTop).toBe(500);
+    expect(log.filter((l) => l.startsWith('init'))).toEqual(pages.map((p) => `init ${p}`));
+  });
+
+  it('swiping the body changes the tab', async () => {
+    const { navigator } = setUpApp();
+    const screen = new TabsScreen();
+    navigator.setRoot(screen);
+    await screen.updateComplete;
+    const view = screen.querySelector('.yr-tabview')!;
+    const fire = (type: string, x: number) => {
+      const t = new Touch({ identifier: 1, target: view, clientX: x, clientY: 300 });
+      view.dispatchEvent(
+        new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true }),
+      );
+    };
+    fire('touchstart', 300);
+    fire('touchmove', 250);
+    fire('touchmove', 100);
+    fire('touchend', 100);
+    await screen.updateComplete;
+    expect(screen.tabController!.index).toBe(1);
+  });
+});
+
+describe('web page screen and metrics', () => {
+  it('opens the url in a sandboxed frame without scripts, under its title', async () => {
+    const { navigator } = setUpApp();
+    const web = new WebWidget({ url: '/user_agreement.html', title: '用户协议' });
+    navigator.setRoot(web);
+    await web.updateComplete;
+    const frame = web.querySelector('iframe')!;
+    expect(frame.getAttribute('src')).toBe('/user_agreement.html');
+    expect(frame.hasAttribute('sandbox')).toBe(true);
+    expect(frame.sandbox.contains('allow-scripts')).toBe(false);
+    expect(web.querySelector('.yr-appbar-title')!.textContent).toBe('用户协议');
+  });
+
+  it.each([
+    { w: 375, top: 44, scale: 45, bar: 94 },
+    { w: 750, top: 0, scale: 90, bar: 50 },
+  ])('Screen on a $w-wide window with inset $top', ({ w, top, scale, bar }) => {
+    setUpApp();
+    const win = platform().window as FixedWindow;
+    win.w = w;
+    win.top = top;
+    expect(Screen.width).toBe(w);
+    expect(Screen.navigationBarHeight).toBe(bar);
+    expect(YRSacle()).toBe(scale);
+  });
+});
