@@ -1,0 +1,174 @@
+// The enciphered JSON interface: every request's parameters arrive in "json_value" (or in plain for a
+// multipart upload), every answer body is the Base64 ciphertext of the JSON answer, and every failure
+// is the error object {"error": code, "message": text}, still with HTTP 200 as the app expects.
+import type { Context, Handler } from 'hono';
+import { YRAes } from '../src/api/aes';
+import type { DB } from './db';
+import type { ServerSettings } from './settings';
+
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message = '参数错误') => new ApiError(400, message);
+export const notFound = (message = '内容不存在') => new ApiError(404, message);
+
+export interface UserRow {
+  id: number;
+  uid: string;
+  nick_name: string | null;
+  sex: string | null;
+  photo_path: string | null;
+  advert: number;
+  created_at: number;
+  seen_at: number;
+}
+
+export type Paras = Record<string, unknown>;
+
+export interface ApiRequest {
+  c: Context;
+  db: DB;
+  settings: ServerSettings;
+  /** The deciphered parameters, common ones included. */
+  paras: Paras;
+  /** The reader, created on first sight of the installation id. */
+  user: UserRow;
+  /** A decimal integer path parameter; anything else is refused. */
+  id(name?: string): number;
+  /** The multipart body of an upload, when there is one. */
+  form(): Promise<FormData | undefined>;
+}
+
+export type ApiHandler = (req: ApiRequest) => unknown | Promise<unknown>;
+
+export async function encipher(c: Context, value: unknown): Promise<Response> {
+  const body = await YRAes.encode(JSON.stringify(value));
+  return c.body(body, 200, { 'Content-Type': 'text/plain; charset=utf-8' });
+}
+
+export function errorObject(code: number, message: string): { error: number; message: string } {
+  return { error: code, message };
+}
+
+const MAX_ID = 2 ** 31 - 1;
+
+/** An integer id from a path or a parameter: decimal digits only, within range. */
+export function parseId(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !/^[0-9]{1,10}$/.test(text)) return undefined;
+  const n = Number(text);
+  return n >= 1 && n <= MAX_ID ? n : undefined;
+}
+
+/**
+ * An integer parameter given as a JSON number or a decimal text. Absent (or null) gives the
+ * fallback; a value of another type or outside [min, max] is refused.
+ */
+export function intPara(paras: Paras, name: string, fallback: number, min = 0, max = MAX_ID): number {
+  const v = paras[name];
+  if (v === undefined || v === null || v === '') return fallback;
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && /^-?[0-9]{1,10}$/.test(v.trim())) n = Number(v.trim());
+  else throw badRequest(`参数 ${name} 不是整数`);
+  if (!Number.isInteger(n) || n < min || n > max) throw badRequest(`参数 ${name} 超出范围`);
+  return n;
+}
+
+/** A text parameter; absent gives undefined, another type is refused. */
+export function textPara(paras: Paras, name: string, maxLength = 5000): string | undefined {
+  const v = paras[name];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number') return String(v);
+  if (typeof v !== 'string') throw badRequest(`参数 ${name} 不是文本`);
+  if (v.length > maxLength) throw badRequest(`参数 ${name} 太长`);
+  return v;
+}
+
+async function readParas(c: Context): Promise<Paras> {
+  const jsonValue = c.req.query('json_value');
+  if (jsonValue !== undefined) {
+    let parsed: unknown;
+    try {
+      // A '+' sent unescaped arrives as a space.
+      parsed = JSON.parse(await YRAes.decode(jsonValue.replace(/ /g, '+').replace(/\n/g, '')));
+    } catch {
+      throw badRequest('请求参数无法解密');
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw badRequest('请求参数格式错误');
+    }
+    return parsed as Paras;
+  }
+  // Uploads carry their parameters in plain beside the multipart body.
+  const type = c.req.header('content-type') ?? '';
+  if (c.req.method === 'POST' && type.startsWith('multipart/form-data')) {
+    const out: Paras = {};
+    for (const [k, v] of new URL(c.req.url).searchParams) out[k] = v;
+    return out;
+  }
+  throw badRequest('缺少参数 json_value');
+}
+
+function ensureUser(db: DB, paras: Paras, now: number): UserRow {
+  const uid = paras.uid;
+  if (typeof uid !== 'string' || uid.trim() === '' || uid.length > 128) throw badRequest('缺少安装标识');
+  const text = (name: string) => (typeof paras[name] === 'string' ? (paras[name] as string).slice(0, 64) : null);
+  return db
+    .prepare(
+      `INSERT INTO users (uid, os, app_version, app_id, created_at, seen_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (uid) DO UPDATE SET os = excluded.os, app_version = excluded.app_version,
+         app_id = excluded.app_id, seen_at = excluded.seen_at
+       RETURNING *`,
+    )
+    .get(uid, text('os'), text('app_version'), text('appId'), now, now) as UserRow;
+}
+
+/** Wraps a handler: parameters deciphered, the reader known, the answer (or the error) enciphered. */
+export function api(db: DB, settings: ServerSettings, handler: ApiHandler): Handler {
+  return async (c) => {
+    try {
+      const paras = await readParas(c);
+      const user = ensureUser(db, paras, Math.floor(Date.now() / 1000));
+      let form: Promise<FormData | undefined> | undefined;
+      const req: ApiRequest = {
+        c,
+        db,
+        settings,
+        paras,
+        user,
+        id: (name = 'id') => {
+          const id = parseId(c.req.param(name));
+          if (id === undefined) throw notFound();
+          return id;
+        },
+        form: () => {
+          const type = c.req.header('content-type') ?? '';
+          form ??= type.startsWith('multipart/form-data')
+            ? c.req.formData().catch(() => {
+                throw badRequest('上传内容无法读取');
+              })
+            : Promise.resolve(undefined);
+          return form;
+        },
+      };
+      return await encipher(c, await handler(req));
+    } catch (e) {
+      if (e instanceof ApiError) return encipher(c, errorObject(e.code, e.message));
+      console.error(`api ${c.req.method} ${c.req.path}:`, e instanceof Error ? e.message : e);
+      return encipher(c, errorObject(500, '服务器繁忙，请稍后再试'));
+    }
+  };
+}
+
+/** Absolute address of a path the server serves (covers, photos). */
+export function publicAddress(settings: ServerSettings, path: string | null | undefined): string | null {
+  if (!path) return null;
+  return /^https?:\/\//.test(path) ? path : settings.publicUrl + path;
+}

@@ -1,0 +1,73 @@
+// The content server as a Hono app over one open database; main.ts listens, tests call it in-process.
+import { Hono, type Context } from 'hono';
+import { YRAes } from '../src/api/aes';
+import { encipher, errorObject, parseId } from './api';
+import { bannerSvg, coverSvg } from './covers';
+import type { DB } from './db';
+import { PRIVACY_POLICY, USER_AGREEMENT } from './legal';
+import { registerBooks } from './routes/books';
+import { registerProfile } from './routes/profile';
+import type { ServerSettings } from './settings';
+import { staticFile } from './static';
+
+export function createApp(db: DB, settings: ServerSettings): Hono {
+  YRAes.configure(settings.aesKey, settings.aesIv);
+  const app = new Hono();
+
+  // Component tests load the app from another origin.
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') {
+      return c.body(null, 204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers': c.req.header('access-control-request-headers') ?? '*',
+        'Access-Control-Max-Age': '86400',
+      });
+    }
+    await next();
+    c.header('Access-Control-Allow-Origin', '*');
+  });
+
+  registerProfile(app, db, settings);
+  registerBooks(app, db, settings);
+
+  app.get('/user_agreement.html', (c) => c.html(USER_AGREEMENT));
+  app.get('/privacy_policy.html', (c) => c.html(PRIVACY_POLICY));
+
+  const bookForImage = db.prepare('SELECT id, name, author, "desc" FROM books WHERE id = ?');
+  const image = (draw: (b: { id: number; name: string; author: string; desc: string }) => string) => (c: Context) => {
+    const file = c.req.param('file') ?? '';
+    const id = file.endsWith('.svg') ? parseId(file.slice(0, -4)) : undefined;
+    const book = id === undefined ? undefined : (bookForImage.get(id) as Parameters<typeof draw>[0] | undefined);
+    if (!book) return c.text('not found', 404);
+    return c.body(draw(book), 200, {
+      'Content-Type': 'image/svg+xml; charset=utf-8',
+      'Cache-Control': 'public, max-age=86400',
+    });
+  };
+  app.get(
+    '/covers/:file',
+    image((b) => coverSvg(b.id, b.name, b.author)),
+  );
+  app.get(
+    '/banners/:file',
+    image((b) => bannerSvg(b.id, b.name, b.author, b.desc)),
+  );
+
+  // Unknown interface paths answer the error object like every other failure.
+  app.all('/api/*', (c) => encipher(c, errorObject(404, '接口不存在')));
+
+  app.get('*', async (c) => {
+    const file = await staticFile(settings.staticDir, c.req.path);
+    if (!file) return c.text('not found', 404);
+    return c.body(new Uint8Array(file.body), 200, { 'Content-Type': file.type });
+  });
+
+  app.onError((e, c) => {
+    console.error(`${c.req.method} ${c.req.path}:`, e.message);
+    if (c.req.path.startsWith('/api/')) return encipher(c, errorObject(500, '服务器繁忙，请稍后再试'));
+    return c.text('server error', 500);
+  });
+
+  return app;
+}

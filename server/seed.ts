@@ -1,0 +1,584 @@
+// The demo catalog: classical Chinese collections from the chinese-poetry package, cut into books
+// and chapters, converted to simplified characters, with categories, tags and figures that stay the
+// same from run to run. Everything is written in one transaction so a fresh database is ready fast.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import * as OpenCC from 'opencc-js';
+import type { DB } from './db';
+
+const POETRY = fileURLToPath(new URL('../node_modules/chinese-poetry/dist/', import.meta.url));
+const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
+
+export interface SeedChapter {
+  name: string;
+  text: string;
+}
+
+interface Piece {
+  title: string;
+  author?: string;
+  lines: string[];
+}
+
+interface CategorySeed {
+  id: number;
+  title: string;
+  channel: 0 | 1;
+  flags: string[];
+}
+
+interface BookSeed {
+  name: string;
+  author: string;
+  category: number;
+  status: 0 | 1;
+  desc: string;
+  flags: string[];
+  chapters: () => SeedChapter[];
+}
+
+export const CATEGORIES: CategorySeed[] = [
+  { id: 1, title: '古代言情', channel: 0, flags: ['宫闱', '闺怨', '相思'] },
+  { id: 2, title: '青春校园', channel: 0, flags: ['初恋', '成长', '清新'] },
+  { id: 3, title: '都市情缘', channel: 0, flags: ['离别', '怀人', '婉约'] },
+  { id: 4, title: '穿越重生', channel: 0, flags: ['梦回', '前世', '奇缘'] },
+  { id: 5, title: '玄幻奇幻', channel: 1, flags: ['神话', '远游', '异象'] },
+  { id: 6, title: '武侠仙侠', channel: 1, flags: ['豪侠', '边塞', '仙道'] },
+  { id: 7, title: '历史军事', channel: 1, flags: ['咏史', '征战', '治世'] },
+  { id: 8, title: '都市生活', channel: 1, flags: ['田园', '市井', '山水'] },
+  { id: 9, title: '经典国学', channel: 1, flags: ['启蒙', '儒家', '散文'] },
+];
+
+const cache = new Map<string, unknown>();
+function load(rel: string): unknown {
+  let v = cache.get(rel);
+  if (v === undefined) {
+    v = JSON.parse(readFileSync(POETRY + rel, 'utf8'));
+    cache.set(rel, v);
+  }
+  return v;
+}
+
+function isTextList(v: unknown): v is string[] {
+  return Array.isArray(v) && v.length > 0 && v.every((s) => typeof s === 'string');
+}
+
+/** Every titled text in a collection, however deeply the package nests it. */
+function pieces(node: unknown, inherited = ''): Piece[] {
+  if (Array.isArray(node)) return node.flatMap((n) => pieces(n, inherited));
+  if (typeof node !== 'object' || node === null) return [];
+  const o = node as Record<string, unknown>;
+  const title = [o.chapter, o.title, o.rhythmic, o.section].find((t) => typeof t === 'string') as string | undefined;
+  const lines = [o.paragraphs, o.para, o.content].find(isTextList);
+  if (lines) {
+    const author = typeof o.author === 'string' ? o.author.replace(/^（.）|^.+：/, '').trim() : undefined;
+    return [{ title: title ?? inherited, author, lines }];
+  }
+  if (typeof o.content === 'string') return [{ title: title ?? inherited, lines: [o.content] }];
+  return pieces(o.content, title ?? inherited);
+}
+
+function from(...rels: string[]): Piece[] {
+  return rels.flatMap((r) => pieces(load(r)));
+}
+
+function clean(line: string): string {
+  return line.replace(/\s+$/u, '').replace(/^\s+/u, '');
+}
+
+/** One chapter per piece, named after it; the author line opens an anthology's chapter. */
+function perPiece(list: Piece[], withAuthor: boolean): SeedChapter[] {
+  return list
+    .filter((p) => p.lines.some((l) => clean(l)))
+    .map((p) => ({
+      name: p.title || '无题',
+      text: [...(withAuthor && p.author ? [`作者：${p.author}`] : []), ...p.lines.map(clean).filter(Boolean)].join(
+        '\n',
+      ),
+    }));
+}
+
+/** Short sayings gathered a few at a time, so a chapter fills some pages. */
+function grouped(list: Piece[], size: number, label: (n: number) => string): SeedChapter[] {
+  const out: SeedChapter[] = [];
+  for (let i = 0; i < list.length; i += size) {
+    const part = list.slice(i, i + size);
+    out.push({
+      name: label(out.length + 1),
+      text: part
+        .flatMap((p) => p.lines.map(clean))
+        .filter(Boolean)
+        .join('\n'),
+    });
+  }
+  return out;
+}
+
+function songciFiles(from: number, to: number): string[] {
+  const out: string[] = [];
+  for (let n = from; n < to; n += 1000) out.push(`songci/ci.song.${n}.json`);
+  return out;
+}
+
+let allCi: Piece[] | undefined;
+function ciBy(author: string): Piece[] {
+  allCi ??= from(...songciFiles(0, 22000));
+  return allCi.filter((p) => p.author === author);
+}
+
+const BOOKS: BookSeed[] = [
+  {
+    name: '全宋词·上卷',
+    author: '唐圭璋 辑',
+    category: 3,
+    status: 1,
+    flags: ['婉约', '离别'],
+    desc: '两宋三百年间的长短句，从太平兴国的宫廷乐章到江湖词人的羁旅行吟，一阕一章，按原集次序编排。适合睡前翻上几页，读一读千年前的人如何写相思、写离别、写一场秋雨。',
+    chapters: () => perPiece(from(...songciFiles(0, 2000)), true),
+  },
+  {
+    name: '全宋词·下卷',
+    author: '唐圭璋 辑',
+    category: 3,
+    status: 1,
+    flags: ['怀人', '婉约'],
+    desc: '接续上卷，收北宋后期至南渡前后诸家词作。晏殊、欧阳修之后，苏门学士与大晟词人各擅胜场，字里行间是一个王朝最风雅的年代。',
+    chapters: () => perPiece(from(...songciFiles(2000, 4000)), true),
+  },
+  {
+    name: '全唐诗·初盛唐',
+    author: '彭定求 等编',
+    category: 7,
+    status: 1,
+    flags: ['咏史', '征战'],
+    desc: '从太宗皇帝的《帝京篇》写起，初唐四杰、沈宋、陈子昂一路走来，直到盛唐气象初成。一首诗一章，读尽大唐开国百年的雄浑与明朗。',
+    chapters: () => perPiece(from('quantangshi/poet.tang.0.json', 'quantangshi/poet.tang.1000.json'), true),
+  },
+  {
+    name: '元曲三千首',
+    author: '隋树森 辑',
+    category: 4,
+    status: 0,
+    flags: ['梦回', '奇缘'],
+    desc: '关汉卿、马致远、白朴、郑光祖……元代散曲的嬉笑怒骂尽在于此。市井俚语入曲，儿女情长与世态炎凉同台，比诗词更热闹，也更直白。',
+    chapters: () => perPiece(from('yuanqu/yuanqu.json').slice(0, 3000), true),
+  },
+  {
+    name: '全宋诗·卷首',
+    author: '北京大学古文献研究所 编',
+    category: 8,
+    status: 0,
+    flags: ['田园', '山水'],
+    desc: '宋诗重理趣，好议论，也写尽了田园山水与日常琐事。本卷自宋初诸家起，一诗一章，是了解宋人日常生活与心境的好读本。',
+    chapters: () => perPiece(from('quantangshi/poet.song.0.json', 'quantangshi/poet.song.1000.json'), true),
+  },
+  {
+    name: '东坡乐府',
+    author: '苏轼',
+    category: 6,
+    status: 1,
+    flags: ['豪侠', '仙道'],
+    desc: '“大江东去，浪淘尽，千古风流人物。”苏东坡一生宦海浮沉，却总能在风雨中吟啸徐行。这里收录他的全部词作，豪放处如铁板铜琶，深情处如十年生死两茫茫。',
+    chapters: () => perPiece(ciBy('苏轼'), false),
+  },
+  {
+    name: '稼轩长短句',
+    author: '辛弃疾',
+    category: 6,
+    status: 1,
+    flags: ['边塞', '豪侠'],
+    desc: '醉里挑灯看剑，梦回吹角连营。少年率五十骑闯敌营的辛弃疾，后半生只能把金戈铁马写进词里。六百余阕，是南宋最滚烫的心事。',
+    chapters: () => perPiece(ciBy('辛弃疾'), false),
+  },
+  {
+    name: '乐章集',
+    author: '柳永',
+    category: 1,
+    status: 1,
+    flags: ['相思', '闺怨'],
+    desc: '凡有井水饮处，即能歌柳词。奉旨填词的柳三变，把杨柳岸、晓风残月写成了一代人的流行歌。多情自古伤离别，更那堪冷落清秋节。',
+    chapters: () => perPiece(ciBy('柳永'), false),
+  },
+  {
+    name: '漱玉词',
+    author: '李清照',
+    category: 1,
+    status: 1,
+    flags: ['相思', '宫闱'],
+    desc: '从“兴尽晚回舟，误入藕花深处”的少女，到“寻寻觅觅，冷冷清清”的暮年，李清照用一生写了一部最动人的心事。千古第一才女的全部词作。',
+    chapters: () => perPiece(ciBy('李清照'), false),
+  },
+  {
+    name: '小山词',
+    author: '晏几道',
+    category: 3,
+    status: 1,
+    flags: ['怀人', '婉约'],
+    desc: '落花人独立，微雨燕双飞。相府公子晏几道，家道中落后只剩满纸痴情。记得小蘋初见，两重心字罗衣——一部写给旧日时光的情书。',
+    chapters: () => perPiece(ciBy('晏几道'), false),
+  },
+  {
+    name: '清真集',
+    author: '周邦彦',
+    category: 3,
+    status: 1,
+    flags: ['婉约', '离别'],
+    desc: '词中老杜周邦彦，精通音律，字字妥帖。柳阴直，烟里丝丝弄碧；并刀如水，吴盐胜雪。读他的词，像在看一幅工笔的宋代风俗画。',
+    chapters: () => perPiece(ciBy('周邦彦'), false),
+  },
+  {
+    name: '淮海居士长短句',
+    author: '秦观',
+    category: 2,
+    status: 1,
+    flags: ['初恋', '清新'],
+    desc: '两情若是久长时，又岂在朝朝暮暮。苏门四学士之一的秦少游，把最温柔的心思写成了最清丽的句子，是宋词里的少年心。',
+    chapters: () => perPiece(ciBy('秦观'), false),
+  },
+  {
+    name: '白石道人歌曲',
+    author: '姜夔',
+    category: 2,
+    status: 1,
+    flags: ['清新', '成长'],
+    desc: '二十四桥仍在，波心荡、冷月无声。布衣词人姜白石，一生漂泊，自度新曲，清空骚雅。书中保留他为词谱写的旁谱，是难得的宋代音乐文献。',
+    chapters: () => perPiece(ciBy('姜夔'), false),
+  },
+  {
+    name: '放翁词',
+    author: '陆游',
+    category: 7,
+    status: 1,
+    flags: ['征战', '咏史'],
+    desc: '当年万里觅封侯，匹马戍梁州。陆放翁的词不多，却一半是铁马冰河，一半是沈园的红酥手、黄縢酒。爱国与深情，在他身上从不矛盾。',
+    chapters: () => perPiece(ciBy('陆游'), false),
+  },
+  {
+    name: '六一词',
+    author: '欧阳修',
+    category: 8,
+    status: 1,
+    flags: ['山水', '市井'],
+    desc: '醉翁之意不在酒，在乎山水之间也。文坛领袖欧阳修的小词，写西湖春色、写去年元夜，庭院深深深几许，一派从容闲雅。',
+    chapters: () => perPiece(ciBy('欧阳修'), false),
+  },
+  {
+    name: '诗经',
+    author: '佚名',
+    category: 2,
+    status: 1,
+    flags: ['初恋', '成长'],
+    desc: '关关雎鸠，在河之洲。中国最早的诗歌总集，三百零五篇，风雅颂俱全。三千年前的人们在这里恋爱、劳作、祭祀、思念，一首一章，读来依旧新鲜。',
+    chapters: () => perPiece(from('shijing/shijing.json'), false),
+  },
+  {
+    name: '楚辞',
+    author: '屈原 等',
+    category: 5,
+    status: 1,
+    flags: ['神话', '远游'],
+    desc: '路漫漫其修远兮，吾将上下而求索。屈原、宋玉笔下，有驾龙乘凤的神游，有山鬼湘君的传说，是中国浪漫主义文学的源头，也是最早的玄幻。',
+    chapters: () => perPiece(from('chuci/chuci.json'), true),
+  },
+  {
+    name: '论语',
+    author: '孔子弟子及再传弟子',
+    category: 9,
+    status: 1,
+    flags: ['儒家', '启蒙'],
+    desc: '学而时习之，不亦说乎？孔子与弟子的言行录，二十篇，每篇一章。两千五百年来，中国人待人处世的道理，多半能在这里找到出处。',
+    chapters: () => perPiece(from('lunyu/lunyu.json'), false),
+  },
+  {
+    name: '孟子',
+    author: '孟轲',
+    category: 9,
+    status: 1,
+    flags: ['儒家', '散文'],
+    desc: '富贵不能淫，贫贱不能移，威武不能屈。孟子与诸侯、弟子的论辩，气势磅礴，善用比喻，是先秦说理散文的高峰。',
+    chapters: () => perPiece(from('sishuwujing/mengzi.json'), false),
+  },
+  {
+    name: '大学·中庸',
+    author: '曾参、子思',
+    category: 9,
+    status: 1,
+    flags: ['儒家'],
+    desc: '大学之道，在明明德，在亲民，在止于至善。四书中篇幅最短的两部，讲修身齐家治国平天下，讲中和之道，薄薄一册，耐读一生。',
+    chapters: () => perPiece(from('sishuwujing/daxue.json', 'sishuwujing/zhongyong.json'), false),
+  },
+  {
+    name: '古文观止',
+    author: '吴楚材、吴调侯',
+    category: 9,
+    status: 1,
+    flags: ['散文', '启蒙'],
+    desc: '从《郑伯克段于鄢》到明代小品，二百二十二篇古文名作，一篇一章。清人编给学童的读本，三百年来一直是学古文最好的入门书。',
+    chapters: () => perPiece(from('mengxue/guwenguanzhi.json'), true),
+  },
+  {
+    name: '唐诗三百首',
+    author: '蘅塘退士',
+    category: 7,
+    status: 1,
+    flags: ['咏史', '治世'],
+    desc: '熟读唐诗三百首，不会吟诗也会吟。按五绝、七绝、五律、七律、乐府编排，李白、杜甫、王维、白居易的名篇尽在其中。',
+    chapters: () => perPiece(from('mengxue/tangshisanbaishou.json'), true),
+  },
+  {
+    name: '千家诗',
+    author: '谢枋得、王相',
+    category: 8,
+    status: 1,
+    flags: ['田园', '山水'],
+    desc: '春眠不觉晓，处处闻啼鸟。旧时私塾里最常见的诗选，选诗浅近，朗朗上口，写四时景物与日常情趣，最适合一家人一起读。',
+    chapters: () => perPiece(from('mengxue/qianjiashi.json'), true),
+  },
+  {
+    name: '幽梦影',
+    author: '张潮',
+    category: 8,
+    status: 1,
+    flags: ['市井'],
+    desc: '读经宜冬，读史宜夏。清人张潮的清言小品，一句一景，谈读书、谈花月、谈朋友，友人的评语附在其后，像一场三百年前的朋友圈。',
+    chapters: () => grouped(from('youmengying/youmengying.json'), 8, (n) => `第${n}则`),
+  },
+  {
+    name: '曹操诗集',
+    author: '曹操',
+    category: 6,
+    status: 1,
+    flags: ['边塞', '豪侠'],
+    desc: '老骥伏枥，志在千里；烈士暮年，壮心不已。乱世枭雄曹孟德的全部诗作，东临碣石，慷慨悲凉，是建安风骨的开端。',
+    chapters: () => perPiece(from('caocaoshiji/caocao.json'), false),
+  },
+  {
+    name: '饮水词',
+    author: '纳兰性德',
+    category: 1,
+    status: 1,
+    flags: ['相思', '闺怨'],
+    desc: '人生若只如初见，何事秋风悲画扇。相门公子纳兰容若，三十一岁早逝，留下三百余首词，哀感顽艳，被称作清代第一词人。',
+    chapters: () => perPiece(from('nalanxingde/纳兰性德诗集.json'), false),
+  },
+  {
+    name: '花间集',
+    author: '赵崇祚 编',
+    category: 1,
+    status: 1,
+    flags: ['宫闱', '相思'],
+    desc: '小山重叠金明灭，鬓云欲度香腮雪。五代后蜀编成的第一部文人词集，温庭筠、韦庄等十八家，写尽闺阁中的香与愁。',
+    chapters: () =>
+      perPiece(
+        from(
+          ...['1', '2', '3', '4', '5', '6', '7', '8', '9', 'x'].map(
+            (n) => `wudaishici/huajianji/huajianji-${n}-juan.json`,
+          ),
+        ),
+        true,
+      ),
+  },
+  {
+    name: '南唐二主词',
+    author: '李璟、李煜',
+    category: 4,
+    status: 1,
+    flags: ['前世', '梦回'],
+    desc: '问君能有几多愁，恰似一江春水向东流。南唐中主与后主的词，前半是宫中的春花秋月，后半是亡国后的梦里不知身是客。',
+    chapters: () => perPiece(from('wudaishici/nantang/poetrys.json'), true),
+  },
+  {
+    name: '水墨唐诗',
+    author: '佚名 选注',
+    category: 8,
+    status: 1,
+    flags: ['山水', '田园'],
+    desc: '一百七十余首唐诗，配以浅白的赏析，像一幅幅水墨小品。空山新雨后，天气晚来秋——读诗，也读诗背后的故事。',
+    chapters: () => perPiece(from('shuimotangshi/shuimotangshi.json'), true),
+  },
+  {
+    name: '声律启蒙',
+    author: '车万育',
+    category: 9,
+    status: 1,
+    flags: ['启蒙'],
+    desc: '云对雨，雪对风，晚照对晴空。按韵分编的对句读本，从单字对到十一字对，读来如唱歌一般，是学写诗词对联的入门功课。',
+    chapters: () => perPiece(from('mengxue/shenglvqimeng.json'), false),
+  },
+  {
+    name: '增广贤文',
+    author: '佚名',
+    category: 9,
+    status: 1,
+    flags: ['启蒙', '散文'],
+    desc: '路遥知马力，日久见人心。明清民间流传最广的格言集，许多今天还挂在嘴边的俗语都出自这里，朴素直白，句句是人情世故。',
+    chapters: () => perPiece(from('mengxue/zengguangxianwen.json'), false),
+  },
+  {
+    name: '幼学琼林',
+    author: '程登吉',
+    category: 5,
+    status: 1,
+    flags: ['异象', '神话'],
+    desc: '混沌初开，乾坤始奠。天文地理、人伦器用、花木鸟兽，古人把整个世界编进骈文里教给孩子，是一部用对句写成的百科全书。',
+    chapters: () => perPiece(from('mengxue/youxueqionglin.json'), false),
+  },
+  {
+    name: '蒙学四种',
+    author: '王应麟 等',
+    category: 2,
+    status: 1,
+    flags: ['成长'],
+    desc: '人之初，性本善。《三字经》《千字文》《百家姓》《弟子规》合为一册，是几百年来孩子们开蒙的第一本书。',
+    chapters: () =>
+      perPiece(
+        from('mengxue/sanzijing-new.json', 'mengxue/qianziwen.json', 'mengxue/baijiaxing.json', 'mengxue/dizigui.json'),
+        false,
+      ),
+  },
+  {
+    name: '朱子家训',
+    author: '朱柏庐',
+    category: 4,
+    status: 0,
+    flags: ['前世'],
+    desc: '一粥一饭，当思来处不易；半丝半缕，恒念物力维艰。短短五百余字的治家格言，配上宋元名家的咏物小词，是写给每个家庭的生活手册。',
+    chapters: () => [...perPiece(from('mengxue/zhuzijiaxun.json'), false), ...perPiece(ciBy('朱敦儒'), false)],
+  },
+];
+
+/** A small deterministic generator, so every fresh database has the same figures. */
+function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const DEMO_READERS = [
+  { uid: 'demo-reader-1', nick_name: '听雨楼主', sex: '女' },
+  { uid: 'demo-reader-2', nick_name: '青衫客', sex: '男' },
+  { uid: 'demo-reader-3', nick_name: '南山种豆', sex: '男' },
+  { uid: 'demo-reader-4', nick_name: '杏花疏影', sex: '女' },
+];
+
+const DEMO_REVIEWS = [
+  '睡前读上几章，心里特别安静。排版也舒服，推荐！',
+  '小时候背过的句子，现在再读才懂其中的意思。',
+  '每一章都不长，通勤路上刚好读完一章。',
+  '注释要是再多一点就更好了，不过原文本身已经很美。',
+  '反复读了好几遍，越读越有味道。',
+  '收藏了，慢慢看。',
+];
+
+export interface SeedSummary {
+  books: number;
+  chapters: number;
+  ms: number;
+}
+
+/** Fills an empty database with the demo catalog; answers what it wrote. */
+export function seed(db: DB, now = Math.floor(Date.now() / 1000)): SeedSummary {
+  const started = performance.now();
+  const insCategory = db.prepare('INSERT INTO categories (id, title, channel, position) VALUES (?, ?, ?, ?)');
+  const insFlag = db.prepare('INSERT INTO flags (category_id, name, position) VALUES (?, ?, ?)');
+  const insBook = db.prepare(
+    `INSERT INTO books (name, author, "desc", cover_path, banner_path, star, star_count, created_at, updated_at,
+       category_id, channel, status, reading, pointer, search_count, shelf_count, word_count, chapter_count)
+     VALUES (@name, @author, @desc, '', '', @star, @star_count, @created_at, @updated_at, @category_id, @channel,
+       @status, @reading, @pointer, @search_count, @shelf_count, @word_count, @chapter_count)`,
+  );
+  const setImages = db.prepare('UPDATE books SET cover_path = ?, banner_path = ? WHERE id = ?');
+  const insBookFlag = db.prepare('INSERT OR IGNORE INTO book_flags (book_id, flag_id) VALUES (?, ?)');
+  const insChapter = db.prepare(
+    'INSERT INTO chapters (book_id, chapter_index, name, content, word_count) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insUser = db.prepare('INSERT INTO users (uid, nick_name, sex, created_at, seen_at) VALUES (?, ?, ?, ?, ?)');
+  const insComment = db.prepare(
+    'INSERT INTO comments (user_id, book_id, comment_type, star, content, created_at) VALUES (?, ?, 0, ?, ?, ?)',
+  );
+  let chapterTotal = 0;
+  let bookTotal = 0;
+
+  db.transaction(() => {
+    const flagIds = new Map<string, number>();
+    for (const [i, c] of CATEGORIES.entries()) {
+      insCategory.run(c.id, c.title, c.channel, i);
+      for (const [j, f] of c.flags.entries()) {
+        flagIds.set(`${c.id}:${f}`, Number(insFlag.run(c.id, f, j).lastInsertRowid));
+      }
+    }
+    for (const [i, b] of BOOKS.entries()) {
+      const rand = rng(i + 1);
+      const raw = b.chapters();
+      if (raw.length === 0) throw new Error(`no chapters for ${b.name}`);
+      // One conversion per book: the separator never occurs in the texts.
+      const joined = toSimplified(raw.map((c) => c.name + '\u0001' + c.text).join('\u0002'));
+      const chapters = joined.split('\u0002').map((s) => {
+        const [name, text] = s.split('\u0001');
+        return { name, text };
+      });
+      const words = chapters.reduce((n, c) => n + c.text.replace(/\s/g, '').length, 0);
+      const category = CATEGORIES.find((c) => c.id === b.category)!;
+      const created = new Date((now - Math.floor(rand() * 400 + 5) * 86400) * 1000);
+      const id = Number(
+        insBook.run({
+          name: b.name,
+          author: b.author,
+          desc: b.desc,
+          star: Math.round((3.5 + rand() * 1.5) * 10) / 10,
+          star_count: Math.floor(rand() * 5000) + 20,
+          created_at: created.toISOString().slice(0, 10),
+          updated_at: now,
+          category_id: b.category,
+          channel: category.channel,
+          status: b.status,
+          reading: Math.floor(rand() * 90000) + 500,
+          pointer: Math.floor(rand() * 200000) + 1000,
+          search_count: Math.floor(rand() * 30000),
+          shelf_count: Math.floor(rand() * 20000),
+          word_count: words,
+          chapter_count: chapters.length,
+        }).lastInsertRowid,
+      );
+      setImages.run(`/covers/${id}.svg`, `/banners/${id}.svg`, id);
+      for (const f of b.flags) {
+        const flagId = flagIds.get(`${b.category}:${f}`);
+        if (flagId === undefined) throw new Error(`unknown flag ${f} for ${b.name}`);
+        insBookFlag.run(id, flagId);
+      }
+      chapters.forEach((c, n) => {
+        insChapter.run(id, n + 1, `第${n + 1}章 ${c.name}`, c.text, c.text.replace(/\s/g, '').length);
+      });
+      chapterTotal += chapters.length;
+      bookTotal++;
+    }
+    db.exec(`INSERT INTO books_fts (rowid, name, author, "desc") SELECT id, name, author, "desc" FROM books`);
+
+    const readers = DEMO_READERS.map((r, i) =>
+      Number(insUser.run(r.uid, r.nick_name, r.sex, now - 86400 * (30 - i), now).lastInsertRowid),
+    );
+    const rand = rng(9999);
+    for (let bookId = 1; bookId <= bookTotal; bookId += 2) {
+      const n = 1 + Math.floor(rand() * 3);
+      for (let k = 0; k < n; k++) {
+        insComment.run(
+          readers[(bookId + k) % readers.length],
+          bookId,
+          3 + Math.floor(rand() * 3),
+          DEMO_REVIEWS[(bookId * 3 + k) % DEMO_REVIEWS.length],
+          now - Math.floor(rand() * 86400 * 20),
+        );
+      }
+    }
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
+  })();
+
+  cache.clear();
+  allCi = undefined;
+  return { books: bookTotal, chapters: chapterTotal, ms: Math.round(performance.now() - started) };
+}

@@ -1,0 +1,30 @@
+// Server settings from the environment; the defaults (also in the README) are for local use.
+import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from '../config/build';
+
+export interface ServerSettings {
+  port: number;
+  /** The SQLite file; created and seeded when absent. */
+  dbPath: string;
+  aesKey: string;
+  /** 16-byte IV as 32 hex digits. */
+  aesIv: string;
+  /** Public origin without a trailing slash, put in front of cover and photo paths. */
+  publicUrl: string;
+  /** The built app, served on the same origin. */
+  staticDir: string;
+}
+
+export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
+  const port = Number(env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
+  const aesIv = env.AES_IV || DEFAULT_AES_IV;
+  if (!/^[0-9a-fA-F]{32}$/.test(aesIv)) throw new Error('AES_IV must be 32 hexadecimal digits');
+  return {
+    port,
+    dbPath: env.DB_PATH || 'data/novel.db',
+    aesKey: env.AES_KEY || DEFAULT_AES_KEY,
+    aesIv,
+    publicUrl: (env.PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+    staticDir: env.STATIC_DIR || 'dist',
+  };
+}

@@ -1,0 +1,218 @@
+// The request layer: every exchange with the content server goes through here. It adds the common
+// parameters, enciphers them into "json_value", deciphers the answer and never throws.
+import { appID } from '../app/globals';
+import { appConfig } from '../config';
+import { YRToast } from '../framework/toast';
+import { YRStorage } from '../library/storage';
+import { platform } from '../platform';
+import type { HttpClient, HttpMethod, HttpPort, HttpResponse } from '../platform';
+import { YRAes } from './aes';
+
+export class ApiResult {
+  success: boolean;
+  data?: any;
+
+  constructor(success: boolean, data?: unknown) {
+    this.success = success;
+    if (data !== undefined) this.data = data;
+  }
+}
+
+type Paras = Record<string, unknown>;
+
+const TIMEOUT_MS = 30000;
+const METHODS: Record<string, HttpMethod> = { get: 'GET', post: 'POST', delete: 'DELETE' };
+
+function isErrorObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'error' in value;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class YRApiReq {
+  private static _baseUrl: string | undefined;
+  private static _client: HttpClient | undefined;
+  private static _clientKey: { http: HttpPort; baseUrl: string } | undefined;
+  private static _version: string | undefined;
+  private static _uid: string | undefined;
+  private static _uidLookup: Promise<string> | undefined;
+  private static _connectivity = false;
+  static readonly _storage = new YRStorage('user.dat', 'yr_novel', true);
+
+  /** The content server origin; in a browser build without one, the page's own origin. */
+  static get baseUrl(): string {
+    if (YRApiReq._baseUrl !== undefined) return YRApiReq._baseUrl;
+    if (appConfig.contentUrl) return appConfig.contentUrl;
+    return typeof location !== 'undefined' ? location.origin : '';
+  }
+
+  static set baseUrl(value: string) {
+    YRApiReq._baseUrl = value.replace(/\/+$/, '');
+  }
+
+  /** Forgets every cached value (tests only: a real process keeps them for its whole life). */
+  static reset(): void {
+    YRApiReq._baseUrl = undefined;
+    YRApiReq._client = undefined;
+    YRApiReq._clientKey = undefined;
+    YRApiReq._version = undefined;
+    YRApiReq._uid = undefined;
+    YRApiReq._uidLookup = undefined;
+    YRApiReq._connectivity = false;
+  }
+
+  /** The one HTTP client; made again only when a test swaps the platform or the base URL. */
+  static instanceDio(): HttpClient {
+    const http = platform().http;
+    const baseUrl = YRApiReq.baseUrl;
+    const key = YRApiReq._clientKey;
+    if (!YRApiReq._client || !key || key.http !== http || key.baseUrl !== baseUrl) {
+      YRApiReq._client = http.create({
+        baseUrl,
+        headers: {
+          Accept: 'application/json, text/plain, */*',
+          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8n',
+        },
+        timeoutMs: TIMEOUT_MS,
+      });
+      YRApiReq._clientKey = { http, baseUrl };
+    }
+    void YRApiReq.initConnectivity();
+    return YRApiReq._client;
+  }
+
+  static async initConnectivity(): Promise<void> {
+    if (YRApiReq._connectivity) return;
+    YRApiReq._connectivity = true;
+    const network = platform().network;
+    network.onChange((connected) => {
+      if (!connected) YRToast.show('网络异常，请检查你的网络！');
+    });
+    try {
+      await network.connected();
+    } catch (e) {
+      console.log(`network state: ${errorText(e)}`);
+    }
+  }
+
+  static async appVersion(): Promise<string> {
+    if (YRApiReq._version === undefined) {
+      YRApiReq._version = (await platform().device.appInfo()).version;
+    }
+    return YRApiReq._version;
+  }
+
+  /** The installation id: cache, the shared file, the key store, the Android id, a new UUID. */
+  static getUid(): Promise<string> {
+    if (YRApiReq._uid !== undefined) return Promise.resolve(YRApiReq._uid);
+    // Requests that start together share one lookup, so they cannot settle on two random ids.
+    if (!YRApiReq._uidLookup) {
+      const lookup = YRApiReq.lookupUid().finally(() => {
+        if (YRApiReq._uidLookup === lookup) YRApiReq._uidLookup = undefined;
+      });
+      YRApiReq._uidLookup = lookup;
+    }
+    return YRApiReq._uidLookup;
+  }
+
+  private static async lookupUid(): Promise<string> {
+    const p = platform();
+    let uid: string | null = null;
+    const stored = await YRApiReq._storage.read();
+    if (typeof stored === 'string' && stored) uid = stored;
+    if (!uid) uid = (await p.secure.get('uid')) || null;
+    if (!uid) uid = (await p.device.androidId()) || null;
+    if (!uid) uid = crypto.randomUUID();
+    YRApiReq._uid = uid;
+    // Written in the background: a failure here must not fail the request.
+    YRApiReq._storage.write(uid).catch(() => false);
+    p.secure.set('uid', uid).catch(() => undefined);
+    return uid;
+  }
+
+  /** The caller's parameters followed by the common ones (a caller's own copy is replaced). */
+  private static async complete(paras: Paras | null | undefined, os: string): Promise<Paras> {
+    const out: Paras = { ...(paras ?? {}) };
+    out.os = os;
+    out.app_version = await YRApiReq.appVersion();
+    out.uid = await YRApiReq.getUid();
+    out.appId = appID;
+    return out;
+  }
+
+  private static path(url: string): string {
+    return url.startsWith('/') ? url : '/' + url;
+  }
+
+  private static plainQuery(paras: Paras): Record<string, string> {
+    const query: Record<string, string> = {};
+    for (const [k, v] of Object.entries(paras)) {
+      if (v === undefined || v === null) continue;
+      query[k] = typeof v === 'string' ? v : JSON.stringify(v);
+    }
+    return query;
+  }
+
+  /** The parsed answer: the whole body is Base64 ciphertext, possibly broken into lines. */
+  static async decode(response: Pick<HttpResponse, 'text'>): Promise<unknown> {
+    const body = response.text.replace(/\n/g, '');
+    return JSON.parse(await YRAes.decode(body));
+  }
+
+  static async requestSyn(
+    url: string,
+    paras?: Paras | null,
+    method: string = 'get',
+    opts: { formData?: FormData; upload?: boolean } = {},
+  ): Promise<ApiResult> {
+    try {
+      const httpMethod = METHODS[method.toLowerCase()];
+      if (!httpMethod) return new ApiResult(false);
+      const client = YRApiReq.instanceDio();
+      const completed = await YRApiReq.complete(paras, platform().device.os());
+      const query = opts.upload
+        ? YRApiReq.plainQuery(completed)
+        : { json_value: await YRAes.encode(JSON.stringify(completed)) };
+      const res = await client.request({
+        method: httpMethod,
+        path: YRApiReq.path(url),
+        query,
+        body: httpMethod === 'POST' ? opts.formData : undefined,
+      });
+      if (res.status !== 200) return new ApiResult(false);
+      const data = await YRApiReq.decode(res);
+      return new ApiResult(!isErrorObject(data), data);
+    } catch {
+      return new ApiResult(false);
+    }
+  }
+
+  static getSyn(url: string, paras?: Paras | null, opts: { method?: string } = {}): Promise<ApiResult> {
+    return YRApiReq.requestSyn(url, paras, opts.method ?? 'get');
+  }
+
+  /** The callback form: errors become toasts, and `success` only sees a good answer. */
+  static async get(url: string, paras: Paras | null | undefined, success: (data: any) => void): Promise<void> {
+    let data: unknown;
+    try {
+      const client = YRApiReq.instanceDio();
+      const completed = await YRApiReq.complete(paras, platform().device.os() === 'ios' ? 'ios' : 'android');
+      const res = await client.request({
+        method: 'GET',
+        path: YRApiReq.path(url),
+        query: { json_value: await YRAes.encode(JSON.stringify(completed)) },
+      });
+      data = await YRApiReq.decode(res);
+    } catch (e) {
+      YRToast.show(errorText(e));
+      return;
+    }
+    if (isErrorObject(data)) {
+      YRToast.show(String(data.message ?? ''));
+      return;
+    }
+    success(data);
+  }
+}
