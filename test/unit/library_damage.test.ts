@@ -1,0 +1,126 @@
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { YRBookStorage } from '../../src/library/book_storage';
+import { YRHistoryStorage } from '../../src/library/history_storage';
+import { salvageArray } from '../../src/library/json_salvage';
+import { installPlatform } from '../../src/platform';
+import { fakePlatform } from '../../src/platform/memory';
+import { book, ids } from '../support/library_fixtures';
+import { NodeFiles } from '../support/node_files';
+
+let files: NodeFiles;
+let docs: string;
+
+const shelfDir = () => join(docs, 'storage');
+const shelfFile = () => join(shelfDir(), 'book_storage.txt');
+const kept = (dir: string) => readdirSync(dir).filter((n) => n.includes('.bad-'));
+const json = (n: number) => JSON.stringify(book(n, { chapters: 2 }).toJson());
+const fiveBooks = () => `[${[1, 2, 3, 4, 5].map(json).join(',')}]`;
+
+beforeEach(() => {
+  files = new NodeFiles();
+  installPlatform(fakePlatform(files));
+  docs = join(files.base, 'documents');
+  mkdirSync(shelfDir(), { recursive: true });
+  YRBookStorage.reset();
+});
+
+describe('salvaging a damaged list text', () => {
+  it.each([
+    ['cut inside the third element', '[{"a":1},{"b":"x,]"},{"c":', [{ a: 1 }, { b: 'x,]' }]],
+    ['a garbled element in the middle', '[{"a":1}, {"b":}, {"c":[1,2]}]', [{ a: 1 }, { c: [1, 2] }]],
+    ['escaped quotes in texts', '[{"a":"say \\"hi\\", ok"},{"b":2', [{ a: 'say "hi", ok' }]],
+    ['not an array', '{"a":1}', []],
+    ['nothing', '', []],
+  ])('%s', (_, text, want) => {
+    expect(salvageArray(text)).toEqual(want);
+  });
+});
+
+describe('a damaged shelf file', () => {
+  const truncated = () => {
+    const whole = fiveBooks();
+    return whole.slice(0, whole.indexOf(json(4)) + 40);
+  };
+  const badMiddle = () =>
+    `[${[json(1), json(2), JSON.stringify({ ...book(3).toJson(), star: null }), json(4), json(5)].join(',')}]`;
+  const garbledMiddle = () => `[${json(1)},${json(2)},{"id":3,"name":},${json(4)},${json(5)}]`;
+
+  it.each([
+    ['cut short in the fourth record', truncated, [1, 2, 3]],
+    ['a record that fails to parse in the middle', badMiddle, [1, 2, 4, 5]],
+    ['a garbled record in the middle', garbledMiddle, [1, 2, 4, 5]],
+    ['a JSON object where the list belongs', () => '{"id":1}', []],
+  ])('%s: every readable book survives a save and the original stays on disk', async (_, make, want) => {
+    const original = make();
+    writeFileSync(shelfFile(), original);
+    await YRBookStorage.instance();
+    expect(ids(YRBookStorage._list)).toEqual(want);
+    expect(await YRBookStorage.add(book(9))).toBe(true);
+    const onDisk = (JSON.parse(readFileSync(shelfFile(), 'utf8')) as { id: number }[]).map((m) => m.id);
+    expect([...onDisk].sort()).toEqual([...want, 9].sort());
+    const aside = kept(shelfDir());
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(shelfDir(), aside[0]), 'utf8')).toBe(original);
+    await YRBookStorage.save();
+    expect(kept(shelfDir())).toHaveLength(1); // kept once, not at every save
+  });
+
+  it('a sound file is not kept aside', async () => {
+    writeFileSync(shelfFile(), fiveBooks());
+    await YRBookStorage.instance();
+    await YRBookStorage.add(book(9));
+    expect(kept(shelfDir())).toEqual([]);
+  });
+
+  it('a file that cannot be read at all is moved aside before the first save', async () => {
+    writeFileSync(shelfFile(), fiveBooks());
+    const read = files.readText.bind(files);
+    files.readText = async (p) => {
+      if (p.endsWith('book_storage.txt')) throw new Error('EIO');
+      return read(p);
+    };
+    await YRBookStorage.instance();
+    expect(YRBookStorage._list).toEqual([]);
+    files.readText = read;
+    expect(await YRBookStorage.add(book(9))).toBe(true);
+    const aside = kept(shelfDir());
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(shelfDir(), aside[0]), 'utf8')).toBe(fiveBooks());
+  });
+
+  it('when the damaged original cannot be kept, saves refuse to overwrite it', async () => {
+    const original = truncated();
+    writeFileSync(shelfFile(), original);
+    const write = files.writeText.bind(files);
+    files.writeText = async (p, t) => {
+      if (p.includes('.bad-')) throw new Error('ENOSPC');
+      await write(p, t);
+    };
+    await YRBookStorage.instance();
+    expect(await YRBookStorage.add(book(9))).toBe(false);
+    expect(readFileSync(shelfFile(), 'utf8')).toBe(original);
+    files.writeText = write; // room again: the next save keeps the original, then writes
+    expect(await YRBookStorage.save()).toBe(true);
+    expect(kept(shelfDir())).toHaveLength(1);
+    expect(ids(YRBookStorage._list)).toEqual([1, 9, 2, 3]);
+    expect((JSON.parse(readFileSync(shelfFile(), 'utf8')) as { id: number }[]).map((m) => m.id)).toEqual([1, 9, 2, 3]);
+  });
+});
+
+describe('a damaged history file', () => {
+  it('keeps its readable entries and the original', async () => {
+    const dir = join(docs, 'browse');
+    mkdirSync(dir, { recursive: true });
+    const whole = `[${[1, 2, 3].map(json).join(',')}]`;
+    const original = whole.slice(0, whole.length - 30);
+    writeFileSync(join(dir, 'history.txt'), original);
+    await YRHistoryStorage.shared().writeHistory(book(7));
+    const list = (JSON.parse(readFileSync(join(dir, 'history.txt'), 'utf8')) as { id: number }[]).map((m) => m.id);
+    expect(list).toEqual([7, 1, 2]);
+    const aside = kept(dir);
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(original);
+  });
+});
