@@ -18,6 +18,7 @@ export default defineConfig({
           name: 'browser',
           include: ['test/browser/**/*.test.ts'],
           testTimeout: 60000,
+          globalSetup: ['test/browser/global_setup.ts'],
           browser: {
             enabled: true,
             headless: true,
