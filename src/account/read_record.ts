@@ -1,0 +1,101 @@
+// The reading record: the books read in the reader, most recent first, with when each was last read.
+import { html, type TemplateResult } from 'lit';
+import { YRBaseState } from '../framework/base_state';
+import { Screen } from '../framework/screen';
+import { Book } from '../library/book';
+import { YRRecordStorage } from '../library/record_storage';
+import { getDte } from '../community/time_text';
+import { openReader } from '../catalog/home_scene';
+
+export class YRReadRecord extends YRBaseState {
+  /** The store's own list once loaded; absent until then (and when loading failed). */
+  list?: Book[];
+
+  override initState(): void {
+    this.title = '阅读记录';
+    this.actions = [
+      html`<span
+        class="yr-record-clear"
+        style="color:#fff;font-size:15px;padding:0 12px;line-height:50px;cursor:pointer"
+        @click=${() => this.onClear()}
+        >清除</span
+      >`,
+    ];
+    super.initState();
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    try {
+      await YRRecordStorage.instance();
+    } catch (e) {
+      // A record file that cannot be read leaves the screen blank rather than claiming "no record".
+      console.warn('reading record not loaded', e);
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => (this.list = YRRecordStorage.list ?? []));
+  }
+
+  onClear() {
+    YRRecordStorage.clear();
+    this.setState(() => (this.list = YRRecordStorage.list ?? []));
+  }
+
+  override onBody(): TemplateResult {
+    const list = this.list;
+    if (!list) return html`<div class="yr-record" style="background:#fff"></div>`;
+    if (list.length === 0) {
+      return html`
+        <div class="yr-record" style="background:#fff;position:relative">
+          <div
+            class="yr-record-empty"
+            style="position:absolute;left:0;right:0;top:${Screen.height / 3}px;text-align:center;color:#959595;font-size:14px"
+          >
+            没有阅读记录
+          </div>
+        </div>
+      `;
+    }
+    return html`
+      <div class="yr-record" style="background:#fff;overflow-y:auto">${list.map((book) => this.row(book))}</div>
+    `;
+  }
+
+  private row(book: Book): TemplateResult {
+    const upper = html`<div style="font-size:15px;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">
+      ${book.name ?? ''}
+    </div>`;
+    const lower = html`<div
+      class="yr-record-chapter"
+      style="font-size:13px;color:#959595;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-height:1em"
+    >
+      ${book.lastChapter?.name ?? ''}
+    </div>`;
+    const author = html`<div class="yr-record-time" style="font-size:12px;color:#959595">
+      上次阅读：${getDte(book.readDate)}
+    </div>`;
+    return html`
+      <div
+        class="yr-record-row"
+        style="padding:15px;border-bottom:1px solid #eeeeee;cursor:pointer"
+        @click=${() => void openReader(book)}
+      >
+        <div style="display:flex;align-items:flex-start;height:80px">
+          <div style="width:60px;height:80px;flex:none;background:#e4e4e4">
+            <img src=${book.image_url || 'img/no-face.png'} alt="" style="width:100%;height:100%;display:block" />
+          </div>
+          <div style="width:10px;flex:none"></div>
+          <div style="flex:1;min-width:0;height:100%;display:flex;flex-direction:column">
+            ${upper}
+            <div style="height:5px"></div>
+            ${lower}
+            <div style="margin-top:auto">${author}</div>
+          </div>
+        </div>
+      </div>
+    `;
+  }
+}
+
+customElements.define('yr-read-record', YRReadRecord);
