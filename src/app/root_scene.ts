@@ -1,0 +1,179 @@
+// The root screen: the four main tabs over a paged view that does not swipe, the first-run
+// consent dialog, and the interstitial after a long stay in the background.
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { YRApiReq } from '../api/api_req';
+import { YRHome } from '../catalog/home_scene';
+import { YRSecondScene } from '../catalog/second_scene';
+import { YRThirdScene } from '../community/third_scene';
+import { YRForthScene } from '../account/fourth_scene';
+import { adCalls } from '../framework/ad_calls';
+import { YRBaseWidget, type Widget } from '../framework/base_state';
+import { nav } from '../framework/navigator';
+import { tabView } from '../framework/tab_view';
+import { WebWidget } from '../framework/web_widget';
+import { platform } from '../platform';
+import type { PreferencesPort } from '../platform';
+import { YRBackgroundRule, nowSeconds } from './background_rule';
+import { pageController } from './globals';
+import { ensureRootStyles } from './root_styles';
+
+export const PROTOCOL_KEY = 'protocol_ready';
+
+// The profile module answers whether unread messages wait; until it is there, none do.
+const userModules = import.meta.glob<{ User?: { isMsg(): boolean } }>('../api/user.ts', { eager: true });
+function hasUnread(): boolean {
+  try {
+    return userModules['../api/user.ts']?.User?.isMsg() ?? false;
+  } catch {
+    return false;
+  }
+}
+
+const TABS = [
+  { label: '首页', icon: 'img/first_icon.png' },
+  { label: '精选', icon: 'img/second_icon.png' },
+  { label: '社区', icon: 'img/third_icon.png' },
+  { label: '设置', icon: 'img/fourth_icon.png' },
+] as const;
+
+/** The consent text after the two links, line by line. */
+export const CONSENT_LINES = [
+  '帮助您了解我们收集，使用，存储和个人信息的情况以及您享有的相关权利。',
+  '1、我们会申请存储权限，用于您储存书籍。',
+  '2、我们会申请相机权限，用于您上传头像使用。',
+  '3、未经您同意，我们不会从第三方获取、共享或向其提供您的信息。 ',
+  '如果您同意请点击，"同意继续按钮" 以接受我们的服务。',
+];
+
+@customElement('yr-root-scene')
+export class YRRootScene extends YRBaseWidget {
+  /** Created once with the root and never replaced. */
+  readonly pages: HTMLElement[] = [new YRHome(), new YRSecondScene(), new YRThirdScene(), new YRForthScene()];
+  currentIndex = 0;
+  readonly background = new YRBackgroundRule();
+  prefs: PreferencesPort | undefined;
+  /** Whether consent was given, known once the preference store has answered. */
+  protocolReady: boolean | undefined;
+  /** Seconds since the epoch; tests set the clock. */
+  now: () => number = nowSeconds;
+  private unlistenLifecycle: (() => void) | undefined;
+  private unlistenPages: (() => void) | undefined;
+
+  override initState(): void {
+    ensureRootStyles();
+    this.unlistenLifecycle = platform().lifecycle.onChange((state) => {
+      if (this.background.onLifecycle(state, this.now())) adCalls.showInterstitialAd();
+    });
+    this.unlistenPages = pageController.addListener(() => this.onPageChanged(pageController.index));
+    void this.loadProtocol();
+  }
+
+  override dispose(): void {
+    this.unlistenLifecycle?.();
+    this.unlistenPages?.();
+  }
+
+  async loadProtocol(): Promise<void> {
+    const prefs = platform().preferences;
+    try {
+      this.protocolReady = (await prefs.getString(PROTOCOL_KEY)) !== null;
+    } catch (e) {
+      // Without a preference store the tabs stay and consent is not asked.
+      console.warn('preferences unavailable', e);
+      return;
+    }
+    this.setState(() => (this.prefs = prefs));
+  }
+
+  onTap(index: number): void {
+    pageController.jumpToPage(index);
+  }
+
+  onPageChanged(index: number): void {
+    this.setState(() => (this.currentIndex = index));
+    adCalls.showRewardAndInterstitial();
+  }
+
+  /** "用户协议" opens the privacy page and "隐私政策" the agreement page, as the mine screen does. */
+  openLink(which: 'agreement' | 'privacy'): Promise<unknown> {
+    const origin = YRApiReq.baseUrl;
+    const screen =
+      which === 'agreement'
+        ? new WebWidget({ url: `${origin}/privacy_policy.html`, title: '用户协议' })
+        : new WebWidget({ url: `${origin}/user_agreement.html`, title: '隐私政策' });
+    return nav.push(screen);
+  }
+
+  async agree(): Promise<void> {
+    await this.prefs?.setString(PROTOCOL_KEY, '1');
+    this.setState(() => (this.protocolReady = true));
+  }
+
+  disagree(): void {
+    platform().lifecycle.exitApp();
+  }
+
+  override build(): Widget {
+    if (this.prefs && this.protocolReady === false) return this.consent();
+    return this.tabs();
+  }
+
+  private consent(): Widget {
+    const link = (text: string, which: 'agreement' | 'privacy') =>
+      html`<a
+        class="yr-consent-link"
+        href="#"
+        @click=${(e: Event) => {
+          e.preventDefault();
+          void this.openLink(which);
+        }}
+        >${text}</a
+      >`;
+    return html`<div class="yr-consent-page">
+      <div class="yr-alert" role="alertdialog" aria-labelledby="yr-alert-title">
+        <div class="yr-alert-title" id="yr-alert-title">温馨提示</div>
+        <div class="yr-alert-content">
+          <p class="yr-alert-text">
+            欢迎使用Ornila，我们将通过${link('《用户协议》', 'agreement')}和${link('《隐私政策》', 'privacy')}${CONSENT_LINES.map(
+              (line) => html`${line}<br />`,
+            )}
+          </p>
+        </div>
+        <div class="yr-alert-actions">
+          <button class="yr-alert-action yr-disagree" @click=${() => this.disagree()}>不同意</button>
+          <button class="yr-alert-action yr-agree" @click=${() => void this.agree()}>同意继续</button>
+        </div>
+      </div>
+    </div>`;
+  }
+
+  private tabs(): Widget {
+    const badge = hasUnread();
+    return html`<div class="yr-root">
+      <div class="yr-root-pages">
+        ${tabView(pageController, this.pages, { swipe: false, redraw: () => this.requestUpdate() })}
+      </div>
+      <nav class="yr-bottom-bar" role="tablist">
+        ${TABS.map((t, i) => {
+          const selected = i === this.currentIndex;
+          const icon = html`<span
+            class="yr-bottom-icon"
+            style="-webkit-mask-image:url(${t.icon});mask-image:url(${t.icon})"
+          ></span>`;
+          return html`<button
+            class="yr-bottom-item ${selected ? 'yr-selected' : ''}"
+            role="tab"
+            aria-selected=${selected ? 'true' : 'false'}
+            @click=${() => this.onTap(i)}
+          >
+            <span class="yr-bottom-icon-wrap"
+              >${icon}${i === 3 && badge ? html`<span class="yr-badge"></span>` : nothing}</span
+            >
+            <span class="yr-bottom-label">${t.label}</span>
+          </button>`;
+        })}
+      </nav>
+    </div>`;
+  }
+}

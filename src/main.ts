@@ -1,0 +1,20 @@
+// Start-up: platform, application id, the root, then the background loads of settings and lists.
+import { YRAppScene } from './app/app_scene';
+import { getAppID, jPush, setAppID } from './app/globals';
+import { setupIonic } from './framework/ionic';
+import { YRDownloadStorage } from './library/download_storage';
+import { installPlatform, platform } from './platform';
+import { capacitorPlatform } from './platform/capacitor';
+
+async function main(): Promise<void> {
+  setupIonic();
+  installPlatform(capacitorPlatform());
+  // Without the package information nothing is shown.
+  setAppID(await getAppID());
+  document.body.appendChild(new YRAppScene());
+  void YRDownloadStorage.instance().catch((e: unknown) => console.warn('download list', e));
+  jPush();
+  await platform().orientation.lockPortrait();
+}
+
+void main();
