@@ -4,6 +4,7 @@ import { YRBaseState } from '../framework/base_state';
 import { Screen } from '../framework/screen';
 import { Book } from '../library/book';
 import { YRRecordStorage } from '../library/record_storage';
+import { YRBookItem } from '../catalog/book_item';
 import { getDte } from '../community/time_text';
 import { openReader } from '../catalog/home_scene';
 
@@ -63,17 +64,13 @@ export class YRReadRecord extends YRBaseState {
   }
 
   private row(book: Book): TemplateResult {
-    const upper = html`<div style="font-size:15px;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">
-      ${book.name ?? ''}
-    </div>`;
-    const lower = html`<div
-      class="yr-record-chapter"
-      style="font-size:13px;color:#959595;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-height:1em"
-    >
+    const cut = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
+    const upper = html`<div style="font-size:15px;color:#000;${cut}">${book.name ?? ''}</div>`;
+    const lower = html`<div class="yr-record-chapter" style="font-size:13px;color:#959595;${cut};min-height:1em">
       ${book.lastChapter?.name ?? ''}
     </div>`;
     const author = html`<div class="yr-record-time" style="font-size:12px;color:#959595">
-      上次阅读：${getDte(book.readDate)}
+      ${`上次阅读：${getDte(book.readDate)}`}
     </div>`;
     return html`
       <div
@@ -81,18 +78,7 @@ export class YRReadRecord extends YRBaseState {
         style="padding:15px;border-bottom:1px solid #eeeeee;cursor:pointer"
         @click=${() => void openReader(book)}
       >
-        <div style="display:flex;align-items:flex-start;height:80px">
-          <div style="width:60px;height:80px;flex:none;background:#e4e4e4">
-            <img src=${book.image_url || 'img/no-face.png'} alt="" style="width:100%;height:100%;display:block" />
-          </div>
-          <div style="width:10px;flex:none"></div>
-          <div style="flex:1;min-width:0;height:100%;display:flex;flex-direction:column">
-            ${upper}
-            <div style="height:5px"></div>
-            ${lower}
-            <div style="margin-top:auto">${author}</div>
-          </div>
-        </div>
+        ${YRBookItem.listCustomItem(book, lower, upper, { author, imageWidth: 60 })}
       </div>
     `;
   }

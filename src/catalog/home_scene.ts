@@ -8,6 +8,7 @@ import { nav } from '../framework/navigator';
 import { pageController } from '../app/globals';
 import { Book } from '../library/book';
 import { YRBookStorage } from '../library/book_storage';
+import { YRBookItem } from './book_item';
 import { YRDownItem, YRDownMenu } from './down_menu';
 import { YRReadRecord } from '../account/read_record';
 
@@ -22,9 +23,6 @@ export async function openReader(book: Book): Promise<void> {
   const Reader = (await load()).YRReadBook as new (book: Book) => HTMLElement;
   await nav.push(new Reader(book));
 }
-
-/** Cover width divided by height. */
-const coverRate = 0.75;
 
 export function progressText(book: Book): string {
   return book.lastChapter ? `读至 - ${book.lastChapter.name ?? ''}` : '未读';
@@ -95,7 +93,7 @@ export class YRHome extends YRBaseState {
   }
 
   get height(): number {
-    return this.width / coverRate;
+    return this.width / YRBookItem.rate;
   }
 
   get headHeight(): number {
@@ -352,7 +350,7 @@ export class YRHome extends YRBaseState {
     const h = this.height;
     return html`
       <div class="yr-home-cover" style="position:relative;width:${w}px;height:${h}px;flex:none">
-        ${this.cover(book, w, h)}
+        ${YRBookItem.bookImage(book, w)}
         ${
           this.isEdit
             ? html`<div style="position:absolute;inset:0;background:rgba(0,0,0,0.7)">
@@ -367,13 +365,6 @@ export class YRHome extends YRBaseState {
         }
       </div>
     `;
-  }
-
-  private cover(book: Book, w: number, h: number): TemplateResult {
-    const src = book.image_url ? book.image_url : 'img/no-face.png';
-    return html`<div style="width:${w}px;height:${h}px;background:#e4e4e4;box-shadow:0 0 5px 1px rgba(0,0,0,0.12)">
-      <img src=${src} alt="" style="width:100%;height:100%;display:block;object-fit:fill" />
-    </div>`;
   }
 
   bookItems(): TemplateResult {
