@@ -31,6 +31,7 @@ export class BookListFile {
 
   /** Every book that can be read, in file order. */
   async load(): Promise<Book[]> {
+    await this.dropStaleTemporaries();
     const { items, damaged, text } = await loadList(this.storage);
     const books: Book[] = [];
     let bad = damaged;
@@ -48,6 +49,20 @@ export class BookListFile {
       await this.keepAside();
     }
     return books;
+  }
+
+  /** Temporaries of this file left by a write that was cut off; no save of ours runs before the load. */
+  private async dropStaleTemporaries(): Promise<void> {
+    try {
+      const files = platform().files;
+      const dir = await this.storage._localPath();
+      const prefix = `${this.storage.fileName}.`;
+      for (const name of await files.list(dir)) {
+        if (name.startsWith(prefix) && name.endsWith('.tmp')) await files.remove(`${dir}/${name}`);
+      }
+    } catch {
+      // left for the next start
+    }
   }
 
   private async keepAside(): Promise<boolean> {

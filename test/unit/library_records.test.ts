@@ -26,7 +26,7 @@ describe('Book JSON', () => {
     expect(Object.keys(json)).toEqual(BOOK_KEYS);
     expect(json.chapters).toBeNull();
     expect(json.banner_image_url).toBeNull();
-    expect(Book.fromJson(JSON.parse(JSON.stringify(json))).chapters).toBeUndefined();
+    expect(Book.fromJson(JSON.parse(JSON.stringify(json)) as Record<string, unknown>).chapters).toBeUndefined();
   });
 
   it('round-trips a stored book with chapters, position and download state', () => {
