@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { YRApiReq } from '../../src/api/api_req';
+import { User } from '../../src/api/user';
+import { YRToast } from '../../src/framework/toast';
+import { installPlatform } from '../../src/platform';
+import { fakePlatform, type FakePlatform } from '../../src/platform/memory';
+import { startTestServer, type TestServer } from './support/server';
+
+let server: TestServer;
+let p: FakePlatform;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  p = fakePlatform();
+  installPlatform(p);
+  YRApiReq.reset();
+  YRApiReq.baseUrl = server.url;
+  YRToast.host = () => {};
+  User.model = new User();
+  User._complete = undefined;
+});
+
+const offline = () => (YRApiReq.baseUrl = 'http://127.0.0.1:1');
+
+describe('User.fromJson', () => {
+  it('reads the profile and drops "advert"', () => {
+    const u = User.fromJson({
+      id: 7,
+      nick_name: '青衫客',
+      sex: '男',
+      photo_url: 'http://x/p.png',
+      unread_meesage_count: 3,
+      advert: 1,
+    });
+    expect(u.toJson()).toEqual({
+      id: 7,
+      nick_name: '青衫客',
+      sex: '男',
+      photo_url: 'http://x/p.png',
+      unread_meesage_count: 3,
+    });
+  });
+
+  it.each([
+    ['a text id', { id: '7' }],
+    ['a fractional count', { unread_meesage_count: 1.5 }],
+    ['a numeric nick name', { nick_name: 12 }],
+    ['a text advert', { advert: 'yes' }],
+    ['a list', [1, 2]],
+  ])('rejects %s', (_, map) => {
+    expect(() => User.fromJson(map)).toThrow();
+  });
+});
+
+describe('User.reload', () => {
+  it('first start without network: nothing known, each callback once, a save caller twice', async () => {
+    offline();
+    const calls: string[] = [];
+    await User.reload(() => calls.push('detail'));
+    await User.reload(() => calls.push('mine'), { save: true });
+    expect(User.model.toJson()).toEqual({});
+    expect(User.isMsg()).toBe(false);
+    expect(calls).toEqual(['detail', 'mine', 'mine']);
+  });
+
+  it('a later start without network shows the cached profile', async () => {
+    await p.preferences.setString('user', JSON.stringify({ id: 9, nick_name: '听雨楼主', unread_meesage_count: 2 }));
+    offline();
+    let seen: User | undefined;
+    await User.reload((u) => (seen = u));
+    expect(seen?.toJson()).toEqual({ id: 9, nick_name: '听雨楼主', unread_meesage_count: 2 });
+    expect(User.isMsg()).toBe(true);
+  });
+
+  it('a good answer replaces the profile and is cached', async () => {
+    await User.reload();
+    const row = server.db.prepare('SELECT id FROM users WHERE uid = ?').get(await YRApiReq.getUid()) as { id: number };
+    expect(User.model.id).toBe(row.id);
+    expect(JSON.parse((await p.preferences.getString('user'))!)).toMatchObject({ id: row.id, unread_meesage_count: 0 });
+  });
+
+  it.each([
+    [0, false],
+    [3, true],
+  ])('%i unread messages make isMsg %s', async (count, expected) => {
+    await User.reload();
+    const id = User.model.id!;
+    const other = Number(
+      server.db.prepare('INSERT INTO users (uid, created_at, seen_at) VALUES (?, 0, 0)').run(`other-${count}`)
+        .lastInsertRowid,
+    );
+    const comment = Number(
+      server.db.prepare("INSERT INTO comments (user_id, content, created_at) VALUES (?, '帖子', 0)").run(id)
+        .lastInsertRowid,
+    );
+    for (let i = 0; i < count; i++) {
+      server.db
+        .prepare(
+          "INSERT INTO notifications (user_id, from_id, comment_id, obj_type, created_at, updated_at) VALUES (?, ?, ?, 'pointer', 0, 0)",
+        )
+        .run(id, other, comment);
+    }
+    await User.reload();
+    expect(User.model.unread_meesage_count).toBe(count);
+    expect(User.isMsg()).toBe(expected);
+  });
+
+  it('two screens reloading: the second screen hears, then the standing observer', async () => {
+    const calls: string[] = [];
+    await User.reload(() => calls.push('mine'), { save: true });
+    calls.length = 0;
+    await User.reload(() => calls.push('profile'));
+    expect(calls).toEqual(['profile', 'mine']);
+  });
+
+  it('a damaged cache fails before any callback', async () => {
+    await p.preferences.setString('user', '{not json');
+    const calls: string[] = [];
+    await expect(User.reload(() => calls.push('x'))).rejects.toThrow();
+    expect(calls).toEqual([]);
+  });
+});
