@@ -232,13 +232,15 @@ describe('answers that are not plain successes', () => {
     expect(r).toEqual({ success: label.includes('error') ? false : true, data: value });
   });
 
-  it.each([
-    ['a body that is not Base64', { status: 200, text: '<html>busy</html>' }],
-    ['a ciphertext of text that is not JSON', null],
-    ['no server at all', 'refused'],
-  ])('%s fails without data', async (_, body) => {
-    if (body === 'refused') YRApiReq.baseUrl = 'http://127.0.0.1:1';
-    else recording(async () => body ?? { status: 200, text: await YRAes.encode('not json {') });
+  it.each<[string, () => void]>([
+    ['a body that is not Base64', () => recording(async () => ({ status: 200, text: '<html>busy</html>' }))],
+    [
+      'a ciphertext of text that is not JSON',
+      () => recording(async () => ({ status: 200, text: await YRAes.encode('not json {') })),
+    ],
+    ['no server at all', () => (YRApiReq.baseUrl = 'http://127.0.0.1:1')],
+  ])('%s fails without data', async (_, arrange) => {
+    arrange();
     expect(await YRApiReq.getSyn('/api/v1/info')).toEqual({ success: false });
   });
 });
@@ -267,7 +269,7 @@ describe('the callback form', () => {
 describe('the installation id', () => {
   const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-  it.each([
+  it.each<[string, { file?: string; secure?: string; android?: string }, string | RegExp]>([
     ['the shared file', { file: 'id-from-file', secure: 'id-from-keychain', android: 'android-id' }, 'id-from-file'],
     ['the key store', { secure: 'id-from-keychain', android: 'android-id' }, 'id-from-keychain'],
     ['the Android id', { android: 'android-id' }, 'android-id'],
