@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDte, translate } from '../../src/community/time_text';
 
-// A zone without daylight saving, so local clock texts are the same on every machine.
-process.env.TZ = 'Asia/Shanghai';
+// A zone without daylight saving, so local clock texts are the same on every machine; put back
+// afterwards, since test files may share a worker process.
+const zone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Asia/Shanghai';
+});
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 /** Milliseconds of a Shanghai wall-clock time (UTC+8). */
 function local(y: number, mo: number, d: number, h: number, mi = 0, s = 0): number {
