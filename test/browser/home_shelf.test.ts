@@ -231,8 +231,8 @@ describe('drop-down menu', () => {
     const chosen: [string, number][] = [];
     const items = [new YRDownItem('书架管理'), new YRDownItem('阅读记录')];
     const first = YRDownMenu.show(anchorAt(200, 100), items, (item, i) => chosen.push([item.title, i]));
-    (await until(() => !!document.querySelector('.yr-down-item'), 'entries'),
-      document.querySelectorAll<HTMLElement>('.yr-down-item')[1].click());
+    await until(() => !!document.querySelector('.yr-down-item'), 'entries');
+    document.querySelectorAll<HTMLElement>('.yr-down-item')[1].click();
     await first;
     const second = YRDownMenu.show(anchorAt(200, 100), items, (item, i) => chosen.push([item.title, i]));
     await until(() => !!document.querySelector('.yr-down-menu-layer'), 'layer');
