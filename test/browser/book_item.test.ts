@@ -108,7 +108,12 @@ describe('cards', () => {
     expect(found.map(colour)).toEqual(colours);
     // the row is held to the cover height
     expect(box(root.querySelector('.yr-book-cover')!)).toEqual([65, 86.7]);
-    expect(root.querySelector('.yr-list-item > div')!.getBoundingClientRect().height).toBeCloseTo(86.67, 1);
+    const row = root.querySelector('.yr-list-item > div')!.getBoundingClientRect();
+    expect(row.height).toBeCloseTo(86.67, 1);
+    // the author line sits at the bottom of the row, under name and description
+    const author = root.querySelector('.yr-book-author')!.getBoundingClientRect();
+    expect(author.top).toBeGreaterThan(root.querySelector('.yr-book-desc')!.getBoundingClientRect().bottom);
+    expect(row.bottom - author.bottom).toBeLessThan(4);
   });
 
   it('listItem takes the given tags instead of the defaults', () => {
