@@ -1,0 +1,187 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { YRAes } from '../../src/api/aes';
+import { staticFile } from '../../server/static';
+import { startTestServer, type TestServer } from './support/server';
+
+let server: TestServer;
+let staticDir: string;
+
+beforeAll(async () => {
+  staticDir = mkdtempSync(join(tmpdir(), 'novel-static-'));
+  mkdirSync(join(staticDir, 'assets'));
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(staticDir, 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(join(tmpdir(), 'novel-outside.txt'), 'secret');
+  server = await startTestServer({ STATIC_DIR: staticDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+const common = { os: 'android', app_version: '1.0.0', uid: 'server-test-uid', appId: 'com.ornila.novel' };
+
+async function call(path: string, jsonValue: string | undefined, init?: RequestInit) {
+  const url = new URL(server.url + path);
+  if (jsonValue !== undefined) url.searchParams.set('json_value', jsonValue);
+  const res = await fetch(url, init);
+  const text = await res.text();
+  return { status: res.status, text, value: JSON.parse(await YRAes.decode(text)) as any };
+}
+
+const sealed = async (value: unknown) => YRAes.encode(JSON.stringify(value));
+
+describe('bad input answers an enciphered error object', () => {
+  it.each<[string, string, () => Promise<string | undefined>, number]>([
+    ['no json_value', '/api/v1/info', async () => undefined, 400],
+    ['garbage Base64', '/api/v1/info', async () => '%%%not base64%%%', 400],
+    ['Base64 that is no ciphertext', '/api/v1/info', async () => btoa('hello world, hello'), 400],
+    ['a ciphertext of no JSON', '/api/v1/info', () => YRAes.encode('uid=1'), 400],
+    ['a JSON list', '/api/v1/info', () => sealed([common]), 400],
+    ['no uid', '/api/v1/info', () => sealed({ ...common, uid: undefined }), 400],
+    ['a numeric uid', '/api/v1/info', () => sealed({ ...common, uid: 12 }), 400],
+    ['a blank uid', '/api/v1/info', () => sealed({ ...common, uid: '   ' }), 400],
+    ['"reading" as a word', '/api/v1/books/1', () => sealed({ ...common, reading: '很多' }), 400],
+    ['"reading" as an object', '/api/v1/books/1', () => sealed({ ...common, reading: { n: 1 } }), 400],
+    ['an unknown book', '/api/v1/books/99999', () => sealed(common), 404],
+    ['chapters of an unknown book', '/api/v1/books/99999/chapters', () => sealed(common), 404],
+    ['an unknown chapter', '/api/v1/chapters/99999999', () => sealed(common), 404],
+    ['a book id in letters', '/api/v1/books/abc', () => sealed(common), 404],
+    ['a book id with an exponent', '/api/v1/books/1e3', () => sealed(common), 404],
+    ['a negative chapter id', '/api/v1/chapters/-1', () => sealed(common), 404],
+    ['a chapter id beyond range', '/api/v1/chapters/99999999999999999999', () => sealed(common), 404],
+    ['a quote in the id', "/api/v1/books/1'%20OR%20'1'='1", () => sealed(common), 404],
+    ['an unknown path', '/api/v1/nothing/here', () => sealed(common), 404],
+  ])('%s', async (_, path, jsonValue, code) => {
+    const r = await call(path, await jsonValue());
+    expect(r.status).toBe(200);
+    expect(r.value).toEqual({ error: code, message: expect.any(String) });
+    expect(r.value.message).not.toMatch(/at |Error|\.ts/);
+  });
+
+  it('a DELETE of a reading path is not served', async () => {
+    const r = await call('/api/v1/books/1', await sealed(common), { method: 'DELETE' });
+    expect(r.value.error).toBe(404);
+  });
+});
+
+describe('the reader', () => {
+  it('is created on the first sight of a uid and kept after', async () => {
+    const uid = `fresh-${Date.now()}`;
+    const count = () =>
+      (server.db.prepare('SELECT count(*) AS n FROM users WHERE uid = ?').get(uid) as { n: number }).n;
+    expect(count()).toBe(0);
+    const first = await call('/api/v1/info', await sealed({ ...common, uid }));
+    const again = await call('/api/v1/info', await sealed({ ...common, uid }));
+    expect(count()).toBe(1);
+    expect(first.value).toEqual({ id: expect.any(Number), unread_meesage_count: 0, advert: 0 });
+    expect(again.value.id).toBe(first.value.id);
+  });
+
+  it('sees the name, sex and photo once set', async () => {
+    const uid = `named-${Date.now()}`;
+    await call('/api/v1/info', await sealed({ ...common, uid }));
+    server.db
+      .prepare("UPDATE users SET nick_name = '杏花疏影', sex = '女', photo_path = '/photos/1.png' WHERE uid = ?")
+      .run(uid);
+    const r = await call('/api/v1/info', await sealed({ ...common, uid }));
+    expect(r.value).toMatchObject({ nick_name: '杏花疏影', sex: '女', photo_url: `${server.url}/photos/1.png` });
+  });
+});
+
+describe('book details', () => {
+  it('carry the book keys, related books of the same category first, and comments', async () => {
+    const r = await call('/api/v1/books/8', await sealed(common));
+    const book = r.value;
+    expect(Object.keys(book)).toEqual([
+      'id',
+      'name',
+      'author',
+      'desc',
+      'image_url',
+      'banner_image_url',
+      'star',
+      'created_at',
+      'chapter_count',
+      'category_name',
+      'flags',
+      'category_id',
+      'status',
+      'reading',
+      'star_count',
+      'comments_count',
+      'sum_comments_count',
+      'word_count',
+      'pointer',
+      'exchange',
+      'comments',
+    ]);
+    expect(book.flags.length).toBeGreaterThan(0);
+    expect(book.flags[0]).toEqual({ id: expect.any(Number), name: expect.any(String) });
+    expect(book.exchange[0].category_id).toBe(book.category_id);
+    expect(book.comments.length).toBe(Math.min(book.comments_count, 5));
+  });
+
+  it("mark only the reader's own comments as deletable", async () => {
+    const demo = (server.db.prepare("SELECT id FROM users WHERE uid = 'demo-reader-1'").get() as { id: number }).id;
+    const bookId = (
+      server.db.prepare('SELECT book_id FROM comments WHERE user_id = ? LIMIT 1').get(demo) as { book_id: number }
+    ).book_id;
+    const mine = await call(`/api/v1/books/${bookId}`, await sealed({ ...common, uid: 'demo-reader-1' }));
+    const theirs = await call(`/api/v1/books/${bookId}`, await sealed(common));
+    const ops = (b: any) => b.comments.map((c: any) => [c.nick_name === '听雨楼主', c.operation]);
+    expect(ops(mine.value).every(([own, op]: boolean[]) => own === op)).toBe(true);
+    expect(ops(theirs.value).every(([, op]: boolean[]) => op === false)).toBe(true);
+    expect(mine.value.comments.some((c: any) => c.operation)).toBe(true);
+  });
+});
+
+describe('pages and files', () => {
+  it.each([
+    ['/user_agreement.html', '用户协议'],
+    ['/privacy_policy.html', 'user.dat'],
+  ])('%s is a Chinese page about this app', async (path, words) => {
+    const res = await fetch(server.url + path);
+    expect(res.headers.get('content-type')).toMatch(/text\/html/);
+    const html = await res.text();
+    expect(html).toContain(words);
+    expect(html).toContain('安装标识');
+  });
+
+  it.each([
+    ['/', 200, '<title>app</title>'],
+    ['/assets/main.js', 200, 'console.log(1)'],
+    ['/missing.js', 404, undefined],
+    ['/..%2fnovel-outside.txt', 404, undefined],
+    ['/%2e%2e/%2e%2e/novel-outside.txt', 404, undefined],
+  ])('static %s', async (path, status, body) => {
+    const res = await fetch(server.url + path);
+    expect(res.status).toBe(status);
+    const text = await res.text();
+    if (body) expect(text).toContain(body);
+    else expect(text).not.toContain('secret');
+  });
+
+  it.each(['../novel-outside.txt', '/../novel-outside.txt', '/assets/../../novel-outside.txt', '/a\0b'])(
+    'the static folder keeps %j out',
+    async (path) => {
+      expect(await staticFile(staticDir, path)).toBeUndefined();
+    },
+  );
+
+  it('lets pages of other origins read the answers', async () => {
+    const res = await fetch(server.url + '/api/v1/info?json_value=x', {
+      headers: { Origin: 'http://localhost:63315' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const pre = await fetch(server.url + '/api/v1/comments/1', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:63315', 'Access-Control-Request-Method': 'DELETE' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-methods')).toContain('DELETE');
+  });
+});
