@@ -23,6 +23,15 @@ export async function loadList(storage: YRStorage): Promise<{ items: unknown[]; 
   }
 }
 
+function isWholeJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class BookListFile {
   /** Set while a damaged original still has to be kept aside; the next save does it first. */
   private aside: { text?: string } | undefined;
@@ -31,7 +40,7 @@ export class BookListFile {
 
   /** Every book that can be read, in file order. */
   async load(): Promise<Book[]> {
-    await this.dropStaleTemporaries();
+    await this.recoverTemporaries();
     const { items, damaged, text } = await loadList(this.storage);
     const books: Book[] = [];
     let bad = damaged;
@@ -51,14 +60,43 @@ export class BookListFile {
     return books;
   }
 
-  /** Temporaries of this file left by a write that was cut off; no save of ours runs before the load. */
-  private async dropStaleTemporaries(): Promise<void> {
+  /**
+   * Temporaries of this file left by a write that was cut off; no save of ours runs before the load.
+   * Where the platform's rename is not atomic (the web build removes the old file first), a cut-off
+   * save can leave only a finished temporary: the newest one that is whole JSON then becomes the file.
+   */
+  private async recoverTemporaries(): Promise<void> {
     try {
       const files = platform().files;
       const dir = await this.storage._localPath();
       const prefix = `${this.storage.fileName}.`;
-      for (const name of await files.list(dir)) {
-        if (name.startsWith(prefix) && name.endsWith('.tmp')) await files.remove(`${dir}/${name}`);
+      const stamp = (name: string) =>
+        name
+          .slice(prefix.length, -'.tmp'.length)
+          .split('-')
+          .map((part) => Number.parseInt(part, 36) || 0);
+      const names = (await files.list(dir))
+        .filter((n) => n.startsWith(prefix) && n.endsWith('.tmp'))
+        .sort((a, b) => {
+          const [ta, ca] = stamp(a);
+          const [tb, cb] = stamp(b);
+          return tb - ta || cb - ca;
+        });
+      if (names.length === 0) return;
+      const file = `${dir}/${this.storage.fileName}`;
+      let missing = !(await files.exists(file));
+      for (const name of names) {
+        const path = `${dir}/${name}`;
+        if (missing) {
+          const text = await files.readText(path);
+          if (text !== null && isWholeJson(text)) {
+            await files.rename(path, file);
+            console.log(`${this.storage.fileName}: recovered from ${name}`);
+            missing = false;
+            continue;
+          }
+        }
+        await files.remove(path);
       }
     } catch {
       // left for the next start

@@ -124,3 +124,21 @@ describe('a damaged history file', () => {
     expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(original);
   });
 });
+
+describe('temporaries left by a cut-off save', () => {
+  const tmp = (time: number, n: number) => `book_storage.txt.${time.toString(36)}-${n.toString(36)}.tmp`;
+  const list = (...books: number[]) => `[${books.map(json).join(',')}]`;
+
+  it.each([
+    ['old file already removed: the newest whole temporary becomes the file', null, [1, 2]],
+    ['old file still there: it stands and the temporaries go', list(1), [1]],
+  ])('%s', async (_, main, want) => {
+    if (main !== null) writeFileSync(shelfFile(), main);
+    writeFileSync(join(shelfDir(), tmp(1000, 1)), list(1));
+    writeFileSync(join(shelfDir(), tmp(2000, 1)), list(1, 2));
+    writeFileSync(join(shelfDir(), tmp(3000, 1)), list(1, 2, 3).slice(0, 50)); // cut off mid-write
+    await YRBookStorage.instance();
+    expect(ids(YRBookStorage._list)).toEqual(want);
+    expect(readdirSync(shelfDir())).toEqual(['book_storage.txt']);
+  });
+});
