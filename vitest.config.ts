@@ -6,6 +6,7 @@ const args = ['--disable-background-networking', '--disable-component-update', '
 
 export default defineConfig({
   define: { __APP_CONFIG__: JSON.stringify(readBuildConfig(process.env)) },
+  publicDir: 'src/assets',
   test: {
     projects: [
       {
