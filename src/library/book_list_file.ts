@@ -54,8 +54,10 @@ export class BookListFile {
       }
     }
     if (bad) {
+      // A damaged text is copied aside now; a file that could not be read at all is moved aside
+      // only when a save is about to replace it (it may read fine at the next start).
       this.aside = { text };
-      await this.keepAside();
+      if (text !== undefined) await this.keepAside();
     }
     return books;
   }

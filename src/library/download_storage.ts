@@ -36,7 +36,11 @@ export class YRDownloadStorage {
       result = await YRDownloadStorage.save();
     }
     // The queue gets the very object given, even when an equal entry was already listed.
-    void downloadFile.add(book);
+    try {
+      await downloadFile.add(book);
+    } catch (e) {
+      console.log('download list: queue refused the book', e);
+    }
     return result;
   }
 

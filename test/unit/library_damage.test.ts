@@ -83,6 +83,7 @@ describe('a damaged shelf file', () => {
     };
     await YRBookStorage.instance();
     expect(YRBookStorage._list).toEqual([]);
+    expect(kept(shelfDir())).toEqual([]); // untouched until a save would replace it
     files.readText = read;
     expect(await YRBookStorage.add(book(9))).toBe(true);
     const aside = kept(shelfDir());
