@@ -4,6 +4,7 @@ import { getAppID, jPush, setAppID } from './app/globals';
 import { setupIonic } from './framework/ionic';
 import { YRDownloadStorage } from './library/download_storage';
 import { installPlatform, platform } from './platform';
+import { YRReadConfig } from './reader/read_config';
 import { capacitorPlatform } from './platform/capacitor';
 
 async function main(): Promise<void> {
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   // Without the package information nothing is shown.
   setAppID(await getAppID());
   document.body.appendChild(new YRAppScene());
+  void YRReadConfig.sharedInstance().catch((e: unknown) => console.warn('reading settings', e));
   void YRDownloadStorage.instance().catch((e: unknown) => console.warn('download list', e));
   jPush();
   await platform().orientation.lockPortrait();

@@ -3,6 +3,7 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { YRApiReq } from '../api/api_req';
+import { User } from '../api/user';
 import { YRHome } from '../catalog/home_scene';
 import { YRSecondScene } from '../catalog/second_scene';
 import { YRThirdScene } from '../community/third_scene';
@@ -19,16 +20,6 @@ import { pageController } from './globals';
 import { ensureRootStyles } from './root_styles';
 
 export const PROTOCOL_KEY = 'protocol_ready';
-
-// The profile module answers whether unread messages wait; until it is there, none do.
-const userModules = import.meta.glob<{ User?: { isMsg(): boolean } }>('../api/user.ts', { eager: true });
-function hasUnread(): boolean {
-  try {
-    return userModules['../api/user.ts']?.User?.isMsg() ?? false;
-  } catch {
-    return false;
-  }
-}
 
 const TABS = [
   { label: '首页', icon: 'img/first_icon.png' },
@@ -149,10 +140,15 @@ export class YRRootScene extends YRBaseWidget {
   }
 
   private tabs(): Widget {
-    const badge = hasUnread();
+    // Read at each rebuild (a tab change, the consent step), as the badge follows the profile then.
+    const badge = User.isMsg();
     return html`<div class="yr-root">
       <div class="yr-root-pages">
-        ${tabView(pageController, this.pages, { swipe: false, redraw: () => this.requestUpdate() })}
+        ${tabView(pageController, this.pages, {
+          swipe: false,
+          animate: false,
+          redraw: () => this.requestUpdate(),
+        })}
       </div>
       <nav class="yr-bottom-bar" role="tablist">
         ${TABS.map((t, i) => {

@@ -16,12 +16,12 @@ const css = `
   background: #f44336; }
 .yr-bottom-label { font-size: 12px; line-height: 14px; }
 .yr-consent-page { position: absolute; inset: 0; background: #595959; display: flex; align-items: center;
-  justify-content: center; z-index: 10; }
+  justify-content: center; }
 .yr-alert { width: 270px; background: rgba(248,248,248,0.96); border-radius: 14px; overflow: hidden; text-align: center; }
 .yr-alert-title { font-size: 18px; color: rgba(0,0,0,0.54); font-weight: 600; padding: 19px 16px 2px; }
 .yr-alert-content { height: 240px; box-sizing: border-box; padding: 10px 10px 0; overflow-y: auto;
   overscroll-behavior: contain; -webkit-overflow-scrolling: touch; text-align: left; }
-.yr-alert-text { margin: 0; font-size: 14px; line-height: 1.5; color: rgba(0,0,0,0.45); white-space: pre-wrap; }
+.yr-alert-text { margin: 0; font-size: 14px; line-height: 1.5; color: rgba(0,0,0,0.45); }
 .yr-consent-link { color: #2196f3; text-decoration: none; }
 .yr-alert-actions { display: flex; border-top: 0.5px solid rgba(60,60,67,0.29); margin-top: 12px; }
 .yr-alert-action { flex: 1 1 0; height: 44px; border: 0; background: transparent; font-size: 17px; color: #007aff; cursor: pointer; }

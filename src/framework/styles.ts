@@ -3,7 +3,7 @@
 
 const css = `
 .yr-navigator { position: fixed; inset: 0; overflow: hidden; display: block; background: #fff; }
-.yr-route { position: absolute; inset: 0; background: #fff; display: flex; flex-direction: column; overflow: hidden; }
+.yr-route { position: absolute; inset: 0; isolation: isolate; background: #fff; display: flex; flex-direction: column; overflow: hidden; }
 .yr-route > * { flex: 1 1 auto; min-height: 0; }
 .yr-screen { display: flex; flex-direction: column; min-height: 0; min-width: 0; }
 .yr-scaffold { flex: 1 1 auto; display: flex; flex-direction: column; min-height: 0; background: #f7f7f7; }

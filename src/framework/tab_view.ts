@@ -14,7 +14,7 @@ function keepsAlive(page: unknown): boolean {
 export function tabView(
   controller: YRTabController,
   pages: readonly Widget[],
-  opts: { swipe: boolean; redraw: () => void },
+  opts: { swipe: boolean; redraw: () => void; animate?: boolean },
 ): Widget {
   const i = controller.index;
   const shift = `calc(${-i * 100}% + ${controller.dragDx}px)`;
@@ -26,7 +26,10 @@ export function tabView(
     @touchend=${h ? h.end : nothing}
     @touchcancel=${h ? h.end : nothing}
   >
-    <div class="yr-tabview-track ${controller.dragging ? 'yr-dragging' : ''}" style="transform:translateX(${shift})">
+    <div
+      class="yr-tabview-track ${controller.dragging || opts.animate === false ? 'yr-dragging' : ''}"
+      style="transform:translateX(${shift})"
+    >
       ${pages.map(
         (p, n) =>
           html`<div class="yr-tabview-page" data-index=${n} aria-hidden=${n === i ? 'false' : 'true'}>

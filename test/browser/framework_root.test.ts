@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { User } from '../../src/api/user';
+import { pageController } from '../../src/app/globals';
+import { YRRootScene } from '../../src/app/root_scene';
+import { platform } from '../../src/platform';
+import type { FakeLifecycle, MemoryPreferences } from '../../src/platform/memory';
+import { setUpApp, texts, until } from './framework_fixture';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  pageController.index = 0;
+  User.model = new User();
+});
+
+async function startRoot(consent: string | null) {
+  const app = setUpApp();
+  if (consent !== null) await platform().preferences.setString('protocol_ready', consent);
+  const root = new YRRootScene();
+  app.navigator.setRoot(root);
+  await until(() => root.prefs !== undefined, 'preferences');
+  await root.updateComplete;
+  return { ...app, root };
+}
+
+describe('root screen', () => {
+  it.each([
+    { stored: null, dialog: true },
+    { stored: '1', dialog: false },
+    { stored: '', dialog: false },
+  ])('with "protocol_ready" = $stored the consent dialog shows: $dialog', async ({ stored, dialog }) => {
+    const { root } = await startRoot(stored);
+    expect(root.querySelector('.yr-alert') !== null).toBe(dialog);
+    expect(root.querySelector('.yr-bottom-bar') !== null).toBe(!dialog);
+  });
+
+  it('"同意继续" stores "1" and shows the four tabs', async () => {
+    const { root } = await startRoot(null);
+    root.querySelector<HTMLButtonElement>('.yr-agree')!.click();
+    await until(() => root.querySelector('.yr-bottom-bar') !== null, 'tabs');
+    expect(await (platform().preferences as MemoryPreferences).getString('protocol_ready')).toBe('1');
+    expect(texts(root, '.yr-bottom-label')).toEqual(['首页', '精选', '社区', '设置']);
+  });
+
+  it('"不同意" ends the app', async () => {
+    const { root } = await startRoot(null);
+    root.querySelector<HTMLButtonElement>('.yr-disagree')!.click();
+    expect((platform().lifecycle as FakeLifecycle).exited).toBe(true);
+  });
+
+  it('each tab change asks for an ad once; tapping the current tab asks nothing', async () => {
+    const { root, ads } = await startRoot('1');
+    const before = ads.rewardAndInterstitial;
+    const tap = (i: number) => root.querySelectorAll<HTMLButtonElement>('.yr-bottom-item')[i].click();
+    tap(2);
+    tap(2);
+    await root.updateComplete;
+    expect(ads.rewardAndInterstitial - before).toBe(1);
+    expect(root.currentIndex).toBe(2);
+    expect(root.querySelector('.yr-bottom-item.yr-selected .yr-bottom-label')!.textContent).toBe('社区');
+    // The bookshelf's jump to the featured tab goes the same way.
+    pageController.jumpToPage(1);
+    await root.updateComplete;
+    expect(ads.rewardAndInterstitial - before).toBe(2);
+    expect(root.currentIndex).toBe(1);
+    // Pages were made once and stay on the page.
+    expect(root.pages.every((p) => p.isConnected)).toBe(true);
+  });
+
+  it.each([
+    { away: 180, asks: 0 },
+    { away: 181, asks: 1 },
+  ])('back after $away s in the background: $asks interstitial ask', async ({ away, asks }) => {
+    const { root, ads } = await startRoot('1');
+    const lifecycle = platform().lifecycle as FakeLifecycle;
+    let now = 10_000;
+    root.now = () => now;
+    lifecycle.emit('resumed');
+    lifecycle.emit('paused');
+    now += away;
+    lifecycle.emit('resumed');
+    expect(ads.interstitial).toBe(asks);
+  });
+
+  it.each([
+    { unread: undefined, badge: false },
+    { unread: 0, badge: false },
+    { unread: 3, badge: true },
+  ])('with $unread unread messages the fourth tab has a badge: $badge', async ({ unread, badge }) => {
+    const { root } = await startRoot('1');
+    User.model.unread_meesage_count = unread;
+    // The badge follows the profile at the next rebuild (a tab change).
+    root.querySelectorAll<HTMLButtonElement>('.yr-bottom-item')[1].click();
+    await root.updateComplete;
+    const items = root.querySelectorAll('.yr-bottom-item');
+    expect(items[3].querySelector('.yr-badge') !== null).toBe(badge);
+    expect([0, 1, 2].some((i) => items[i].querySelector('.yr-badge'))).toBe(false);
+  });
+});
