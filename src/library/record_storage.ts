@@ -46,9 +46,12 @@ export class YRRecordStorage {
 
   /** Empties the record; the file follows without being waited for. */
   static clear(): void {
-    if (YRRecordStorage.list) YRRecordStorage.list.length = 0;
-    else YRRecordStorage.list = [];
-    void YRRecordStorage.save();
+    YRRecordStorage.list?.splice(0);
+    // Also after a load still under way, which would otherwise bring the old records back.
+    void YRRecordStorage.instance().then(() => {
+      YRRecordStorage.list!.splice(0);
+      return YRRecordStorage.save();
+    });
   }
 
   static reset(): void {

@@ -235,12 +235,16 @@ describe('reading record', () => {
     ]);
   });
 
-  it('clear empties the record and its file', async () => {
+  it.each([
+    ['a loaded record', true],
+    ['a record not loaded yet', false],
+  ])('clear empties %s and its file', async (_, loaded) => {
     seed('book_record.txt', [book(1), book(2)]);
-    await YRRecordStorage.instance();
+    if (loaded) await YRRecordStorage.instance();
     YRRecordStorage.clear();
-    expect(YRRecordStorage.list).toEqual([]);
+    if (loaded) expect(YRRecordStorage.list).toEqual([]);
     await vi.waitFor(() => expect(stored('book_record.txt')).toEqual([]));
+    expect(YRRecordStorage.list).toEqual([]);
   });
 });
 
