@@ -1,0 +1,25 @@
+// What the reader's overlays may ask of the reader screen.
+import type { Book } from '../library/book';
+import type { Chapter } from '../library/chapter';
+
+export interface ReaderHost {
+  readonly book: Book;
+  readonly isSpeaking: boolean;
+  prevChapter(opts?: { indexZero?: boolean }): Promise<void>;
+  nextChapter(): Promise<void>;
+  indexChapter(chapter: Chapter | undefined, index: number): Promise<void>;
+  showChapter(): void;
+  showLight(): void;
+  showSetting(): void;
+  showVoice(): void;
+  resetContent(): Promise<void>;
+  reDraw(): void;
+  continueSpeak(): void;
+  speechRate(): void;
+  quitSpeak(): void;
+  /** Leaves the reader. */
+  leave(): void;
+  /** Opens the book's comments, or its detail page, once those screens exist. */
+  openComments(): void;
+  openDetail(): void;
+}

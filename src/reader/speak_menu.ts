@@ -1,0 +1,117 @@
+// The read-aloud menu: previous / play-pause / next, the speech rate and "退出".
+import { css, html } from 'lit';
+import { cssColor } from '../framework/color';
+import { readConfig } from './read_config';
+import { YROverlay, tinted, trackStyle } from './overlay';
+import { nextIcon, pauseIcon, playIcon, previousIcon } from './media_icons';
+import type { ReaderHost } from './reader_host';
+import { TtsHelper } from './tts_helper';
+
+export const speechRates = [0.5, 1.0, 1.5, 2.0, 2.5];
+
+export class YRSpeakMenu extends YROverlay {
+  readonly slideMs = 200;
+  reader?: ReaderHost;
+  close?: () => void;
+  /** Pause shows while set. */
+  isPlaying = TtsHelper.isPlaying();
+
+  static override styles = [
+    YROverlay.baseStyles,
+    css`
+      :host {
+        pointer-events: none;
+      }
+      .panel {
+        pointer-events: auto;
+        position: absolute;
+        left: 0;
+        right: 0;
+        bottom: 0;
+        height: 190px;
+        display: flex;
+        flex-direction: column;
+      }
+      .row1 {
+        height: 60px;
+        display: flex;
+        align-items: center;
+        justify-content: space-around;
+        box-sizing: border-box;
+      }
+      .row1 button {
+        display: flex;
+        padding: 10px 20px;
+      }
+      .row2 {
+        height: 70px;
+        display: flex;
+        align-items: center;
+        padding: 0 20px;
+        font-size: 16px;
+      }
+      .quit {
+        height: 50px;
+        width: 100%;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        font-size: 14px;
+        color: #c70015;
+        box-sizing: border-box;
+      }
+    `,
+  ];
+
+  private rate(e: Event) {
+    readConfig.speechRate = Number((e.target as HTMLInputElement).value);
+    this.requestUpdate();
+    this.reader?.speechRate();
+  }
+
+  private toggle() {
+    this.isPlaying = !this.isPlaying;
+    this.requestUpdate();
+    this.reader?.continueSpeak();
+  }
+
+  protected override render() {
+    const night = readConfig.night;
+    const iconColor = cssColor(night ? 0xff959595 : 0xff595959);
+    const rule = `1px solid ${cssColor(night ? 0xff313131 : 0xfff7f7f7)}`;
+    const rate = readConfig.speechRate;
+    return html`<div
+      class="panel"
+      data-slide="up"
+      style="background:${cssColor(readConfig.menuColor)};border-top:0.5px solid ${cssColor(readConfig.menuLineColor)}"
+    >
+      <div class="row1" style="border-bottom:${rule};color:${iconColor}">
+        <button aria-label="上一章" @click=${() => this.reader?.prevChapter({ indexZero: true })}>
+          ${previousIcon(25)}
+        </button>
+        <button aria-label=${this.isPlaying ? '暂停' : '播放'} @click=${this.toggle}>
+          ${this.isPlaying ? pauseIcon(25) : playIcon(25)}
+        </button>
+        <button aria-label="下一章" @click=${() => this.reader?.nextChapter()}>${nextIcon(25)}</button>
+      </div>
+      <div class="row2" style="color:${iconColor}">
+        <span>慢</span>
+        <input
+          type="range"
+          aria-label="语速"
+          min="0.5"
+          max="2.5"
+          step="0.5"
+          .value=${String(rate)}
+          style=${trackStyle(rate, 0.5, 2.5, readConfig.menuSliderColor, 0xffe6e6e6)}
+          @input=${this.rate}
+        />
+        <span>快</span>
+      </div>
+      <button class="quit" style="border-top:${rule}" @click=${() => this.closeAnimate(() => this.reader?.quitSpeak())}>
+        ${tinted('img/speak_quit.png', 14, 0xffc70015)}<span> 退出</span>
+      </button>
+    </div>`;
+  }
+}
+customElements.define('yr-speak-menu', YRSpeakMenu);
