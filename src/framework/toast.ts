@@ -2,7 +2,24 @@
 
 export type ToastHost = (text: string) => void;
 
+const SHOW_MS = 2000;
+const FADE_MS = 250;
+const waiting: string[] = [];
+let showing = false;
+
+// A new toast waits for the one on screen instead of replacing it.
 function domHost(text: string): void {
+  waiting.push(text);
+  if (!showing) showNext();
+}
+
+function showNext(): void {
+  const text = waiting.shift();
+  if (text === undefined) {
+    showing = false;
+    return;
+  }
+  showing = true;
   const el = document.createElement('div');
   el.className = 'yr-toast';
   el.setAttribute('role', 'status');
@@ -25,7 +42,7 @@ function domHost(text: string): void {
     pointerEvents: 'none',
     zIndex: '100000',
     opacity: '0',
-    transition: 'opacity 250ms',
+    transition: `opacity ${FADE_MS}ms`,
   } satisfies Partial<CSSStyleDeclaration>);
   // Stay above the on-screen keyboard when it is open.
   const vv = window.visualViewport;
@@ -34,8 +51,11 @@ function domHost(text: string): void {
   requestAnimationFrame(() => (el.style.opacity = '1'));
   setTimeout(() => {
     el.style.opacity = '0';
-    setTimeout(() => el.remove(), 250);
-  }, 2000);
+    setTimeout(() => {
+      el.remove();
+      showNext();
+    }, FADE_MS);
+  }, SHOW_MS);
 }
 
 export class YRToast {

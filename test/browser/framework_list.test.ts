@@ -152,6 +152,47 @@ describe('paged list', () => {
     await until(() => header() === '加载完成', 'refresh result');
     expect(server.seen[1].paras.page).toBe(1);
   });
+
+  it('pulls up by touch: "Push to load", then "上拉加载更多" with the arrow turned, then "加载中..."', async () => {
+    const held = deferred<Answer>();
+    const server = cipherServer(({ paras }) => (paras.page === 1 ? { json: rows(1, 10) } : held.promise));
+    const { navigator } = setUpApp(server.http);
+    const list = new PagedList();
+    navigator.setRoot(list);
+    await until(() => !list.isLoading, 'first load');
+    await list.updateComplete;
+    const scroller = list.querySelector('.yr-refresh-scroll')!;
+    const touch = (type: string, y: number) => {
+      const t = new Touch({ identifier: 1, target: scroller, clientX: 100, clientY: y });
+      scroller.dispatchEvent(
+        new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [t],
+          changedTouches: [t],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    };
+    const turned = () => list.querySelector('.yr-footer .yr-arrow')?.classList.contains('yr-turned');
+    touch('touchstart', 600);
+    touch('touchmove', 560);
+    await list.updateComplete;
+    expect([footerText(list), turned()]).toEqual(['Push to load', false]);
+    touch('touchmove', 450);
+    await list.updateComplete;
+    expect([footerText(list), turned()]).toEqual(['上拉加载更多', true]);
+    touch('touchmove', 560);
+    await list.updateComplete;
+    expect([footerText(list), turned()]).toEqual(['Push to load', false]);
+    touch('touchmove', 450);
+    touch('touchend', 450);
+    await list.updateComplete;
+    expect(footerText(list)).toBe('加载中...');
+    expect(list.querySelector('.yr-footer .yr-small-spinner')).not.toBeNull();
+    held.resolve({ json: rows(2, 10) });
+    await until(() => footerText(list) === '加载完成', 'load result');
+    expect(list.querySelectorAll('.row')).toHaveLength(20);
+  });
 });
 
 describe('list with headers', () => {

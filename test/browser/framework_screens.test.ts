@@ -7,6 +7,7 @@ import { nav } from '../../src/framework/navigator';
 import { Screen, YRSacle } from '../../src/framework/screen';
 import { YRTitlePageState } from '../../src/framework/title_page';
 import { WebWidget } from '../../src/framework/web_widget';
+import { YRToast } from '../../src/framework/toast';
 import { platform } from '../../src/platform';
 import type { FixedWindow } from '../../src/platform/memory';
 import { setUpApp, texts, until } from './framework_fixture';
@@ -203,5 +204,20 @@ describe('web page screen and metrics', () => {
     expect(Screen.width).toBe(w);
     expect(Screen.navigationBarHeight).toBe(bar);
     expect(YRSacle()).toBe(scale);
+  });
+});
+
+describe('toast', () => {
+  it('shows centred, ignores touches, and a second toast waits for the first', async () => {
+    YRToast.show('网络异常，请检查你的网络！');
+    YRToast.show('已加入书架');
+    const shown = () => texts(document, '.yr-toast');
+    expect(shown()).toEqual(['网络异常，请检查你的网络！']);
+    const el = document.querySelector<HTMLElement>('.yr-toast')!;
+    const box = el.getBoundingClientRect();
+    expect(box.left + box.width / 2).toBeCloseTo(375 / 2, 0);
+    expect(getComputedStyle(el).pointerEvents).toBe('none');
+    await until(() => shown()[0] === '已加入书架', 'second toast', 4000);
+    expect(shown()).toHaveLength(1);
   });
 });
