@@ -6,6 +6,7 @@ import { bannerSvg, coverSvg } from './covers';
 import type { DB } from './db';
 import { PRIVACY_POLICY, USER_AGREEMENT } from './legal';
 import { registerBooks } from './routes/books';
+import { registerDiscovery } from './routes/discovery';
 import { registerProfile } from './routes/profile';
 import type { ServerSettings } from './settings';
 import { staticFile } from './static';
@@ -30,6 +31,7 @@ export function createApp(db: DB, settings: ServerSettings): Hono {
 
   registerProfile(app, db, settings);
   registerBooks(app, db, settings);
+  registerDiscovery(app, db, settings);
 
   app.get('/user_agreement.html', (c) => c.html(USER_AGREEMENT));
   app.get('/privacy_policy.html', (c) => c.html(PRIVACY_POLICY));

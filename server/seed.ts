@@ -98,13 +98,13 @@ function perPiece(list: Piece[], withAuthor: boolean): SeedChapter[] {
     }));
 }
 
-/** Short sayings gathered a few at a time, so a chapter fills some pages. */
-function grouped(list: Piece[], size: number, label: (n: number) => string): SeedChapter[] {
+/** Short sayings gathered a few at a time, so a chapter fills some pages; named by its first words. */
+function grouped(list: Piece[], size: number): SeedChapter[] {
   const out: SeedChapter[] = [];
   for (let i = 0; i < list.length; i += size) {
     const part = list.slice(i, i + size);
     out.push({
-      name: label(out.length + 1),
+      name: clean(part[0].lines[0] ?? '').split(/[，。；：、！？,.]/)[0] || '无题',
       text: part
         .flatMap((p) => p.lines.map(clean))
         .filter(Boolean)
@@ -341,7 +341,7 @@ const BOOKS: BookSeed[] = [
     status: 1,
     flags: ['市井'],
     desc: '读经宜冬，读史宜夏。清人张潮的清言小品，一句一景，谈读书、谈花月、谈朋友，友人的评语附在其后，像一场三百年前的朋友圈。',
-    chapters: () => grouped(from('youmengying/youmengying.json'), 8, (n) => `第${n}则`),
+    chapters: () => grouped(from('youmengying/youmengying.json'), 8),
   },
   {
     name: '曹操诗集',
@@ -475,6 +475,47 @@ const DEMO_REVIEWS = [
   '收藏了，慢慢看。',
 ];
 
+/** Editors' blocks of the three featured pages: page, block key, heading, number of books, channel. */
+const FEATURED: [string, string, string, number, 0 | 1 | null][] = [
+  ['choiceness', 'banner', '', 5, null],
+  ['choiceness', 'best', '最好看的书', 16, null],
+  ['choiceness', 'pointer', '人气专场', 12, null],
+  ['choiceness', 'comment', '好评最多', 12, null],
+  ['choiceness', 'reading', '大家都在读', 12, null],
+  ['choiceness', 'search', '大家都在搜', 16, null],
+  ['woman', 'banner', '', 4, 0],
+  ['woman', 'recommend', '主编力荐', 3, 0],
+  ['woman', 'salable', '畅销精品', 12, 0],
+  ['woman', 'choice', '精选好书', 12, 0],
+  ['woman', 'modern', '现代言情', 12, 0],
+  ['woman', 'ancient', '古代言情', 16, 0],
+  ['woman', 'fantast', '幻想言情', 12, 0],
+  ['woman', 'search', '大家都在搜', 16, 0],
+  ['man', 'banner', '', 4, 1],
+  ['man', 'recommend', '主编力荐', 3, 1],
+  ['man', 'salable', '畅销精品', 12, 1],
+  ['man', 'choice', '精选好书', 12, 1],
+  ['man', 'ynsh', '异能生活', 12, 1],
+  ['man', 'yjdl', '原创经典', 12, 1],
+  ['man', 'search', '大家都在搜', 16, 1],
+];
+
+function seedFeatured(db: DB): void {
+  const ins = db.prepare('INSERT INTO featured_slots (page, block, title, position, book_id) VALUES (?, ?, ?, ?, ?)');
+  const pool = (channel: 0 | 1 | null) =>
+    (
+      db
+        .prepare(`SELECT id FROM books ${channel === null ? '' : 'WHERE channel = ?'} ORDER BY pointer DESC, id`)
+        .all(...(channel === null ? [] : [channel])) as { id: number }[]
+    ).map((r) => r.id);
+  FEATURED.forEach(([page, block, title, count, channel], k) => {
+    const ids = pool(channel);
+    // Each block starts at another place in the pool, so neighbouring blocks differ.
+    const take = Math.min(count, ids.length);
+    for (let i = 0; i < take; i++) ins.run(page, block, title, i, ids[(k * 5 + i) % ids.length]);
+  });
+}
+
 export interface SeedSummary {
   books: number;
   chapters: number;
@@ -558,6 +599,7 @@ export function seed(db: DB, now = Math.floor(Date.now() / 1000)): SeedSummary {
       bookTotal++;
     }
     db.exec(`INSERT INTO books_fts (rowid, name, author, "desc") SELECT id, name, author, "desc" FROM books`);
+    seedFeatured(db);
 
     const readers = DEMO_READERS.map((r, i) =>
       Number(insUser.run(r.uid, r.nick_name, r.sex, now - 86400 * (30 - i), now).lastInsertRowid),

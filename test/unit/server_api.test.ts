@@ -185,3 +185,59 @@ describe('pages and files', () => {
     expect(pre.headers.get('access-control-allow-methods')).toContain('DELETE');
   });
 });
+
+describe('search, related books and the shelf notice', () => {
+  const search = async (keyword: unknown, page?: number) =>
+    (await call('/api/v1/search', await sealed({ ...common, keyword, page }))).value;
+
+  it('pages by 10, names before authors', async () => {
+    const ins = server.db.prepare(
+      `INSERT INTO books (name, author, cover_path, banner_path, created_at, updated_at, category_id, channel)
+       VALUES (?, ?, '/covers/1.svg', '/banners/1.svg', '2026-01-01', 0, 1, 0)`,
+    );
+    for (let i = 1; i <= 11; i++) ins.run(`寻梦录${i}`, '佚名');
+    ins.run('别的书', '寻梦录作者');
+    const first = await search('寻梦录', 1);
+    const second = await search('寻梦录', 2);
+    expect(first).toHaveLength(10);
+    expect(second.map((b: any) => b.name)).toEqual([expect.stringMatching(/^寻梦录/), '别的书']);
+    expect(await search('寻梦录', 3)).toEqual([]);
+  });
+
+  it.each([
+    ['李清照', ['漱玉词']],
+    ['漱玉', ['漱玉词']],
+    ['无此书名', []],
+  ])('finds %s', async (keyword, names) => {
+    expect((await search(keyword)).map((b: any) => b.name)).toEqual(names);
+  });
+
+  it.each([['   '], [''], ['书'.repeat(101)], [{ k: 1 } as unknown as string]])(
+    'refuses the keyword %j',
+    async (keyword) => {
+      const r = await search(keyword);
+      expect(r.error).toBe(400);
+    },
+  );
+
+  it('related books: six, those of the category first', async () => {
+    const r = (await call('/api/v1/exchange/3', await sealed(common))).value;
+    const inCategory = (
+      server.db.prepare('SELECT count(*) AS n FROM books WHERE category_id = 3').get() as { n: number }
+    ).n;
+    expect(r).toHaveLength(6);
+    expect(r.slice(0, inCategory).every((b: any) => b.category_id === 3)).toBe(true);
+    expect((await call('/api/v1/exchange/999', await sealed(common))).value.error).toBe(404);
+  });
+
+  it('counts a shelf once per reader', async () => {
+    const shelf = () => (server.db.prepare('SELECT shelf_count AS n FROM books WHERE id = 5').get() as { n: number }).n;
+    const before = shelf();
+    const uid = `shelf-${Date.now()}`;
+    for (let i = 0; i < 2; i++) {
+      expect((await call('/api/v1/books/5/add', await sealed({ ...common, uid }))).value).toEqual({ success: true });
+    }
+    expect(shelf()).toBe(before + 1);
+    expect((await call('/api/v1/books/99999/add', await sealed(common))).value.error).toBe(404);
+  });
+});
