@@ -1,0 +1,300 @@
+// The text layout port: lays out styled text at a maximum width with Chinese line-breaking rules
+// and answers line boundaries, heights and the offset at a point. One engine serves the browser
+// (canvas widths, calibrated against the DOM) and Node tests (a deterministic measurer), so what
+// pagination computes is what the page view draws.
+import { hasPort, installPort, port } from '../platform';
+import { BreakClass, breakClasses, breakPairs } from './text_layout_classes';
+
+export interface TextStyle {
+  /** Font family; '' is the platform's default font. */
+  fontFamily: string;
+  /** Size in logical pixels. */
+  fontSize: number;
+  /** Extra space after every character, in logical pixels. */
+  letterSpacing: number;
+  /** Line-height factor (a multiple of the font size); absent = the font's normal line height. */
+  height?: number;
+  /** ARGB colour; no influence on layout. */
+  color: number;
+  locale?: string;
+}
+
+/** One laid-out line: [start, end) in UTF-16 offsets; a hard break belongs to the line it ends. */
+export interface TextLine {
+  start: number;
+  end: number;
+  /** Width of the line's ink, trailing spaces left out. */
+  width: number;
+  top: number;
+  height: number;
+}
+
+export interface TextLayoutResult {
+  text: string;
+  lines: TextLine[];
+  /** Total height: the lines stacked at the style's line height. */
+  height: number;
+  lineHeight: number;
+}
+
+/** Widths of single characters in a style; the engine caches what it answers. */
+export interface Measurer {
+  /** Advance of one character (one code unit, or a surrogate pair) without letter spacing. */
+  measure(ch: string, style: TextStyle): number;
+  /** Height of one line. */
+  lineHeight(style: TextStyle): number;
+  /** Loads the fonts the text needs and calibrates the style; resolves when measuring is exact. */
+  prepare(style: TextStyle, text: string): Promise<void>;
+  /** Width change when character b follows character a (calibrated pairs), 0 by default. */
+  pairAdjust?(a: number, b: number, style: TextStyle): number;
+  /** Called when the engine drops its caches for a style. */
+  reset?(): void;
+}
+
+export interface TextLayoutPort {
+  /** Must be awaited once per style (and for new text in a font loaded by subsets) before layout. */
+  prepare(style: TextStyle, text: string): Promise<void>;
+  /** Synchronous layout. maxLines 0 means no limit. */
+  layout(text: string, style: TextStyle, maxWidth: number, maxLines?: number): TextLayoutResult;
+}
+
+/** Key of the metrics of a style (the colour does not count). */
+export function styleKey(s: TextStyle): string {
+  return `${s.fontFamily}|${s.fontSize}|${s.letterSpacing}|${s.height ?? 'n'}|${s.locale ?? ''}`;
+}
+
+// Widths may differ from the browser's by float noise; never treat that as an overflow.
+const epsilon = 1 / 256;
+
+interface StyleCache {
+  widths: Float64Array;
+  pairs: Map<string, number>;
+  lineHeight: number;
+  hasPairs: boolean;
+}
+
+export class TextLayoutEngine implements TextLayoutPort {
+  private caches = new Map<string, StyleCache>();
+
+  constructor(readonly measurer: Measurer) {}
+
+  prepare(style: TextStyle, text: string): Promise<void> {
+    return this.measurer.prepare(style, text);
+  }
+
+  /** Drops every cached width (after fonts changed). */
+  reset(): void {
+    this.caches.clear();
+    this.measurer.reset?.();
+  }
+
+  private cache(style: TextStyle): StyleCache {
+    const key = styleKey(style);
+    let c = this.caches.get(key);
+    if (!c) {
+      c = {
+        widths: new Float64Array(65536).fill(-1),
+        pairs: new Map(),
+        lineHeight: this.measurer.lineHeight(style),
+        hasPairs: this.measurer.pairAdjust !== undefined,
+      };
+      this.caches.set(key, c);
+    }
+    return c;
+  }
+
+  layout(text: string, style: TextStyle, maxWidth: number, maxLines = 0): TextLayoutResult {
+    const c = this.cache(style);
+    const widths = c.widths;
+    const ls = style.letterSpacing;
+    const lh = c.lineHeight;
+    const limit = maxWidth + epsilon;
+    const n = text.length;
+    const lines: TextLine[] = [];
+    const m = this.measurer;
+    const adjust = c.hasPairs ? m.pairAdjust!.bind(m) : undefined;
+
+    let lineStart = 0;
+    while (lineStart < n) {
+      if (maxLines > 0 && lines.length >= maxLines) break;
+      let x = 0;
+      let ink = 0;
+      let lastBreak = -1;
+      let breakInk = 0;
+      let prevCls = -1;
+      let prevCode = -1;
+      let end = -1;
+      let i = lineStart;
+      for (; i < n; i++) {
+        const code = text.charCodeAt(i);
+        const cls = breakClasses[code];
+        if (cls === BreakClass.NL) {
+          end = i + 1;
+          break;
+        }
+        if (prevCls >= 0 && breakPairs[prevCls * 16 + cls] === 1) {
+          lastBreak = i;
+          breakInk = ink;
+        }
+        let w: number;
+        if (cls === BreakClass.HS && i + 1 < n) {
+          const pair = text.slice(i, i + 2);
+          let pw = c.pairs.get(pair);
+          if (pw === undefined) {
+            pw = m.measure(pair, style);
+            c.pairs.set(pair, pw);
+          }
+          w = pw + ls;
+        } else if (cls === BreakClass.LS) {
+          w = 0;
+        } else {
+          w = widths[code];
+          if (w < 0) {
+            w = m.measure(text[i], style);
+            widths[code] = w;
+          }
+          w += ls;
+        }
+        if (adjust !== undefined && prevCode >= 0) w += adjust(prevCode, code, style);
+        if (cls === BreakClass.SP) {
+          // Spaces hang at a line end: they never push the line over.
+          x += w;
+          prevCls = cls;
+          prevCode = code;
+          continue;
+        }
+        if (x + w > limit && i > lineStart) {
+          if (lastBreak > lineStart) {
+            end = lastBreak;
+            ink = breakInk;
+          } else {
+            end = i;
+            if (breakClasses[text.charCodeAt(end)] === BreakClass.LS && end - 1 > lineStart) end--;
+          }
+          break;
+        }
+        x += w;
+        ink = x;
+        prevCls = cls;
+        prevCode = code;
+      }
+      if (end < 0) end = n;
+      lines.push({ start: lineStart, end, width: ink, top: lines.length * lh, height: lh });
+      lineStart = end;
+    }
+    return { text, lines, height: lines.length * lh, lineHeight: lh };
+  }
+}
+
+/** The offset at point (x, y) of a layout: the end of the line hit, or the end of the text below it. */
+export function offsetAt(layout: TextLayoutResult, x: number, y: number): number {
+  void x;
+  if (y < 0) return 0;
+  const line = layout.lines[Math.floor(y / layout.lineHeight)];
+  return line ? line.end : layout.text.length;
+}
+
+const portName = 'textLayout';
+
+export function installTextLayout(impl: TextLayoutPort): void {
+  installPort(portName, impl);
+}
+
+/** The installed text layout; Node code without one gets the deterministic measurer. */
+export function textLayout(): TextLayoutPort {
+  if (!hasPort(portName)) installTextLayout(new TextLayoutEngine(new FixedMeasurer()));
+  return port<TextLayoutPort>(portName);
+}
+
+/** Rounded-up height of a text in a style at a width, at most maxLines lines (0: no limit). */
+export function calculateTextHeight(
+  text: string | null | undefined,
+  style: TextStyle,
+  maxWidth: number,
+  maxLines = 0,
+): number {
+  if (!text) return 0;
+  return Math.ceil(textLayout().layout(text, style, maxWidth, maxLines).height - epsilon);
+}
+
+/**
+ * Deterministic widths for Node: ideographs and full-width forms 1 em, Latin letters and digits
+ * 0.5 em (M and W 0.75 em), spaces 0.25 em; line height = size × factor (1.25 when unset).
+ */
+export class FixedMeasurer implements Measurer {
+  measure(ch: string, style: TextStyle): number {
+    const code = ch.charCodeAt(0);
+    const size = style.fontSize;
+    if (ch.length === 2) return size;
+    if (code === 0x20 || code === 0x09 || code === 0xa0) return size / 4;
+    if (code >= 0x2e80 || (code >= 0x2000 && code <= 0x206f)) return size;
+    if (ch === 'M' || ch === 'W' || ch === 'm' || ch === 'w') return size * 0.75;
+    return size / 2;
+  }
+
+  lineHeight(style: TextStyle): number {
+    return style.fontSize * (style.height ?? 1.25);
+  }
+
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+function cssColorOf(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${Number(a.toFixed(3))})`;
+}
+
+/** The CSS font-family list of a style: our family first, then the CJK fallbacks. */
+export function fontFamilyCss(family: string): string {
+  const fallback = `'Noto Sans CJK SC', 'Noto Sans SC', sans-serif`;
+  return family ? `'${family}', ${fallback}` : fallback;
+}
+
+/**
+ * Inline CSS of a box that wraps text exactly as the engine does: put a page's text slice in a
+ * block with this style and the page's width, and the browser breaks the lines the engine found.
+ */
+export function pageTextCss(style: TextStyle, opts: { color?: boolean } = {}): string {
+  const lh = style.height === undefined ? 'normal' : String(style.height);
+  const parts = [
+    `font-family:${fontFamilyCss(style.fontFamily)}`,
+    `font-size:${style.fontSize}px`,
+    `letter-spacing:${style.letterSpacing}px`,
+    `line-height:${lh}`,
+    `font-weight:${fontWeightOf(style.fontFamily)}`,
+    'font-style:normal',
+    'font-kerning:none',
+    'font-variant-ligatures:none',
+    'font-feature-settings:normal',
+    'font-synthesis:none',
+    'word-spacing:0',
+    'white-space:pre-wrap',
+    'word-break:normal',
+    'line-break:auto',
+    'overflow-wrap:break-word',
+    'text-align:justify',
+    'text-spacing-trim:space-all',
+    'text-autospace:no-autospace',
+    'text-transform:none',
+    'text-indent:0',
+    'hyphens:none',
+    'tab-size:8',
+    'padding:0',
+    'border:0',
+  ];
+  if (opts.color !== false) parts.push(`color:${cssColorOf(style.color)}`);
+  return parts.join(';');
+}
+
+/** Our families are registered for every weight, so text is always set at 400 (no synthesis). */
+export function fontWeightOf(family: string): number {
+  void family;
+  return 400;
+}
+
+/** The canvas font text of a style. */
+export function canvasFont(style: TextStyle): string {
+  return `${fontWeightOf(style.fontFamily)} ${style.fontSize}px ${fontFamilyCss(style.fontFamily)}`;
+}
