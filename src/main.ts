@@ -6,10 +6,12 @@ import { YRDownloadStorage } from './library/download_storage';
 import { installPlatform, platform } from './platform';
 import { YRReadConfig } from './reader/read_config';
 import { capacitorPlatform } from './platform/capacitor';
+import { installSpeech } from './platform/speech';
 
 async function main(): Promise<void> {
   setupIonic();
   installPlatform(capacitorPlatform());
+  installSpeech();
   // Without the package information nothing is shown.
   setAppID(await getAppID());
   document.body.appendChild(new YRAppScene());
