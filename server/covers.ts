@@ -8,7 +8,14 @@ const PALETTES: [string, string, string][] = [
   ['#173f3f', '#2f7f7a', '#e8f6f4'],
   ['#3b3b3b', '#777777', '#f4f4f4'],
   ['#6b2245', '#b5477a', '#fbeaf2'],
+  ['#2b2f5c', '#5560a8', '#eceefc'],
+  ['#5e2a12', '#b8612d', '#fcefe4'],
+  ['#244d3a', '#4f9a77', '#e9f7f0'],
+  ['#4d1b1b', '#8f3b3b', '#f9eaea'],
 ];
+
+// Neighbouring ids land far apart in the palette list.
+const palette = (id: number) => PALETTES[(id * 7) % PALETTES.length];
 
 export function escapeXml(text: string): string {
   return text.replace(
@@ -21,19 +28,21 @@ const FONT = "'Noto Serif CJK SC','Noto Sans CJK SC','Source Han Serif SC',serif
 
 /** A 3:4 cover: the title set vertically in one or two columns, the author at the foot. */
 export function coverSvg(id: number, title: string, author: string): string {
-  const [dark, mid, light] = PALETTES[id % PALETTES.length];
+  const [dark, mid, light] = palette(id);
   const chars = [...title.replace(/[·・]/g, '')];
   const perColumn = chars.length > 6 ? Math.ceil(chars.length / 2) : chars.length;
   const size = Math.min(44, Math.floor(260 / Math.max(perColumn, 4)));
   const columns: string[][] = [];
   for (let i = 0; i < chars.length; i += perColumn) columns.push(chars.slice(i, i + perColumn));
   const x0 = 150 + ((columns.length - 1) * (size + 12)) / 2;
+  // Centred in the space above the author line.
+  const top = 40 + (290 - perColumn * (size + 6)) / 2 + size * 0.85;
   const text = columns
     .map((col, ci) =>
       col
         .map(
           (ch, ri) =>
-            `<text x="${x0 - ci * (size + 12)}" y="${92 + ri * (size + 6)}" font-size="${size}">${escapeXml(ch)}</text>`,
+            `<text x="${x0 - ci * (size + 12)}" y="${Math.round(top + ri * (size + 6))}" font-size="${size}">${escapeXml(ch)}</text>`,
         )
         .join(''),
     )
@@ -50,7 +59,7 @@ export function coverSvg(id: number, title: string, author: string): string {
 
 /** A wide banner for the carousels: title and author on the left, a seal on the right. */
 export function bannerSvg(id: number, title: string, author: string, desc: string): string {
-  const [dark, mid, light] = PALETTES[id % PALETTES.length];
+  const [dark, mid, light] = palette(id);
   const line = [...desc].slice(0, 22).join('') + (desc.length > 22 ? '…' : '');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${mid}"/></linearGradient></defs>
