@@ -27,6 +27,7 @@ export class YRAppScene extends HTMLElement {
     }
     ensureFrameworkStyles();
     this.appendChild(this.navigator);
+    this.navigator.useHistory();
     navigatorKey.currentState = this.navigator;
     this.navigator.setRoot(this.root);
   }

@@ -13,6 +13,9 @@ interface Route {
 
 export class YRNavigator extends HTMLElement {
   private routes: Route[] = [];
+  private usesHistory = false;
+  /** History steps back that our own `pop` started, so their popstate is not a second close. */
+  private ownBacks = 0;
 
   connectedCallback(): void {
     this.classList.add('yr-navigator');
@@ -21,7 +24,27 @@ export class YRNavigator extends HTMLElement {
 
   disconnectedCallback(): void {
     if (current === this) current = undefined;
+    if (this.usesHistory) window.removeEventListener('popstate', this.onPopState);
+    this.usesHistory = false;
   }
+
+  /**
+   * Mirrors the stack in the browser history, so the browser's back and the phone's back button
+   * (which Capacitor turns into a history step) close the top screen.
+   */
+  useHistory(): void {
+    if (this.usesHistory) return;
+    this.usesHistory = true;
+    window.addEventListener('popstate', this.onPopState);
+  }
+
+  private onPopState = () => {
+    if (this.ownBacks > 0) {
+      this.ownBacks--;
+      return;
+    }
+    if (this.canPop()) this.close(undefined);
+  };
 
   /** Replaces the whole stack with one first screen (which shows no back arrow). */
   setRoot(screen: HTMLElement): void {
@@ -37,12 +60,22 @@ export class YRNavigator extends HTMLElement {
   push<T = unknown>(screen: HTMLElement): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.routes.push(this.addLayer(screen, resolve as (r: unknown) => void, this.routes.length > 0));
+      if (this.usesHistory) history.pushState({ yrDepth: this.routes.length - 1 }, '');
     });
   }
 
   /** Closes the top screen with `result`; answers false (and does nothing) on the first screen. */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
+    if (this.usesHistory) {
+      this.ownBacks++;
+      history.back();
+    }
+    this.close(result);
+    return true;
+  }
+
+  private close(result: unknown): void {
     const route = this.routes.pop()!;
     const layer = route.layer;
     layer.classList.add('yr-route-leaving');
@@ -61,7 +94,6 @@ export class YRNavigator extends HTMLElement {
     } else {
       done();
     }
-    return true;
   }
 
   canPop(): boolean {

@@ -25,7 +25,8 @@ const DOCS = '/documents';
 const SHARED = '/external';
 
 function locate(path: string): { directory: Directory; path: string } {
-  if (path === DOCS || path.startsWith(DOCS + '/')) return { directory: Directory.Documents, path: path.slice(DOCS.length + 1) };
+  if (path === DOCS || path.startsWith(DOCS + '/'))
+    return { directory: Directory.Documents, path: path.slice(DOCS.length + 1) };
   if (path === SHARED || path.startsWith(SHARED + '/'))
     return { directory: Directory.ExternalStorage, path: path.slice(SHARED.length + 1) };
   throw new Error(`path outside the app's roots: ${path}`);
@@ -173,8 +174,18 @@ export const browserAds: AdsSdkPort = {
 function endBrowserApp(): void {
   // Nothing may keep running: stop timers by replacing the document, then try to close the tab.
   document.open();
-  document.write('<!doctype html><meta charset="utf-8"><title>Ornila</title><body style="margin:0;background:#595959"></body>');
+  document.write(
+    '<!doctype html><meta charset="utf-8"><title>Ornila</title><body style="margin:0;background:#595959"></body>',
+  );
   document.close();
+  // Replacing the document does not stop the old document's timers and frame callbacks: clear every id.
+  const lastTimer = window.setTimeout(() => undefined, 0);
+  for (let id = 0; id <= lastTimer; id++) {
+    clearTimeout(id);
+    clearInterval(id);
+  }
+  const lastFrame = requestAnimationFrame(() => undefined);
+  for (let id = 0; id <= lastFrame; id++) cancelAnimationFrame(id);
   window.close();
 }
 

@@ -49,27 +49,40 @@ test.describe('start-up', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
-  for (const { link, title, heading } of [
-    { link: '《用户协议》', title: '用户协议', heading: '隐私政策' },
-    { link: '《隐私政策》', title: '隐私政策', heading: '用户协议' },
+  for (const { link, title, heading, back } of [
+    { link: '《用户协议》', title: '用户协议', heading: '隐私政策', back: 'the back arrow' },
+    { link: '《隐私政策》', title: '隐私政策', heading: '用户协议', back: 'the browser back' },
   ]) {
-    test(`${link} opens the page titled ${title}, and the back arrow returns to the dialog`, async ({ page }) => {
+    test(`${link} opens the page titled ${title}; ${back} returns to the dialog`, async ({ page }) => {
       await page.goto('/');
       await page.locator('.yr-consent-link', { hasText: link }).click();
       await expect(page.locator('yr-web-widget .yr-appbar-title')).toHaveText(title);
       await expect(page.frameLocator('yr-web-widget iframe').locator('h1')).toHaveText(heading);
-      await page.locator('yr-web-widget .yr-back').click();
+      if (back === 'the back arrow') await page.locator('yr-web-widget .yr-back').click();
+      else await page.goBack();
       await expect(page.locator('yr-web-widget')).toHaveCount(0);
       await expect(dialog(page)).toBeVisible();
+      // The closed page's history step is gone too: the app is back on its first entry.
+      expect(await page.evaluate(() => history.state?.yrDepth ?? 0)).toBe(0);
     });
   }
 
   test('"不同意" ends the app with nothing left running, and the next start asks again', async ({ page }) => {
     await page.goto('/');
+    // A timer of the running app must stop with it.
+    await page.evaluate(() => {
+      const w = window as unknown as { ticks: number };
+      w.ticks = 0;
+      setInterval(() => w.ticks++, 20);
+    });
     await page.getByRole('button', { name: '不同意' }).click();
     await expect(page.locator('yr-app')).toHaveCount(0);
     expect(await page.evaluate(() => document.body.children.length)).toBe(0);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(89, 89, 89)');
+    const ticks = () => page.evaluate(() => (window as unknown as { ticks?: number }).ticks ?? 0);
+    const before = await ticks();
+    await page.waitForTimeout(200);
+    expect(await ticks()).toBe(before);
 
     await page.goto('/');
     await expect(dialog(page)).toBeVisible();
