@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
+import { Hono } from 'hono';
+import { api } from '../../server/api';
 import { staticFile } from '../../server/static';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -239,5 +241,42 @@ describe('search, related books and the shelf notice', () => {
     }
     expect(shelf()).toBe(before + 1);
     expect((await call('/api/v1/books/99999/add', await sealed(common))).value.error).toBe(404);
+  });
+});
+
+describe('plain parameters of an upload', () => {
+  const probe = () => {
+    const app = new Hono();
+    app.all(
+      '/probe',
+      api(server.db, server.settings, async (req) => {
+        const form = await req.form();
+        return { paras: req.paras, user: req.user.id, file: form ? (form.get('photo') as File).size : null };
+      }),
+    );
+    return app;
+  };
+
+  it('a multipart POST may carry them in plain, with its form readable', async () => {
+    const form = new FormData();
+    form.append('photo', new Blob([new Uint8Array(5)], { type: 'image/png' }), 'p.png');
+    const res = await probe().request('/probe?uid=plain-uid&os=android&nick_name=%E5%90%AC', {
+      method: 'POST',
+      body: form,
+    });
+    const value = JSON.parse(await YRAes.decode(await res.text()));
+    expect(value).toEqual({
+      paras: { uid: 'plain-uid', os: 'android', nick_name: '听' },
+      user: expect.any(Number),
+      file: 5,
+    });
+  });
+
+  it.each([
+    ['a GET', { method: 'GET' }],
+    ['a form POST', { method: 'POST', body: new URLSearchParams({ a: '1' }) }],
+  ])('%s may not', async (_, init) => {
+    const res = await probe().request('/probe?uid=plain-uid', init);
+    expect(JSON.parse(await YRAes.decode(await res.text()))).toEqual({ error: 400, message: '缺少参数 json_value' });
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { YRAes } from '../../src/api/aes';
 import { YRApiReq } from '../../src/api/api_req';
 import { User } from '../../src/api/user';
 import { YRToast } from '../../src/framework/toast';
@@ -115,6 +116,19 @@ describe('User.reload', () => {
     calls.length = 0;
     await User.reload(() => calls.push('profile'));
     expect(calls).toEqual(['profile', 'mine']);
+  });
+
+  it('a profile of the wrong type fails before any callback and is not cached', async () => {
+    p.http = {
+      create: (o) => ({
+        baseUrl: o.baseUrl,
+        request: async () => ({ status: 200, text: await YRAes.encode('{"id":"7"}') }),
+      }),
+    };
+    const calls: string[] = [];
+    await expect(User.reload(() => calls.push('x'))).rejects.toThrow();
+    expect(calls).toEqual([]);
+    expect(await p.preferences.getString('user')).toBeNull();
   });
 
   it('a damaged cache fails before any callback', async () => {
