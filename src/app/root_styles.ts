@@ -17,7 +17,7 @@ const css = `
 .yr-bottom-label { font-size: 12px; line-height: 14px; }
 .yr-consent-page { position: absolute; inset: 0; background: #595959; display: flex; align-items: center;
   justify-content: center; }
-.yr-alert { width: 270px; background: rgba(248,248,248,0.96); border-radius: 14px; overflow: hidden; text-align: center; }
+.yr-alert { width: 270px; background: #f8f8f8; border-radius: 14px; overflow: hidden; text-align: center; }
 .yr-alert-title { font-size: 18px; color: rgba(0,0,0,0.54); font-weight: 600; padding: 19px 16px 2px; }
 .yr-alert-content { height: 240px; box-sizing: border-box; padding: 10px 10px 0; overflow-y: auto;
   overscroll-behavior: contain; -webkit-overflow-scrolling: touch; text-align: left; }
