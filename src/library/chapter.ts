@@ -1,5 +1,18 @@
 // One chapter of a book: its identity and the reader's local state (page, download flag).
+import type { ApiResult } from '../api/api_req';
+import {
+  calculateTextHeight,
+  getContent,
+  getSize,
+  getStorage,
+  handlingString,
+  paginateChapter,
+  prepareText,
+  requestContent,
+} from '../reader/chapter_text';
+import type { BoxSize, PageEntry } from '../reader/pagination';
 import { boolOf, intOf, isJsonMap, textOf, type JsonMap } from './json_fields';
+import type { YRStorage } from './storage';
 
 export interface ChapterInit {
   id?: number;
@@ -76,9 +89,53 @@ export class Chapter {
   }
 
   // ---- Text side: chapter text, cleaning and page table ----------------------------------------
-  // Added by the reader core below this line (getContent, requestContent, getStorage,
-  // handlingString, pages, calculateTextHeight, getSize, clearPages, clear and their state).
-  // getStorage should use chapterStorage(Book.bookPath(this.book_id), this.chapter_id) from
-  // ./storage, which refuses chapter ids that could lead out of the book folder.
+  // Thin members over src/reader/chapter_text.ts, where the logic and its tests live.
+  private _pages: PageEntry[] = [];
+
+  /** Local text only: reads the chapter file of a book on the shelf. */
+  getContent(): Promise<string | undefined> {
+    return getContent(this);
+  }
+
+  /** Fetches the text from the server; the file is written only for a book on the shelf. */
+  requestContent(opts: { callBack?: unknown } = {}): Promise<ApiResult> {
+    void opts;
+    return requestContent(this);
+  }
+
+  getStorage(): YRStorage {
+    return getStorage(this);
+  }
+
+  handlingString(text: string | null | undefined): string | null | undefined {
+    return handlingString(text);
+  }
+
+  /** The page table; the chapter is cleaned and laid out on first use (await prepare() first). */
+  get pages(): PageEntry[] {
+    return paginateChapter(this, this._pages);
+  }
+
+  /** Loads the fonts and calibrates the reading style for this chapter's text. */
+  prepare(): Promise<void> {
+    return prepareText(this.content);
+  }
+
+  static calculateTextHeight(text: string | null | undefined): number {
+    return calculateTextHeight(text);
+  }
+
+  static getSize(): BoxSize {
+    return getSize();
+  }
+
+  clearPages(): void {
+    this._pages = [];
+  }
+
+  clear(): void {
+    this.content = undefined;
+    this.clearPages();
+  }
   // ---- End of the text side ---------------------------------------------------------------------
 }

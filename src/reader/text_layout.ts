@@ -212,9 +212,10 @@ export function calculateTextHeight(
   style: TextStyle,
   maxWidth: number,
   maxLines = 0,
+  layoutPort: TextLayoutPort = textLayout(),
 ): number {
   if (!text) return 0;
-  return Math.ceil(textLayout().layout(text, style, maxWidth, maxLines).height - epsilon);
+  return Math.ceil(layoutPort.layout(text, style, maxWidth, maxLines).height - epsilon);
 }
 
 /**

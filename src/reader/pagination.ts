@@ -1,0 +1,107 @@
+// Cuts a chapter into pages: one layout of the whole text, then pages taken from its lines, so the
+// cost grows linearly with the chapter. A page holds the whole lines that fit in the text box; the
+// first line that does not fit starts the next page, and a page always holds at least one line.
+import {
+  calculateTextHeight,
+  textLayout,
+  type TextLayoutPort,
+  type TextLayoutResult,
+  type TextStyle,
+} from './text_layout';
+
+export interface PageEntry {
+  start: number;
+  end: number;
+  height: number;
+}
+
+export interface BoxSize {
+  width: number;
+  height: number;
+}
+
+// Float noise in summed line heights must not push a fitting line off the page.
+const epsilon = 1 / 256;
+
+/** Index ranges [first, last) of the lines on each page. */
+export function pageLineRanges(layout: TextLayoutResult, boxHeight: number): Array<[number, number]> {
+  const ranges: Array<[number, number]> = [];
+  const lines = layout.lines;
+  let first = 0;
+  while (first < lines.length) {
+    const top = lines[first].top;
+    let last = first + 1;
+    while (last < lines.length && lines[last].top + lines[last].height - top <= boxHeight + epsilon) last++;
+    ranges.push([first, last]);
+    first = last;
+  }
+  return ranges;
+}
+
+/**
+ * The page table of a cleaned text. `working` is the text as shown (the traditional form, same
+ * length); pages are cut from its layout, and each height is measured on `content`.
+ */
+export function paginate(
+  content: string,
+  working: string,
+  style: TextStyle,
+  box: BoxSize,
+  layoutPort: TextLayoutPort = textLayout(),
+): PageEntry[] {
+  if (working.length !== content.length) throw new Error('paginate: the shown text must keep the length');
+  if (content.length === 0) return [];
+  const layout = layoutPort.layout(working, style, box.width);
+  const same = working === content;
+  return pageLineRanges(layout, box.height).map(([first, last]) => {
+    const start = layout.lines[first].start;
+    const end = layout.lines[last - 1].end;
+    // A page starts at a line start, so laid out alone it breaks into the very same lines.
+    const height = same
+      ? Math.ceil(layout.lines[last - 1].top + layout.lines[last - 1].height - layout.lines[first].top - epsilon)
+      : calculateTextHeight(content.slice(start, end), style, box.width, 0, layoutPort);
+    return { start, end, height };
+  });
+}
+
+/**
+ * The step-by-step reference: lays out the whole remaining text for every page. Quadratic; kept
+ * for the benchmark and as a check that both give the same pages.
+ */
+export function paginateStepByStep(
+  content: string,
+  working: string,
+  style: TextStyle,
+  box: BoxSize,
+  layoutPort: TextLayoutPort = textLayout(),
+): PageEntry[] {
+  const pages: PageEntry[] = [];
+  let start = 0;
+  let rest = working;
+  while (rest.length > 0) {
+    const layout = layoutPort.layout(rest, style, box.width);
+    const [, last] = pageLineRanges(layout, box.height)[0];
+    const p = layout.lines[last - 1].end;
+    if (p === 0) break;
+    rest = rest.slice(p);
+    const end = start + p;
+    pages.push({ start, end, height: calculateTextHeight(content.slice(start, end), style, box.width, 0, layoutPort) });
+    start = end;
+  }
+  return pages;
+}
+
+/** The lines of one page as offsets into the chapter text (for the read-aloud highlight). */
+export function pageLines(
+  text: string,
+  page: PageEntry,
+  style: TextStyle,
+  width: number,
+  layoutPort: TextLayoutPort = textLayout(),
+): Array<{ start: number; end: number }> {
+  const slice = text.slice(page.start, page.end);
+  if (!slice) return [];
+  return layoutPort
+    .layout(slice, style, width)
+    .lines.map((l) => ({ start: page.start + l.start, end: page.start + l.end }));
+}
