@@ -53,6 +53,12 @@ describe('the server speaks the shared cipher', () => {
     expect(profile).toMatchObject({ id: row.id, unread_meesage_count: 0 });
   });
 
+  it("takes a ciphertext whose '+' was sent unescaped", async () => {
+    expect(params.ciphertext).toContain('+');
+    const res = await app.request(`/api/v1/books/999999?json_value=${params.ciphertext}`);
+    expect(await res.text()).toBe(missingBook.ciphertext);
+  });
+
   it('refuses a request enciphered with another key', async () => {
     const key = createHash('sha256').update('another key text', 'utf8').digest();
     const c = createCipheriv('aes-256-cbc', key, Buffer.from(vectors.iv, 'hex'));
