@@ -38,6 +38,12 @@ export class YRReadRecord extends YRBaseState {
     this.setState(() => (this.list = YRRecordStorage.list ?? []));
   }
 
+  /** The reader puts the book back on top of the record when it closes. */
+  private async open(book: Book) {
+    await openReader(book);
+    if (this.mounted) this.setState();
+  }
+
   onClear() {
     YRRecordStorage.clear();
     this.setState(() => (this.list = YRRecordStorage.list ?? []));
@@ -76,7 +82,7 @@ export class YRReadRecord extends YRBaseState {
       <div
         class="yr-record-row"
         style="padding:15px;border-bottom:1px solid #eeeeee;cursor:pointer"
-        @click=${() => void openReader(book)}
+        @click=${() => void this.open(book)}
       >
         ${YRBookItem.listCustomItem(book, lower, upper, { author, imageWidth: 60 })}
       </div>

@@ -16,6 +16,16 @@ import { YRReadRecord } from '../account/read_record';
 // The reader is loaded when a book is first opened, so the shelf starts without it.
 const readerModule = import.meta.glob<Record<string, unknown>>('../reader/read_book.ts');
 
+// Search is a screen of its own, loaded when first asked for; without it the icon does nothing.
+const searchModule = import.meta.glob<Record<string, unknown>>('./book_search.ts');
+
+async function openSearch(): Promise<void> {
+  const load = searchModule['./book_search.ts'];
+  if (!load) return;
+  const Search = (await load()).YRBookSearch as (new () => HTMLElement) | undefined;
+  if (Search) await nav.push(new Search());
+}
+
 /** Opens the reader on the shelf's own record; settles when the reader closes. */
 export async function openReader(book: Book): Promise<void> {
   const load = readerModule['../reader/read_book.ts'];
@@ -221,8 +231,9 @@ export class YRHome extends YRBaseState {
     });
   }
 
-  /** Search opens once its screen exists; until then the icon does nothing. */
-  onSearch() {}
+  onSearch() {
+    void openSearch();
+  }
 
   showMenu(which: number) {
     const anchor = which === 1 ? this.headMenuKey : this.barMenuKey;
@@ -271,7 +282,7 @@ export class YRHome extends YRBaseState {
     return html`
       <div
         class="yr-home-head"
-        style="position:relative;width:100%;height:${this.headHeight + Screen.navigationBarHeight}px;overflow:hidden;background:rgba(128,128,128,0.5)"
+        style="position:relative;width:100%;height:${this.headHeight + Screen.navigationBarHeight}px;overflow:hidden;background:rgba(128,128,128,0.5);user-select:none;-webkit-touch-callout:none"
         @click=${() => this.onHeadTap(book)}
         @pointerdown=${(e: PointerEvent) => book && this.press.down(e, () => this.onLong(book))}
         @pointermove=${(e: PointerEvent) => this.press.move(e)}
