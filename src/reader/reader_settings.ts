@@ -1,9 +1,11 @@
 // The reading settings as the reader's page view and read-aloud read them.
 import { Screen } from '../framework/screen';
-import { readConfig } from './read_config';
+import { YRReadConfig, readConfig, speakTextColor } from './read_config';
+import { prepareText } from './chapter_text';
+import { pageTextCss as textCss } from './text_layout';
 
 /** The colour of the line being read aloud. */
-export const speakColor = 0xffc70015;
+export const speakColor = speakTextColor;
 
 export function currentSpeechRate(): number {
   return readConfig.speechRate;
@@ -16,5 +18,10 @@ export function pageBoxSize(): { width: number; height: number } {
 
 /** CSS of the page text, the same as the layout engine measured with. */
 export function pageTextCss(): string {
-  return '';
+  return textCss(YRReadConfig.textStyle);
+}
+
+/** Loads the fonts and calibrates the reading style for these chapters before they are paginated. */
+export async function prepareChapters(texts: (string | null | undefined)[]): Promise<void> {
+  for (const t of texts) if (t) await prepareText(t);
 }

@@ -1,0 +1,32 @@
+// The chapter list of a book as the server has it; a tap opens the reader at that chapter.
+import { html } from 'lit';
+import { YRBaseListState } from '../framework/base_list_state';
+import { nav } from '../framework/navigator';
+import type { Book } from '../library/book';
+import { Chapter } from '../library/chapter';
+import { YRReadBook } from '../reader/read_book';
+
+export class YRChapterWidget extends YRBaseListState<Chapter> {
+  constructor(readonly book: Book) {
+    super({ title: book.name, url: `/api/v1/books/${book.id}/chapters` });
+  }
+
+  override onModel(map: unknown): Chapter {
+    return Chapter.fromJson(map);
+  }
+
+  override onItem(item: Chapter): unknown {
+    return html`<button
+      class="yr-chapter-row"
+      style="display:block;width:100%;text-align:left;border:0;border-bottom:1px solid #f7f7f7;background:#fff;padding:15px;font-size:15px;color:#595959;font-family:inherit;cursor:pointer"
+      @click=${() => void nav.push(new YRReadBook(this.book, item))}
+    >
+      ${item.name ?? ''}
+    </button>`;
+  }
+
+  override onChild(): unknown {
+    return html`<div class="yr-list" style="background:#fff">${this.listRows()}</div>`;
+  }
+}
+customElements.define('yr-chapter-widget', YRChapterWidget);

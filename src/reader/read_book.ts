@@ -1,0 +1,586 @@
+// The reading screen: one book as a horizontally paged view over three chapters (the current one
+// and its neighbours), so turning over a chapter boundary looks like any other page turn; after
+// such a turn the neighbour becomes current and the view is re-indexed.
+import { html, nothing, type TemplateResult } from 'lit';
+import { admob } from '../ads/admob';
+import { YRApiReq, type ApiResult } from '../api/api_req';
+import { YRBaseLoadState } from '../framework/base_load_state';
+import { cssColor } from '../framework/color';
+import { nav } from '../framework/navigator';
+import { Screen } from '../framework/screen';
+import { Book } from '../library/book';
+import { YRBookStorage } from '../library/book_storage';
+import { Chapter } from '../library/chapter';
+import { YRRecordStorage } from '../library/record_storage';
+import { platform } from '../platform';
+import { YRConvert } from './convert_traditional';
+import { MenuDisplay, middleTapDisplay } from './menu_display';
+import { PagePager, pagerCss, type PagerOwner } from './page_pager';
+import { YRReadConfig, readConfig } from './read_config';
+import { readViewCss } from './read_view';
+import { currentCount, neighbourCount, pageChange, slotAt, speakLinesOf, type TapAction } from './read_window';
+import type { ReaderHost } from './reader_host';
+import { pageTextCss, prepareChapters } from './reader_settings';
+import { openBookScreen } from './reader_links';
+import { TtsHelper } from './tts_helper';
+import './read_view';
+import './read_menu';
+import './read_chapter';
+import './light_menu';
+import './read_setting';
+import './speak_menu';
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+let stylesAdded = false;
+function ensureReaderStyles(): void {
+  if (stylesAdded || typeof document === 'undefined') return;
+  stylesAdded = true;
+  const style = document.createElement('style');
+  style.textContent = `${pagerCss}${readViewCss}
+.yr-reader { position: absolute; inset: 0; overflow: hidden; -webkit-user-select: none; user-select: none; }
+.yr-reader-body { position: absolute; inset: 0; display: flex; flex-direction: column; }
+.yr-reader-body > * { flex: 1 1 auto; }
+.yr-reader-dim { position: absolute; inset: 0; pointer-events: none; z-index: 20; }
+`;
+  document.head.appendChild(style);
+}
+
+export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHost {
+  readonly book: Book;
+  private _chapter: Chapter | undefined;
+  prevChapterModel: Chapter | undefined;
+  nextChapterModel: Chapter | undefined;
+  pager: PagePager;
+  currentPage = 0;
+  menuDisplay = MenuDisplay.showNone;
+  isContentLoading = false;
+  isChangingChapter = false;
+  isContentError = false;
+  isSpeaking = false;
+  speakIndex = 0;
+  speakLines: string[] | undefined;
+  private unlisten: (() => void) | undefined;
+  /** Each playVoice gets a turn; a later one drops the pending start of an earlier one. */
+  private voiceTurn = 0;
+
+  constructor(book: Book, chapter?: Chapter) {
+    super({ isNavbar: false });
+    this.book = book;
+    for (const c of book.chapters ?? []) c.clear();
+    const start = chapter ?? book.lastChapter;
+    if (start) this.chapter = book.findChapterModel(start.id) ?? start;
+    this.pager = new PagePager(this, 0);
+  }
+
+  get chapter(): Chapter | undefined {
+    return this._chapter;
+  }
+
+  /** Makes a chapter current; only it and its two neighbours keep text and pages in memory. */
+  set chapter(value: Chapter | undefined) {
+    this._chapter = value;
+    if (!value) return;
+    this.prevChapterModel = this.book.prev(value);
+    this.nextChapterModel = this.book.next(value);
+    const list = this.book.chapters;
+    if (!list || list.length === 0 || !this.prevChapterModel || !this.nextChapterModel) return;
+    const keep = new Set([value.id, this.prevChapterModel.id, this.nextChapterModel.id]);
+    for (const c of list) if (!keep.has(c.id)) c.clear();
+  }
+
+  get prevCount(): number {
+    const p = this.prevChapterModel;
+    return neighbourCount(!!p, p ? p.pages.length : 0);
+  }
+
+  get nextCount(): number {
+    const n = this.nextChapterModel;
+    return neighbourCount(!!n, n ? n.pages.length : 0);
+  }
+
+  get isOperation(): boolean {
+    if (this.isContentLoading || this.isContentError || this.isChangingChapter || this.isError) return true;
+    return this.isLoading;
+  }
+
+  getAnimateMilliseconds(): number {
+    return readConfig.isAnimate ? 300 : 1;
+  }
+
+  // ---- life cycle -------------------------------------------------------------------------------
+
+  override initState(): void {
+    ensureReaderStyles();
+    this.isNavbar = false;
+    super.initState();
+    this.unlisten = platform().lifecycle.onChange(() => void this.saveBook());
+  }
+
+  override dispose(): void {
+    const book = this.book;
+    void (async () => {
+      await this.saveBook();
+      await YRReadConfig.save();
+      await YRRecordStorage.add(book);
+    })();
+    this.pager.dispose();
+    void TtsHelper.stop();
+    for (const c of book.chapters ?? []) c.clear();
+    this.unlisten?.();
+    this.unlisten = undefined;
+    super.dispose();
+  }
+
+  /** The opening load: stored text first, then the book's details and chapter list from the server. */
+  override async getData(): Promise<ApiResult | undefined> {
+    await this.intChapterContent();
+    this.initPageController();
+    if (this.chapter?.content != null && (this.book.chapters?.length ?? 0) > 0) {
+      this.setState(() => {
+        this.isError = false;
+        this.isLoading = false;
+      });
+    } else {
+      this.setState(() => (this.isLoading = true));
+    }
+
+    const details = await YRApiReq.getSyn(`api/v1/books/${this.book.id}`, { reading: 1 });
+    if (details.success) {
+      try {
+        const fresh = Book.fromJson(details.data);
+        if (fresh) this.book.copyValue(fresh);
+      } catch (e) {
+        console.warn('book details not readable', e);
+      }
+    }
+
+    const list = this.book.chapters;
+    if (!list || list.length === 0 || list.length !== this.book.chapter_count) {
+      const answer = await YRApiReq.getSyn(`/api/v1/books/${this.book.id}/chapters`);
+      let chapters: Chapter[] | undefined;
+      try {
+        if (answer.success && Array.isArray(answer.data)) chapters = answer.data.map((m) => Chapter.fromJson(m));
+      } catch (e) {
+        console.warn('chapter list not readable', e);
+      }
+      if (!chapters) {
+        this.result = answer;
+        this.setState(() => {
+          this.isLoading = false;
+          this.isError = true;
+        });
+        return answer;
+      }
+      this.book.copyChapters(chapters);
+      if (YRBookStorage.findBook(this.book.id)) await YRBookStorage.add(this.book);
+    }
+
+    const current = this.chapter;
+    if (!current) {
+      const first = this.book.chapters?.[0];
+      if (first) this.chapter = first;
+    } else if (current.content == null) {
+      const same = this.book.findChapterModel(current.id);
+      if (same) this.chapter = same;
+    }
+
+    if (this.chapter && this.chapter.content == null) {
+      const text = await this.chapter.getContent();
+      if (text == null) {
+        const result = await this.chapter.requestContent();
+        this.result = result;
+        this.isError = !result.success;
+      }
+      await this.intChapterContent();
+      this.initPageController();
+    } else if (this.chapter !== current) {
+      await this.intChapterContent();
+      this.initPageController();
+    }
+    this.setState(() => (this.isLoading = false));
+    return this.result;
+  }
+
+  initPageController(): void {
+    const ch = this.chapter;
+    // A page index stored under other settings may lie past the chapter's pages now.
+    const last = ch ? currentCount(ch.pages.length) - 1 : 0;
+    this.currentPage = ch ? Math.max(0, Math.min(ch.pageIndex, last)) : 0;
+    if (ch) ch.pageIndex = this.currentPage;
+    this.pager.dispose();
+    this.pager = new PagePager(this, this.currentPage + this.prevCount);
+  }
+
+  /** Loads the three chapters' text from their chapter files; nothing goes to the server here. */
+  async intChapterContent(): Promise<void> {
+    const ch = this.chapter;
+    if (ch && ch.content == null) {
+      await ch.getContent();
+      if (ch.content != null) {
+        this.isLoading = false;
+        this.isError = false;
+        this.isContentError = false;
+        this.isContentLoading = false;
+      }
+    }
+    const prev = this.prevChapterModel;
+    if (prev && prev.content == null) await prev.getContent();
+    const next = this.nextChapterModel;
+    if (next && next.content == null) await next.getContent();
+    await this.prepare();
+  }
+
+  /** Fonts and measurements ready for the three chapters' text, so their pages come out exact. */
+  private prepare(): Promise<void> {
+    return prepareChapters([this.chapter?.content, this.prevChapterModel?.content, this.nextChapterModel?.content]);
+  }
+
+  /** Fetches the current chapter's text; the loading view stays at least a second after the answer. */
+  async getContent(animate = true): Promise<void> {
+    const ch = this.chapter;
+    if (!ch) return;
+    if (this.mounted && animate) this.setState(() => (this.isContentLoading = true));
+    const result = await ch.requestContent();
+    this.result = result;
+    this.isContentError = !result.success;
+    await prepareChapters([ch.content]);
+    if (this.mounted && animate) {
+      await delay(1000);
+      this.setState(() => (this.isContentLoading = false));
+    }
+  }
+
+  // ---- chapter moves ----------------------------------------------------------------------------
+
+  /** Re-indexes the view on page `page` of the current chapter without reporting a page change. */
+  private recentre(page: number): void {
+    this.currentPage = page;
+    if (this.chapter) this.chapter.pageIndex = page;
+    this.pager.jumpToPage(page + this.prevCount, false);
+  }
+
+  async nextChapter(): Promise<void> {
+    const next = this.nextChapterModel;
+    if (!next || this.isContentLoading) return;
+    this.isChangingChapter = true;
+    this.chapter = next;
+    await this.intChapterContent();
+    this.currentPage = 0;
+    if (this.chapter?.content == null) await this.getContent();
+    else await delay(readConfig.isAnimate ? 500 : 1);
+    this.isChangingChapter = false;
+    this.setState();
+    this.recentre(0);
+    this.playVoice();
+    void admob().showRewardAndInterstitial({ interval: 30 });
+  }
+
+  async prevChapter({ indexZero = false }: { indexZero?: boolean } = {}): Promise<void> {
+    const prev = this.prevChapterModel;
+    if (!prev || this.isContentLoading) return;
+    this.isChangingChapter = true;
+    this.chapter = prev;
+    await this.intChapterContent();
+    const fetched = this.chapter?.content == null;
+    if (fetched) {
+      this.setState(() => (this.isContentLoading = true));
+      await this.getContent(false);
+    }
+    const pages = this.chapter?.pages.length ?? 0;
+    const page = indexZero ? 0 : currentCount(pages) - 1;
+    this.isChangingChapter = false;
+    this.isContentLoading = false;
+    this.setState();
+    this.recentre(page);
+    this.playVoice();
+    void admob().showRewardAndInterstitial({ interval: 30 });
+  }
+
+  /** Jumps to the chapter at `index` of the book's list (the chapter argument is not used). */
+  async indexChapter(_chapter: Chapter | undefined, index: number): Promise<void> {
+    const target = this.book.chapters?.[index];
+    if (!target) return;
+    this.chapter = target;
+    await this.intChapterContent();
+    if (this.chapter?.content == null) await this.getContent();
+    this.setState();
+    this.recentre(0);
+    await delay(100);
+    this.pager.jumpToPage(this.prevCount);
+    this.playVoice();
+  }
+
+  nextPage(): void {
+    void this.pager.animateToPage(this.pager.targetIndex + 1, this.getAnimateMilliseconds());
+  }
+
+  prevPage(): void {
+    void this.pager.animateToPage(this.pager.targetIndex - 1, this.getAnimateMilliseconds());
+  }
+
+  /** Drops every page table and shows the current chapter's first page, laid out anew. */
+  async resetContent(): Promise<void> {
+    // Measure in the new style first, so no page is cut before its fonts are there.
+    await this.prepare();
+    for (const c of this.book.chapters ?? []) c.clearPages();
+    if (this.chapter && !this.book.chapters?.includes(this.chapter)) this.chapter.clearPages();
+    this.recentre(0);
+    this.setState();
+    this.playVoice();
+  }
+
+  reDraw(): void {
+    this.setState();
+  }
+
+  async saveBook(): Promise<void> {
+    if (this.chapter) this.book.lastChapter = this.chapter;
+    if (YRBookStorage.findBook(this.book.id)) await YRBookStorage.add(this.book);
+    await YRReadConfig.save();
+  }
+
+  override errorPressed(): void {
+    if (this.isError) {
+      super.errorPressed();
+      return;
+    }
+    void (async () => {
+      await this.getContent();
+      this.setState();
+      await delay(100);
+      this.recentre(0);
+    })();
+  }
+
+  // ---- the paged view ---------------------------------------------------------------------------
+
+  itemCount(): number {
+    if (!this.chapter) return 1;
+    return this.prevCount + currentCount(this.chapter.pages.length) + this.nextCount;
+  }
+
+  width(): number {
+    return Screen.width;
+  }
+
+  fingerScroll(): boolean {
+    return readConfig.isAnimate && !this.isOperation;
+  }
+
+  dragTurns(): boolean {
+    return !readConfig.isAnimate;
+  }
+
+  redraw(): void {
+    this.requestUpdate();
+  }
+
+  item(i: number): TemplateResult | string {
+    if (this.isContentLoading) return this.loadingWidget() as TemplateResult;
+    if (this.isContentError) return this.errorWidget() as TemplateResult;
+    const ch = this.chapter;
+    const prev = this.prevChapterModel;
+    const slot = ch
+      ? slotAt(
+          i,
+          {
+            prevCount: this.prevCount,
+            pageCount: ch.pages.length,
+            hasPrev: !!prev,
+            hasNext: !!this.nextChapterModel,
+          },
+          prev ? prev.pages.length : 0,
+        )
+      : undefined;
+    const chapter = slot?.side === 'prev' ? prev : slot?.side === 'next' ? this.nextChapterModel : ch;
+    const pages = chapter?.pages ?? [];
+    const entry = slot && slot.page >= 0 ? pages[slot.page] : undefined;
+    let text = entry && chapter?.content != null ? chapter.content.slice(entry.start, entry.end) : '';
+    if (readConfig.isTraditional && text) text = YRConvert.convertTraditional(text);
+    const onCurrent = slot?.side === 'current';
+    return html`<yr-read-view
+      .textCss=${pageTextCss()}
+      .pageNumber=${entry ? slot!.page + 1 : slot?.side === 'prev' ? 0 : 1}
+      .pageCount=${Math.max(1, pages.length)}
+      .name=${text ? (chapter?.name ?? '') : ''}
+      .text=${text}
+      .isSpeaking=${this.isSpeaking && onCurrent}
+      .speakIndex=${this.speakIndex}
+      .pageHeight=${entry && text ? entry.height : 0}
+    ></yr-read-view>`;
+  }
+
+  onPageChanged(i: number): void {
+    if (this.isOperation || !this.chapter) return;
+    const change = pageChange(i, {
+      prevCount: this.prevCount,
+      pageCount: this.chapter.pages.length,
+      hasPrev: !!this.prevChapterModel,
+      hasNext: !!this.nextChapterModel,
+    });
+    if (change.kind === 'next') {
+      this.currentPage = i - this.prevCount;
+      void this.nextChapter();
+    } else if (change.kind === 'prev') {
+      this.currentPage = i - this.prevCount;
+      void this.prevChapter();
+    } else {
+      this.currentPage = change.currentPage;
+      this.chapter.pageIndex = change.currentPage;
+      this.playVoice();
+    }
+  }
+
+  onTap(action: TapAction): void {
+    if (!this.book.chapters?.length) return;
+    if (action === 'next') {
+      if (!this.isOperation) this.nextPage();
+    } else if (action === 'prev') {
+      if (!this.isOperation) this.prevPage();
+    } else if (!this.isError) {
+      this.setState(() => (this.menuDisplay = middleTapDisplay(this.menuDisplay, this.isSpeaking)));
+    }
+  }
+
+  // ---- overlays ---------------------------------------------------------------------------------
+
+  private none = () => this.setState(() => (this.menuDisplay = MenuDisplay.showNone));
+
+  showLight(): void {
+    this.setState(() => (this.menuDisplay = MenuDisplay.showLight));
+  }
+
+  showSetting(): void {
+    this.setState(() => (this.menuDisplay = MenuDisplay.showSetting));
+  }
+
+  showChapter(): void {
+    this.setState(() => (this.menuDisplay = MenuDisplay.showChapter));
+  }
+
+  leave(): void {
+    nav.pop();
+  }
+
+  openComments(): void {
+    void openBookScreen('YRBookComments', this.book);
+  }
+
+  openDetail(): void {
+    void openBookScreen('YRDetailBook', this.book);
+  }
+
+  private overlay(): unknown {
+    switch (this.menuDisplay) {
+      case MenuDisplay.showMenu:
+        return html`<yr-read-menu
+          .chapter=${this.chapter}
+          .book=${this.book}
+          .close=${this.none}
+          .reader=${this}
+        ></yr-read-menu>`;
+      case MenuDisplay.showChapter:
+        return html`<yr-read-chapter
+          .book=${this.book}
+          .close=${this.none}
+          .pick=${(c: Chapter, i: number) => {
+            void this.indexChapter(c, i);
+            this.none();
+          }}
+        ></yr-read-chapter>`;
+      case MenuDisplay.showLight:
+        return html`<yr-light-menu .reDraw=${() => this.reDraw()} .close=${this.none}></yr-light-menu>`;
+      case MenuDisplay.showSetting:
+        return html`<yr-read-setting
+          .reDraw=${() => this.reDraw()}
+          .close=${this.none}
+          .layout=${() => void this.resetContent()}
+        ></yr-read-setting>`;
+      case MenuDisplay.showSpeak:
+        return html`<yr-speak-menu .reader=${this} .close=${this.none}></yr-speak-menu>`;
+      default:
+        return nothing;
+    }
+  }
+
+  override onChild(): unknown {
+    return this.pager.render();
+  }
+
+  override build(): unknown {
+    this.bgColor = readConfig.bgColor;
+    const dim = Math.max(0, Math.min(200, readConfig.lightOpaque));
+    return html`<div class="yr-reader" style="background:${cssColor(readConfig.bgColor)}">
+      <div class="yr-reader-body">${this.onBody()}</div>
+      ${this.overlay()}
+      <div class="yr-reader-dim" style="background:rgba(0,0,0,${dim / 255})"></div>
+    </div>`;
+  }
+
+  // ---- read-aloud -------------------------------------------------------------------------------
+
+  showVoice(): void {
+    this.setState(() => (this.isSpeaking = true));
+    this.playVoice();
+  }
+
+  playVoice(): void {
+    if (!this.isSpeaking) {
+      if (TtsHelper.isPlaying()) void TtsHelper.stop();
+      return;
+    }
+    const ch = this.chapter;
+    if (!ch || this.currentPage < 0 || this.currentPage >= ch.pages.length) return;
+    const turn = ++this.voiceTurn;
+    this.setState(() => (this.speakIndex = 0));
+    void (async () => {
+      await delay(500);
+      if (turn !== this.voiceTurn || !this.isSpeaking) return;
+      await TtsHelper.stop();
+      if (turn !== this.voiceTurn) return;
+      const page = this.chapter?.pages[this.currentPage];
+      this.setState(() => {
+        this.speakIndex = 0;
+        this.speakLines = speakLinesOf(this.chapter?.content, page);
+      });
+      this.speak();
+    })();
+  }
+
+  speak(): void {
+    if (!this.isSpeaking) return;
+    const lines = this.speakLines ?? [];
+    if (this.speakIndex < lines.length) {
+      void TtsHelper.speak(lines[this.speakIndex], () => {
+        this.setState(() => this.speakIndex++);
+        this.speak();
+      });
+    } else {
+      // The page is done: the next page, or the next chapter; the book's last page stays.
+      this.pager.jumpToPage(this.currentPage + this.prevCount + 1);
+    }
+  }
+
+  continueSpeak(): void {
+    if (TtsHelper.isStopped()) this.speak();
+    else void TtsHelper.stop();
+  }
+
+  speechRate(): void {
+    void (async () => {
+      await TtsHelper.stop();
+      this.speak();
+    })();
+  }
+
+  quitSpeak(): void {
+    this.voiceTurn++;
+    void TtsHelper.stop();
+    this.setState(() => {
+      this.menuDisplay = MenuDisplay.showNone;
+      this.isSpeaking = false;
+    });
+  }
+}
+customElements.define('yr-read-book', YRReadBook);

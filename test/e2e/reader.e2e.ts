@@ -1,0 +1,350 @@
+// The reader in Chromium against the real content server, opened from a bookshelf stored on the
+// device the way the app keeps it.
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { readFile } from './support/device_files';
+import {
+  H,
+  W,
+  chapterName,
+  current,
+  deviceWith,
+  drag,
+  expectPos,
+  longText,
+  openFromShelf,
+  openShelf,
+  pageCount,
+  pageText,
+  serverBook,
+  serverChapter,
+  tap,
+  type ServerBook,
+} from './reader_fixture';
+
+let book: ServerBook;
+let name: string;
+const chapterTitle = (i: number) => String(book.chapters[i].name);
+
+test.beforeAll(async () => {
+  mkdirSync('screenshots', { recursive: true });
+  book = await serverBook(1);
+  name = String(book.json.name);
+});
+
+const readConfig = (over: Record<string, unknown> = {}) => ({
+  speechRate: 1.0,
+  bgColorIndex: 1,
+  fontIndex: 0,
+  isAnimate: true,
+  spaceIndex: 1,
+  fontSize: 18.0,
+  wordSpacing: 20.0,
+  lightOpaque: 0,
+  isTraditional: false,
+  night: false,
+  ...over,
+});
+
+/** Holds every server request until released. */
+async function holdServer(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let open = false;
+  await page.route('**/api/v1/**', (route) => (open ? route.continue() : void held.push(route)));
+  return async () => {
+    open = true;
+    for (const r of held.splice(0)) await r.continue();
+  };
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await tap(page, W / 2);
+  await expect(page.locator('yr-read-menu')).toBeVisible();
+  await page.waitForTimeout(350);
+}
+
+test('a stored book opens on its page before the server answers; taps and swipes turn pages and chapters', async ({
+  page,
+}) => {
+  const release = await holdServer(page);
+  await openShelf(
+    page,
+    deviceWith(book, { last: { index: 1, page: 1 }, stored: { 0: undefined, 1: undefined, 2: undefined } }),
+  );
+  await openFromShelf(page, name);
+  await expect(chapterName(page)).toHaveText(chapterTitle(1));
+  const n = await pageCount(page);
+  expect(n).toBeGreaterThanOrEqual(3);
+  await expectPos(page, `2/${n}`);
+  await page.screenshot({ path: 'screenshots/reader_day.png' });
+  await release();
+
+  // The right fifth (its edge included) turns forward, the left fifth back.
+  await tap(page, W * 0.8);
+  await expectPos(page, `3/${n}`);
+  await tap(page, W * 0.2);
+  await expectPos(page, `2/${n}`);
+  await drag(page, 300, 80);
+  await expectPos(page, `3/${n}`);
+  await drag(page, 80, 300);
+  await expectPos(page, `2/${n}`);
+  await drag(page, 80, 300);
+  await expectPos(page, `1/${n}`);
+  // A swipe back over the chapter start lands on the previous chapter's last page.
+  await drag(page, 80, 300);
+  await expect(chapterName(page)).toHaveText(chapterTitle(0));
+  const n0 = await pageCount(page);
+  await expectPos(page, `${n0}/${n0}`);
+  // Forward again over the end: the next chapter's first page.
+  await tap(page, W - 10);
+  await expect(chapterName(page)).toHaveText(chapterTitle(1));
+  await expectPos(page, `1/${n}`);
+
+  // The menu's "上一章" lands on the previous chapter's first page.
+  await openMenu(page);
+  await page.getByRole('button', { name: '上一章' }).click();
+  await expect(chapterName(page)).toHaveText(chapterTitle(0));
+  await expectPos(page, `1/${n0}`);
+});
+
+test('with page turning "无" a drag of 31 px turns and one of 30 px does not', async ({ page }) => {
+  await openShelf(
+    page,
+    deviceWith(book, { last: { index: 1, page: 1 }, stored: { 0: undefined, 1: undefined, 2: undefined } }),
+    readConfig({ isAnimate: false }),
+  );
+  await openFromShelf(page, name);
+  const n = await pageCount(page);
+  await expectPos(page, `2/${n}`);
+  for (const [from, to, shown] of [
+    [200, 170, `2/${n}`],
+    [200, 169, `3/${n}`],
+    [200, 230, `3/${n}`],
+    [200, 231, `2/${n}`],
+  ] as const) {
+    await drag(page, from, to);
+    await page.waitForTimeout(100);
+    await expectPos(page, shown);
+  }
+});
+
+test('the placeholder of a chapter without text is fetched on the way; the book ends on its last page', async ({
+  page,
+}) => {
+  const lastIndex = book.chapters.length - 1;
+  await openShelf(page, deviceWith(book, { last: { index: lastIndex, page: 0 }, stored: { [lastIndex]: undefined } }));
+  await openFromShelf(page, name);
+  await expect(chapterName(page)).toHaveText(chapterTitle(lastIndex));
+  const n = await pageCount(page);
+  // The last page of the book: a tap forward does nothing.
+  for (let i = 1; i < n; i++) await tap(page, W - 10);
+  await expectPos(page, `${n}/${n}`);
+  await tap(page, W - 10);
+  await page.waitForTimeout(700);
+  await expectPos(page, `${n}/${n}`);
+  await expect(chapterName(page)).toHaveText(chapterTitle(lastIndex));
+
+  // Back to the first page, then onto the previous chapter's placeholder: it is fetched.
+  for (let i = 1; i < n; i++) await tap(page, 10);
+  await expectPos(page, `1/${n}`);
+  const prev = await serverChapter(Number(book.chapters[lastIndex - 1].id));
+  await tap(page, 10);
+  await expect(chapterName(page)).toHaveText(prev.name, { timeout: 10_000 });
+  const np = await pageCount(page);
+  await expectPos(page, `${np}/${np}`);
+});
+
+test('a failed chapter fetch shows the error view and its retry brings the chapter', async ({ page }) => {
+  await openShelf(page, deviceWith(book, { last: { index: 1, page: 0 }, stored: { 1: longText('短章', 3) } }));
+  let fail = true;
+  await page.route('**/api/v1/chapters/**', (route) => (fail ? route.abort() : route.continue()));
+  await openFromShelf(page, name);
+  await expect(chapterName(page)).toHaveText(chapterTitle(1));
+  await tap(page, W - 10);
+  const retry = current(page).getByRole('button', { name: '点我重试' });
+  await expect(retry).toBeVisible({ timeout: 10_000 });
+  // Taps do not turn pages while the error shows.
+  await tap(page, W - 10);
+  await expect(retry).toBeVisible();
+  fail = false;
+  await retry.click();
+  const next = await serverChapter(Number(book.chapters[2].id));
+  await expect(chapterName(page)).toHaveText(next.name, { timeout: 10_000 });
+  await expectPos(page, /^1\/\d+$/);
+});
+
+test('opening without network and without stored text shows the error view; retry loads the book', async ({ page }) => {
+  await openShelf(page, deviceWith(book, { last: { index: 4, page: 0 } }));
+  let offline = true;
+  await page.route('**/api/v1/**', (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+  await openFromShelf(page, name);
+  const retry = page.locator('yr-read-book').getByRole('button', { name: '点我重试' });
+  await expect(retry).toBeVisible({ timeout: 10_000 });
+  offline = false;
+  await retry.click();
+  const ch = await serverChapter(Number(book.chapters[4].id));
+  await expect(chapterName(page)).toHaveText(ch.name, { timeout: 10_000 });
+});
+
+test('settings: size re-paginates to the first page and stops at its bounds, night and brightness keep the pages', async ({
+  page,
+}) => {
+  await openShelf(
+    page,
+    deviceWith(book, { last: { index: 1, page: 2 }, stored: { 0: undefined, 1: undefined, 2: undefined } }),
+  );
+  await openFromShelf(page, name);
+  const n18 = await pageCount(page);
+  await expectPos(page, `3/${n18}`);
+
+  await openMenu(page);
+  await page.screenshot({ path: 'screenshots/reader_menu.png' });
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(page.locator('yr-read-setting')).toBeVisible();
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: 'screenshots/reader_settings.png' });
+  const plus = page.getByRole('button', { name: '字号增大' });
+  await plus.click();
+  await plus.click();
+  await expect(page.locator('yr-font-widget .size')).toHaveText('20');
+  await expectPos(page, /^1\/\d+$/);
+  const n20 = await pageCount(page);
+  expect(n20).toBeGreaterThan(n18);
+
+  // Background 9 is a dark one: night mode, the same pages.
+  const before = await pageText(page).textContent();
+  await page.getByRole('button', { name: '背景9' }).click();
+  await expect(page.locator('yr-read-book .yr-reader')).toHaveCSS('background-color', 'rgb(16, 43, 71)');
+  await expect(pageText(page)).toHaveCSS('color', 'rgb(149, 149, 149)');
+  await expectPos(page, `1/${n20}`);
+  expect(await pageText(page).textContent()).toBe(before);
+  await page.screenshot({ path: 'screenshots/reader_night_settings.png' });
+  // Close the panel to see the page at night.
+  await tap(page, W / 2, 100);
+  await expect(page.locator('yr-read-setting')).toHaveCount(0);
+  await page.screenshot({ path: 'screenshots/reader_night.png' });
+
+  // Size stops at 40 without a new layout: turn to page 2 first, it stays.
+  await openMenu(page);
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.waitForTimeout(250);
+  for (let i = 20; i < 40; i++) await plus.click();
+  await expect(page.locator('yr-font-widget .size')).toHaveText('40');
+  await tap(page, W / 2, 100);
+  await expect(page.locator('yr-read-setting')).toHaveCount(0);
+  await tap(page, W - 10);
+  const n40 = await pageCount(page);
+  await expectPos(page, `2/${n40}`);
+  await openMenu(page);
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.waitForTimeout(250);
+  await plus.click();
+  await expect(page.locator('yr-font-widget .size')).toHaveText('40');
+  await expectPos(page, `2/${n40}`);
+  const minus = page.getByRole('button', { name: '字号减小' });
+  for (let i = 40; i > 12; i--) await minus.click();
+  await expect(page.locator('yr-font-widget .size')).toHaveText('12');
+  await tap(page, W / 2, 100);
+  await tap(page, W - 10);
+  const n12 = await pageCount(page);
+  await expectPos(page, `2/${n12}`);
+  await openMenu(page);
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.waitForTimeout(250);
+  await minus.click();
+  await expect(page.locator('yr-font-widget .size')).toHaveText('12');
+  await expectPos(page, `2/${n12}`);
+  await tap(page, W / 2, 100);
+
+  // Brightness at the far left covers the page with black at alpha 200.
+  await openMenu(page);
+  await page.getByRole('button', { name: '亮度' }).click();
+  const slider = page.getByRole('slider', { name: '亮度' });
+  await expect(slider).toBeVisible();
+  await slider.fill('0');
+  await expect(page.locator('.yr-reader-dim')).toHaveCSS('background-color', /rgba\(0, 0, 0, 0\.78/);
+  await page.screenshot({ path: 'screenshots/reader_light.png' });
+});
+
+test('"繁体" shows traditional characters with the same page breaks', async ({ page }) => {
+  await openShelf(page, deviceWith(book, { last: { index: 1, page: 0 }, stored: { 1: undefined } }));
+  await openFromShelf(page, name);
+  const n = await pageCount(page);
+  const simplified = (await pageText(page).textContent()) ?? '';
+  await openMenu(page);
+  await page.getByRole('button', { name: '繁体' }).click();
+  await expect(pageText(page)).not.toHaveText(simplified);
+  const traditional = (await pageText(page).textContent()) ?? '';
+  expect(traditional.length).toBe(simplified.length);
+  expect(traditional).toContain('長');
+  expect(simplified).toContain('长');
+  await expectPos(page, `1/${n}`);
+});
+
+test('the drawer lists the chapters, marks stored ones and jumps to a picked one', async ({ page }) => {
+  await openShelf(page, deviceWith(book, { last: { index: 0, page: 0 }, stored: { 0: undefined, 2: undefined } }));
+  await openFromShelf(page, name);
+  await openMenu(page);
+  await page.getByRole('button', { name: '目录' }).click();
+  const drawer = page.locator('yr-read-chapter');
+  await expect(drawer).toBeVisible();
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: 'screenshots/reader_drawer.png' });
+  const rows = drawer.locator('.row');
+  await expect(rows).toHaveCount(book.chapters.length);
+  await expect(rows.nth(0).locator('.done')).toHaveText('已下载');
+  await expect(rows.nth(1).locator('.done')).toHaveCount(0);
+  await rows.nth(2).click();
+  await expect(drawer).toHaveCount(0);
+  await expect(chapterName(page)).toHaveText(chapterTitle(2));
+  await expectPos(page, /^1\/\d+$/);
+  // A touch right of the drawer closes it.
+  await openMenu(page);
+  await page.getByRole('button', { name: '目录' }).click();
+  await expect(drawer).toBeVisible();
+  await tap(page, Math.ceil(W * 0.7) + 1, H / 2);
+  await expect(drawer).toHaveCount(0);
+});
+
+test('closing the reader saves the page and the reading record; reopening lands there', async ({ page }) => {
+  await openShelf(
+    page,
+    deviceWith(book, { last: { index: 1, page: 0 }, stored: { 0: undefined, 1: undefined, 2: undefined } }),
+  );
+  await openFromShelf(page, name);
+  const n = await pageCount(page);
+  await tap(page, W - 10);
+  await tap(page, W - 10);
+  await expectPos(page, `3/${n}`);
+  await openMenu(page);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('yr-read-book')).toHaveCount(0);
+  await expect
+    .poll(async () => (await readFile(page, 'storage/book_record.txt')) ?? '')
+    .toContain(`"id":${book.json.id}`);
+  const shelf = JSON.parse((await readFile(page, 'storage/book_storage.txt')) ?? '[]');
+  expect(shelf[0].lastChapter.id).toBe(book.chapters[1].id);
+  expect(shelf[0].lastChapter.pageIndex).toBe(2);
+  await openFromShelf(page, name);
+  await expect(chapterName(page)).toHaveText(chapterTitle(1));
+  await expectPos(page, `3/${n}`);
+});
+
+test('leaving a book off the shelf offers "加入书架", which puts it on the shelf', async ({ page }) => {
+  await openShelf(page, deviceWith(book, { last: { index: 3, page: 0 }, place: 'record' }), undefined, false);
+  await page.locator('.yr-home-more').first().click();
+  await page.locator('.yr-down-item', { hasText: '阅读记录' }).click();
+  await page.locator('.yr-record-row').first().click();
+  const ch = await serverChapter(Number(book.chapters[3].id));
+  await expect(chapterName(page)).toHaveText(ch.name, { timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await openMenu(page);
+  await page.getByRole('button', { name: '返回' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(name);
+  await page.screenshot({ path: 'screenshots/reader_leave_dialog.png' });
+  await dialog.getByRole('button', { name: '加入书架' }).click();
+  await expect(page.locator('yr-read-book')).toHaveCount(0);
+  const shelf = JSON.parse((await readFile(page, 'storage/book_storage.txt')) ?? '[]');
+  expect(shelf.map((b: { id: number }) => b.id)).toEqual([book.json.id]);
+});
