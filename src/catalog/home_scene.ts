@@ -111,10 +111,10 @@ export class YRHome extends YRBaseState {
   }
 
   override initState(): void {
-    void YRBookStorage.instance((list: Book[]) => {
+    YRBookStorage.instance((list: Book[]) => {
       if (!this.mounted) return;
       this.setState(() => (this.list = list));
-    });
+    }).catch((e: unknown) => console.warn('bookshelf not loaded', e));
     super.initState();
   }
 
