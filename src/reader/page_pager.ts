@@ -144,13 +144,16 @@ export class PagePager {
     this.velocity = 0;
     this.moved = false;
     this.dragStartX = this.dragCurrentX = e.clientX;
-    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
   };
 
   private move = (e: PointerEvent) => {
     if (e.pointerId !== this.pointerId) return;
     const dx = e.clientX - this.startX;
     if (!this.moved && Math.abs(dx) < touchSlop) return;
+    if (!this.moved) {
+      // Captured only once it is a drag, so a tap still reaches the button under it.
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    }
     this.moved = true;
     this.dragCurrentX = e.clientX;
     const dt = e.timeStamp - this.lastT;
@@ -170,6 +173,8 @@ export class PagePager {
     if (e.pointerId !== this.pointerId) return;
     this.pointerId = undefined;
     if (!this.moved) {
+      // A button on the page (the retry of an error view) takes its own taps.
+      if ((e.target as Element | null)?.closest?.('button')) return;
       this.owner.onTap(tapAction(e.clientX, this.owner.width()), e.clientX);
       return;
     }

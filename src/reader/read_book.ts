@@ -63,6 +63,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   private unlisten: (() => void) | undefined;
   /** Each playVoice gets a turn; a later one drops the pending start of an earlier one. */
   private voiceTurn = 0;
+  private layoutTurn = 0;
 
   constructor(book: Book, chapter?: Chapter) {
     super({ isNavbar: false });
@@ -321,8 +322,11 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
 
   /** Drops every page table and shows the current chapter's first page, laid out anew. */
   async resetContent(): Promise<void> {
-    // Measure in the new style first, so no page is cut before its fonts are there.
+    // Measure in the new style first, so no page is cut before its fonts are there; of several
+    // changes in a row only the last one lays out.
+    const turn = ++this.layoutTurn;
     await this.prepare();
+    if (turn !== this.layoutTurn) return;
     for (const c of this.book.chapters ?? []) c.clearPages();
     if (this.chapter && !this.book.chapters?.includes(this.chapter)) this.chapter.clearPages();
     this.recentre(0);

@@ -232,6 +232,7 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
   await expect(page.locator('yr-font-widget .size')).toHaveText('40');
   await tap(page, W / 2, 100);
   await expect(page.locator('yr-read-setting')).toHaveCount(0);
+  await expectPos(page, /^1\//);
   await tap(page, W - 10);
   const n40 = await pageCount(page);
   await expectPos(page, `2/${n40}`);
@@ -245,6 +246,8 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
   for (let i = 40; i > 12; i--) await minus.click();
   await expect(page.locator('yr-font-widget .size')).toHaveText('12');
   await tap(page, W / 2, 100);
+  await expect(page.locator('yr-read-setting')).toHaveCount(0);
+  await expectPos(page, /^1\//);
   await tap(page, W - 10);
   const n12 = await pageCount(page);
   await expectPos(page, `2/${n12}`);
@@ -255,6 +258,7 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
   await expect(page.locator('yr-font-widget .size')).toHaveText('12');
   await expectPos(page, `2/${n12}`);
   await tap(page, W / 2, 100);
+  await expect(page.locator('yr-read-setting')).toHaveCount(0);
 
   // Brightness at the far left covers the page with black at alpha 200.
   await openMenu(page);
@@ -317,7 +321,7 @@ test('closing the reader saves the page and the reading record; reopening lands 
   await tap(page, W - 10);
   await expectPos(page, `3/${n}`);
   await openMenu(page);
-  await page.getByRole('button', { name: '返回' }).click();
+  await page.locator('yr-read-menu').getByRole('button', { name: '返回' }).click();
   await expect(page.locator('yr-read-book')).toHaveCount(0);
   await expect
     .poll(async () => (await readFile(page, 'storage/book_record.txt')) ?? '')
@@ -339,7 +343,7 @@ test('leaving a book off the shelf offers "加入书架", which puts it on the s
   await expect(chapterName(page)).toHaveText(ch.name, { timeout: 10_000 });
   await page.waitForTimeout(400);
   await openMenu(page);
-  await page.getByRole('button', { name: '返回' }).click();
+  await page.locator('yr-read-menu').getByRole('button', { name: '返回' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(name);
   await page.screenshot({ path: 'screenshots/reader_leave_dialog.png' });
