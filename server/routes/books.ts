@@ -45,7 +45,7 @@ export function registerBooks(app: Hono, db: DB, settings: ServerSettings): void
     api(db, settings, (req) => {
       const id = req.id();
       // The reader asks with "reading" = 1: one more reader for the book.
-      if (intPara(req.paras, 'reading', 0, 0, 1) === 1) countReading.run(id);
+      if (intPara(req.paras, 'reading', 0) >= 1) countReading.run(id);
       const book = findBook(db, settings, id);
       if (!book) throw notFound('书籍不存在');
       const exchange = bookList(db, settings, related, {
