@@ -49,15 +49,14 @@ export class YRReadView extends LitElement {
     const ad = adAreaHeight(box.height, this.pageHeight);
     const spans = pageSpans(this.text, this.isSpeaking, this.speakIndex);
     const red = cssColor(speakColor);
-    return html`<div
-        class="yr-read-text"
-        lang="zh-CN"
-        style="${this.textCss || pageTextCss()};left:20px;right:20px;top:${top + 10}px;bottom:20px"
-      >
-        ${spans.map((s) =>
-          s.speaking ? html`<span class="yr-speaking" style="color:${red}">${s.text}</span>` : s.text,
-        )}
-      </div>
+    const body = spans.map((s) =>
+      s.speaking ? html`<span class="yr-speaking" style="color:${red}">${s.text}</span>` : s.text,
+    );
+    const css = `${this.textCss || pageTextCss()};left:20px;right:20px;top:${top + 10}px;bottom:20px`;
+    // The text box is pre-wrap: nothing but the page's own text may stand between its tags.
+    // prettier-ignore
+    const text = html`<div class="yr-read-text" lang="zh-CN" style=${css}>${body}</div>`;
+    return html`${text}
       ${
         ad > 0
           ? html`<div class="yr-read-ad" style="height:${ad}px;bottom:40px">
