@@ -33,9 +33,13 @@ function chapterJson(bookId: number, i: number, pageIndex = 0) {
 
 function bookJson(b: ShelfBook) {
   const chapters = b.chapters === null ? null : Array.from({ length: b.chapters }, (_, i) => chapterJson(b.id, i));
-  let lastChapter: Record<string, unknown> | null = null;
+  let lastChapter: ReturnType<typeof chapterJson> | null = null;
   if (b.last === 'missing') lastChapter = { ...chapterJson(b.id, 900, b.pageIndex), name: '番外' };
-  else if (typeof b.last === 'number') lastChapter = chapterJson(b.id, b.last, b.pageIndex);
+  else if (typeof b.last === 'number') {
+    // The reader stores the list's own chapter as the last one, so both carry the page.
+    lastChapter = chapterJson(b.id, b.last, b.pageIndex);
+    if (chapters) chapters[b.last] = lastChapter;
+  }
   return {
     id: b.id,
     name: b.name,
@@ -96,12 +100,15 @@ async function openShelf(page: Page, books: ShelfBook[], extra: DeviceFiles = {}
   if (books.length > 0) await expect(page.locator('.yr-home-head-name')).toHaveText(books[0].name);
 }
 
+/** A finger held on the element for 700 ms, as on a phone (touch events through the DevTools protocol). */
 async function longPress(page: Page, selector: string) {
   const box = (await page.locator(selector).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await page.waitForTimeout(700);
-  await page.mouse.up();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 const four: ShelfBook[] = [
@@ -236,10 +243,53 @@ test('the menu near the right edge stands 130 in from the screen edge', async ({
   expect(box.x).toBeCloseTo(W - 130, 1);
   expect(box.width).toBe(120);
   await expect(page.locator('.yr-down-item')).toHaveText(['书架管理', '阅读记录']);
+  await page.screenshot({ path: 'screenshots/bookshelf_menu.png' });
   // A tap outside closes it without a choice.
   await page.mouse.click(40, 500);
   await expect(page.locator('yr-down-menu')).toHaveCount(0);
   await expect(page.locator('.yr-home-delete')).toHaveCount(0);
+});
+
+/** The reader page that fills the screen: its chapter name and page position. */
+async function shownPage(page: Page): Promise<{ name: string; pos: string } | null> {
+  return page.evaluate(() => {
+    for (const view of document.querySelectorAll('yr-read-view')) {
+      const r = view.getBoundingClientRect();
+      if (Math.abs(r.left) < 1 && r.width > 0) {
+        const text = (sel: string) => view.querySelector(sel)?.textContent?.trim() ?? '';
+        return { name: text('.yr-read-name'), pos: text('.yr-read-pos') };
+      }
+    }
+    return null;
+  });
+}
+
+test('a book opens on its saved page and comes to the header when the reader closes', async ({ page }) => {
+  const books: ShelfBook[] = [
+    { id: 94001, name: '头部的书', chapters: 3, last: 0, cover: 4 },
+    { id: 94002, name: '格子里的书', chapters: 3, last: 1, pageIndex: 2, cover: 5 },
+  ];
+  await openShelf(page, books);
+  await page.locator('.yr-home-book', { hasText: '格子里的书' }).click();
+  const reader = page.locator('yr-read-book');
+  await expect(reader).toHaveCount(1);
+  await expect.poll(() => shownPage(page)).toEqual({ name: '第2章', pos: expect.stringMatching(/^3\/\d+$/) });
+  // The menu's back arrow closes the reader.
+  await page.mouse.click(W / 2, 400);
+  await reader.getByRole('button', { name: '返回' }).first().click();
+  await expect(reader).toHaveCount(0);
+  await expect(page.locator('.yr-home-head-name')).toHaveText('格子里的书');
+  await expect(page.locator('.yr-home-head-progress')).toHaveText('读至 - 第2章');
+  await expect(page.locator('.yr-home-head-remain')).toHaveText('剩余1章');
+  await expect(page.locator('.yr-home-book')).toHaveText(['头部的书']);
+  const stored = JSON.parse((await readFile(page, 'storage/book_storage.txt'))!) as {
+    id: number;
+    lastChapter: { pageIndex: number };
+  }[];
+  expect(stored.map((b) => [b.id, b.lastChapter.pageIndex])).toEqual([
+    [94002, 2],
+    [94001, 0],
+  ]);
 });
 
 test.beforeAll(() => mkdirSync('screenshots', { recursive: true }));
