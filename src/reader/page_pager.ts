@@ -244,10 +244,3 @@ export class PagePager {
     </div>`;
   }
 }
-
-export const pagerCss = `
-.yr-pager { position: absolute; inset: 0; overflow: hidden; touch-action: none; -webkit-user-select: none; user-select: none; }
-.yr-pager-track { position: absolute; top: 0; bottom: 0; left: 0; width: 100%; will-change: transform; }
-.yr-pager-page { position: absolute; top: 0; bottom: 0; overflow: hidden; }
-.yr-pager-page > * { position: absolute; inset: 0; }
-`;

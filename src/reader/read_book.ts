@@ -15,11 +15,11 @@ import { YRRecordStorage } from '../library/record_storage';
 import { platform } from '../platform';
 import { YRConvert } from './convert_traditional';
 import { MenuDisplay, middleTapDisplay } from './menu_display';
-import { PagePager, pagerCss, type PagerOwner } from './page_pager';
+import { PagePager, type PagerOwner } from './page_pager';
 import { YRReadConfig, readConfig } from './read_config';
-import { readViewCss } from './read_view';
 import { currentCount, neighbourCount, pageChange, slotAt, speakLinesOf, type TapAction } from './read_window';
 import type { ReaderHost } from './reader_host';
+import { ensureReaderStyles } from './reader_styles';
 import { pageTextCss, prepareChapters } from './reader_settings';
 import { openBookScreen } from './reader_links';
 import { TtsHelper } from './tts_helper';
@@ -31,20 +31,6 @@ import './read_setting';
 import './speak_menu';
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-let stylesAdded = false;
-function ensureReaderStyles(): void {
-  if (stylesAdded || typeof document === 'undefined') return;
-  stylesAdded = true;
-  const style = document.createElement('style');
-  style.textContent = `${pagerCss}${readViewCss}
-.yr-reader { position: absolute; inset: 0; overflow: hidden; -webkit-user-select: none; user-select: none; }
-.yr-reader-body { position: absolute; inset: 0; display: flex; flex-direction: column; }
-.yr-reader-body > * { flex: 1 1 auto; }
-.yr-reader-dim { position: absolute; inset: 0; pointer-events: none; z-index: 20; }
-`;
-  document.head.appendChild(style);
-}
 
 export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHost {
   readonly book: Book;

@@ -5,6 +5,7 @@ import { admob } from '../ads/admob';
 import { cssColor } from '../framework/color';
 import { Screen } from '../framework/screen';
 import { adAreaHeight, pageSpans } from './read_window';
+import { ensureReaderStyles } from './reader_styles';
 import { pageBoxSize, pageTextCss, speakColor } from './reader_settings';
 
 export interface ReadViewInputs {
@@ -43,6 +44,11 @@ export class YRReadView extends LitElement {
     return this;
   }
 
+  override connectedCallback(): void {
+    ensureReaderStyles();
+    super.connectedCallback();
+  }
+
   protected override render() {
     const top = Screen.topSafeHeight;
     const box = pageBoxSize();
@@ -71,14 +77,3 @@ export class YRReadView extends LitElement {
   }
 }
 customElements.define('yr-read-view', YRReadView);
-
-export const readViewCss = `
-yr-read-view { position: absolute; top: 0; bottom: 0; display: block; overflow: hidden; }
-.yr-read-text { position: absolute; overflow: hidden; margin: 0; }
-.yr-read-ad { position: absolute; left: 0; right: 0; padding: 20px; box-sizing: border-box; pointer-events: none; }
-.yr-native-ad { width: 100%; height: 100%; }
-.yr-read-footer { position: absolute; left: 20px; right: 20px; bottom: 0; height: 40px; display: flex; align-items: center;
-  color: #959595; font-size: 12px; }
-.yr-read-name { flex: 1 1 auto; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.yr-read-pos { flex: none; margin-left: 20px; }
-`;

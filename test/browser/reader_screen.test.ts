@@ -1,0 +1,223 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { YRApiReq } from '../../src/api/api_req';
+import { admob } from '../../src/ads/admob';
+import { installPlatform, installPort } from '../../src/platform';
+import { fakePlatform } from '../../src/platform/memory';
+import { FakeSpeechEngine, speechPortName } from '../../src/platform/speech';
+import { Book } from '../../src/library/book';
+import { Chapter } from '../../src/library/chapter';
+import { YRBookStorage } from '../../src/library/book_storage';
+import { YRRecordStorage } from '../../src/library/record_storage';
+import { installReadConfig, readConfig, YRReadConfig } from '../../src/reader/read_config';
+import { YRReadBook } from '../../src/reader/read_book';
+import { pageTextCss } from '../../src/reader/reader_settings';
+import { getSize, prepareText } from '../../src/reader/chapter_text';
+import { installBrowserTextLayout } from '../../src/reader/text_layout_browser';
+import { TtsHelper, TtsState } from '../../src/reader/tts_helper';
+import type { YRReadView } from '../../src/reader/read_view';
+import '../../src/reader/read_view';
+
+const plat = fakePlatform();
+installPlatform(plat);
+const engine = new FakeSpeechEngine();
+installPort(speechPortName, engine);
+
+beforeAll(() => {
+  YRApiReq.reset();
+  YRApiReq.baseUrl = inject('serverUrl');
+});
+beforeEach(() => installReadConfig(new YRReadConfig()));
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+async function view(props: Partial<YRReadView>): Promise<YRReadView> {
+  const el = document.createElement('yr-read-view') as YRReadView;
+  Object.assign(el, props);
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;left:0;top:0;width:375px;height:812px';
+  host.appendChild(el);
+  document.body.appendChild(host);
+  await el.updateComplete;
+  return el;
+}
+
+/** Where the browser drew a page view's visible characters: the lowest bottom and the rightmost edge. */
+function drawn(el: YRReadView): { bottom: number; right: number } {
+  const walker = document.createTreeWalker(el.querySelector('.yr-read-text')!, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  let bottom = 0;
+  let right = 0;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? '';
+    for (let k = 0; k < text.length; k++) {
+      // Spaces may hang past a line's end in pre-wrap text; only ink counts.
+      if (/\s/.test(text[k])) continue;
+      range.setStart(node, k);
+      range.setEnd(node, k + 1);
+      const r = range.getBoundingClientRect();
+      bottom = Math.max(bottom, r.bottom);
+      right = Math.max(right, r.right);
+    }
+  }
+  return { bottom, right };
+}
+
+describe('pages drawn in the page view', () => {
+  const para =
+    '“你说什么？”他愣了一下——随即笑道：《山海经》里也没有这样的事。今天是2024年3月，天气晴朗，Hello world，风从东边来。';
+  const text = Array.from({ length: 40 }, (_, i) => `${para}${i}`).join('\n');
+
+  it.each([
+    [0, 18, 1],
+    [2, 28, 0],
+    [4, 12, 2],
+  ])(
+    'font %i at %i px, spacing %i: every page stays inside its text box, clear of the footer',
+    async (font, size, space) => {
+      installBrowserTextLayout();
+      readConfig.fontIndex = font;
+      readConfig.fontSize = size;
+      readConfig.spaceIndex = space;
+      await prepareText(text);
+      const chapter = new Chapter({ id: 1, book_id: 1, chapter_id: '1', name: '章' });
+      chapter.content = text;
+      const pages = chapter.pages;
+      expect(pages.length).toBeGreaterThan(1);
+      expect(pages.map((p) => chapter.content!.slice(p.start, p.end)).join('')).toBe(chapter.content);
+      const top = plat.window.topInset();
+      const boxBottom = top + 10 + getSize().height;
+      for (const [i, p] of pages.entries()) {
+        const el = await view({
+          text: chapter.content!.slice(p.start, p.end),
+          pageHeight: p.height,
+          pageNumber: i + 1,
+          pageCount: pages.length,
+          name: '章',
+          textCss: pageTextCss(),
+        });
+        const d = drawn(el);
+        expect(d.bottom).toBeLessThanOrEqual(boxBottom + 0.5);
+        expect(d.bottom).toBeLessThanOrEqual(el.querySelector('.yr-read-footer')!.getBoundingClientRect().top);
+        expect(d.right).toBeLessThanOrEqual(375 - 20 + 0.5);
+        // The height the page was cut with is the height drawn.
+        expect(Math.abs(d.bottom - (top + 10) - p.height)).toBeLessThan(size);
+        el.parentElement!.remove();
+      }
+    },
+  );
+});
+
+describe('page view', () => {
+  const box = () => getSize().height;
+
+  it.each([
+    [500, 500],
+    [100.5, 100.5],
+    [100, 0],
+    [20, 0],
+  ])('with %d px free under the text the ad area is %d high', async (free, height) => {
+    const el = await view({ text: '甲', pageHeight: box() - free, pageNumber: 1, pageCount: 1, name: '章' });
+    const ad = el.querySelector<HTMLElement>('.yr-read-ad');
+    expect(ad?.getBoundingClientRect().height ?? 0).toBeCloseTo(height, 1);
+    if (ad) expect(812 - ad.getBoundingClientRect().bottom).toBe(40);
+  });
+
+  it('a placeholder page shows no text, an empty name, its position and the ad over the whole box', async () => {
+    const el = await view({ text: '', pageHeight: 0, pageNumber: 0, pageCount: 1, name: '' });
+    expect(el.querySelector('.yr-read-text')!.textContent).toBe('');
+    expect(el.querySelector('.yr-read-pos')!.textContent).toBe('0/1');
+    expect(el.querySelector('.yr-read-name')!.textContent).toBe('');
+    expect(el.querySelector<HTMLElement>('.yr-read-ad')!.getBoundingClientRect().height).toBe(box());
+  });
+
+  it('highlights the spoken line in red without moving any text', async () => {
+    const text =
+      '        第一段的文字比较长，一行放不下，所以会折到第二行去，看看高亮之后是否还在原处。\n        第二段。\n';
+    const plain = await view({ text, pageHeight: 0, isSpeaking: false, textCss: pageTextCss() });
+    const before = plain.querySelector('.yr-read-text')!.getBoundingClientRect().height;
+    for (const [index, marked] of [
+      [0, text.split('\n')[0] + '\n'],
+      [1, text.split('\n')[1] + '\n'],
+      [7, null],
+    ] as const) {
+      const el = await view({ text, pageHeight: 0, isSpeaking: true, speakIndex: index, textCss: pageTextCss() });
+      const span = el.querySelector<HTMLElement>('.yr-speaking');
+      expect(span?.textContent ?? null).toBe(marked);
+      if (span) expect(getComputedStyle(span).color).toBe('rgb(199, 0, 21)');
+      expect(el.querySelector('.yr-read-text')!.textContent).toBe(text);
+      expect(el.querySelector('.yr-read-text')!.getBoundingClientRect().height).toBe(before);
+    }
+  });
+});
+
+function bookOf(n: number, id = 1): Book {
+  const chapters = Array.from(
+    { length: n },
+    (_, i) =>
+      new Chapter({ id: id * 10000 + i, name: `第${i + 1}章`, chapter_id: String(id * 10000 + i), book_id: id }),
+  );
+  return new Book({ id, name: '书', chapters, chapter_count: n });
+}
+
+describe('reader screen bookkeeping', () => {
+  it.each([
+    [5, 2, [1, 2, 3]],
+    [5, 0, [0, 1, 2, 3, 4]],
+    [5, 4, [0, 1, 2, 3, 4]],
+  ])('of %d chapters, making %d current keeps text in %j', (n, at, kept) => {
+    const book = bookOf(n);
+    const reader = new YRReadBook(book);
+    for (const c of book.chapters!) c.content = 'text';
+    reader.chapter = book.chapters![at];
+    expect(book.chapters!.flatMap((c, i) => (c.content != null ? [i] : []))).toEqual(kept);
+    expect([reader.prevChapterModel?.id, reader.nextChapterModel?.id]).toEqual([
+      book.chapters![at - 1]?.id,
+      book.chapters![at + 1]?.id,
+    ]);
+  });
+
+  it('opening clears the chapters and resolves the start chapter by id', () => {
+    const book = bookOf(3);
+    for (const c of book.chapters!) c.content = 'old';
+    book.lastChapter = new Chapter({ id: book.chapters![1].id, pageIndex: 4 });
+    const fromList = new YRReadBook(book);
+    expect(fromList.chapter).toBe(book.chapters![1]);
+    expect(book.chapters!.every((c) => c.content === undefined)).toBe(true);
+    const given = new YRReadBook(book, new Chapter({ id: book.chapters![2].id }));
+    expect(given.chapter).toBe(book.chapters![2]);
+    expect(new YRReadBook(bookOf(0)).chapter).toBeUndefined();
+  });
+
+  it('without a position it starts on the first chapter of the list the server sends', async () => {
+    const book = new Book({ id: 2, name: '无位置' });
+    const reader = new YRReadBook(book);
+    document.body.appendChild(reader);
+    await vi.waitFor(() => expect(reader.isLoading).toBe(false), { timeout: 10000 });
+    expect(reader.chapter).toBe(book.chapters![0]);
+    expect(reader.chapter!.content).toBeTruthy();
+    expect(reader.querySelector('.yr-current .yr-read-pos')!.textContent).toMatch(/^1\/\d+$/);
+  });
+
+  it('a chapter move asks for an ad with interval 30; leaving stores record and settings but not the shelf', async () => {
+    const ask = vi.spyOn(admob(), 'showRewardAndInterstitial');
+    const book = new Book({ id: 3, name: '不在书架' });
+    const reader = new YRReadBook(book);
+    document.body.appendChild(reader);
+    await vi.waitFor(() => expect(reader.chapter?.content).toBeTruthy(), { timeout: 10000 });
+    await vi.waitFor(() => expect(reader.isLoading).toBe(false));
+    await reader.nextChapter();
+    expect(reader.chapter).toBe(book.chapters![1]);
+    expect(ask).toHaveBeenCalledWith({ interval: 30 });
+    readConfig.fontSize = 21;
+    TtsHelper.sharedInstance.state = TtsState.playing;
+    engine.calls = [];
+    reader.remove();
+    await vi.waitFor(() => expect(YRRecordStorage.find(3)).toBe(book));
+    expect(engine.calls).toContain('stop');
+    expect(book.lastChapter).toBe(book.chapters![1]);
+    expect(book.chapters!.every((c) => c.content === undefined)).toBe(true);
+    expect(JSON.parse((await plat.preferences.getString('readConfig'))!).fontSize).toBe(21);
+    expect(YRBookStorage.findBook(3)).toBe(false);
+  });
+});
