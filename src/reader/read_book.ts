@@ -22,6 +22,7 @@ import type { ReaderHost } from './reader_host';
 import { ensureReaderStyles } from './reader_styles';
 import { pageTextCss, prepareChapters } from './reader_settings';
 import { openBookScreen } from './reader_links';
+import { installBrowserTextLayout } from './text_layout_browser';
 import { TtsHelper } from './tts_helper';
 import './read_view';
 import './read_menu';
@@ -99,6 +100,8 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
 
   override initState(): void {
     ensureReaderStyles();
+    // Pages must be cut with the browser's own measurements, whatever was installed before.
+    installBrowserTextLayout();
     this.isNavbar = false;
     super.initState();
     this.unlisten = platform().lifecycle.onChange(() => void this.saveBook());

@@ -11,6 +11,7 @@ import {
   deviceWith,
   drag,
   expectPos,
+  inkOfShownPage,
   longText,
   openFromShelf,
   openShelf,
@@ -46,6 +47,15 @@ const readConfig = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+/** No character of the shown page is cut off: all ink lies in the text box, above the footer. */
+async function expectInkInside(page: Page): Promise<void> {
+  const ink = await inkOfShownPage(page);
+  expect(ink.bottom).toBeGreaterThan(0);
+  expect(ink.bottom).toBeLessThanOrEqual(H - 80 + 10);
+  expect(ink.bottom).toBeLessThan(ink.footerTop);
+  expect(ink.right).toBeLessThanOrEqual(W - 20 + 0.5);
+}
+
 /** Holds every server request until released. */
 async function holdServer(page: Page): Promise<() => Promise<void>> {
   const held: Route[] = [];
@@ -77,6 +87,7 @@ test('a stored book opens on its page before the server answers; taps and swipes
   expect(n).toBeGreaterThanOrEqual(3);
   await expectPos(page, `2/${n}`);
   await page.screenshot({ path: 'screenshots/reader_day.png' });
+  await expectInkInside(page);
   await release();
 
   // The right fifth (its edge included) turns forward, the left fifth back.
@@ -223,6 +234,7 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
   await tap(page, W / 2, 100);
   await expect(page.locator('yr-read-setting')).toHaveCount(0);
   await page.screenshot({ path: 'screenshots/reader_night.png' });
+  await expectInkInside(page);
 
   // Size stops at 40 without a new layout: turn to page 2 first, it stays.
   await openMenu(page);

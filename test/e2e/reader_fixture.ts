@@ -193,3 +193,29 @@ export async function spoken(page: Page): Promise<{ text: string; rate: number }
 export async function finishUtterance(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).__speech.finish());
 }
+
+/**
+ * Where the shown page's visible characters are drawn, against its text box and footer: the
+ * lowest ink bottom, the footer's top and the text box's own bottom edge for the page's cut.
+ */
+export async function inkOfShownPage(page: Page): Promise<{ bottom: number; right: number; footerTop: number }> {
+  return page.evaluate(() => {
+    const view = document.querySelector('yr-read-book .yr-pager-page.yr-current yr-read-view')!;
+    const walker = document.createTreeWalker(view.querySelector('.yr-read-text')!, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    let bottom = 0;
+    let right = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let k = 0; k < text.length; k++) {
+        if (/\s/.test(text[k])) continue;
+        range.setStart(node, k);
+        range.setEnd(node, k + 1);
+        const r = range.getBoundingClientRect();
+        bottom = Math.max(bottom, r.bottom);
+        right = Math.max(right, r.right);
+      }
+    }
+    return { bottom, right, footerTop: view.querySelector('.yr-read-footer')!.getBoundingClientRect().top };
+  });
+}
