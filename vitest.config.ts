@@ -1,11 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { readBuildConfig } from './config/build';
+import { fontsPlugin } from './config/fonts_plugin';
 
 const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 export default defineConfig({
   define: { __APP_CONFIG__: JSON.stringify(readBuildConfig(process.env)) },
+  plugins: [fontsPlugin()],
   publicDir: 'src/assets',
   test: {
     projects: [

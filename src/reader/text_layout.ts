@@ -3,7 +3,7 @@
 // (canvas widths, calibrated against the DOM) and Node tests (a deterministic measurer), so what
 // pagination computes is what the page view draws.
 import { hasPort, installPort, port } from '../platform';
-import { BreakClass, breakClasses, breakPairs } from './text_layout_classes';
+import { BreakClass, breakClasses, breakPairs, classCount, eastAsian } from './text_layout_classes';
 
 export interface TextStyle {
   /** Font family; '' is the platform's default font. */
@@ -43,10 +43,17 @@ export interface Measurer {
   measure(ch: string, style: TextStyle): number;
   /** Height of one line. */
   lineHeight(style: TextStyle): number;
-  /** Loads the fonts the text needs and calibrates the style; resolves when measuring is exact. */
-  prepare(style: TextStyle, text: string): Promise<void>;
-  /** Width change when character b follows character a (calibrated pairs), 0 by default. */
-  pairAdjust?(a: number, b: number, style: TextStyle): number;
+  /**
+   * Loads the fonts the text needs and calibrates the style; resolves when measuring is exact,
+   * with true when fonts were newly loaded (widths measured before are stale).
+   */
+  prepare(style: TextStyle, text: string): Promise<boolean | void>;
+  /**
+   * Width changes for character pairs the DOM sets differently from the sum of their widths (a
+   * dash pair among Chinese text), keyed a * 65536 + b and applied to the second character; a run
+   * of such characters pairs from its start.
+   */
+  pairs?(style: TextStyle): ReadonlyMap<number, number> | undefined;
   /** Called when the engine drops its caches for a style. */
   reset?(): void;
 }
@@ -63,14 +70,18 @@ export function styleKey(s: TextStyle): string {
   return `${s.fontFamily}|${s.fontSize}|${s.letterSpacing}|${s.height ?? 'n'}|${s.locale ?? ''}`;
 }
 
-// Widths may differ from the browser's by float noise; never treat that as an overflow.
-const epsilon = 1 / 256;
+// Chromium fits a line when its width, rounded to the nearest 1/64 px, is within the box; canvas and
+// DOM sum the same float advances.
+const epsilon = 1 / 128;
 
 interface StyleCache {
   widths: Float64Array;
-  pairs: Map<string, number>;
+  /** Surrogate pairs. */
+  astral: Map<string, number>;
   lineHeight: number;
-  hasPairs: boolean;
+  glyphPairs?: ReadonlyMap<number, number>;
+  /** Marks the characters that end a pair of glyphPairs. */
+  pairEnds?: Uint8Array;
 }
 
 export class TextLayoutEngine implements TextLayoutPort {
@@ -78,8 +89,8 @@ export class TextLayoutEngine implements TextLayoutPort {
 
   constructor(readonly measurer: Measurer) {}
 
-  prepare(style: TextStyle, text: string): Promise<void> {
-    return this.measurer.prepare(style, text);
+  async prepare(style: TextStyle, text: string): Promise<void> {
+    if ((await this.measurer.prepare(style, text)) === true) this.caches.clear();
   }
 
   /** Drops every cached width (after fonts changed). */
@@ -94,11 +105,19 @@ export class TextLayoutEngine implements TextLayoutPort {
     if (!c) {
       c = {
         widths: new Float64Array(65536).fill(-1),
-        pairs: new Map(),
+        astral: new Map(),
         lineHeight: this.measurer.lineHeight(style),
-        hasPairs: this.measurer.pairAdjust !== undefined,
       };
       this.caches.set(key, c);
+    }
+    const pairs = this.measurer.pairs?.(style);
+    if (pairs !== c.glyphPairs) {
+      c.glyphPairs = pairs;
+      c.pairEnds = undefined;
+      if (pairs && pairs.size > 0) {
+        c.pairEnds = new Uint8Array(65536);
+        for (const k of pairs.keys()) c.pairEnds[k & 0xffff] = 1;
+      }
     }
     return c;
   }
@@ -112,7 +131,8 @@ export class TextLayoutEngine implements TextLayoutPort {
     const n = text.length;
     const lines: TextLine[] = [];
     const m = this.measurer;
-    const adjust = c.hasPairs ? m.pairAdjust!.bind(m) : undefined;
+    const pairEnds = c.pairEnds;
+    const glyphPairs = c.glyphPairs;
 
     let lineStart = 0;
     while (lineStart < n) {
@@ -122,7 +142,9 @@ export class TextLayoutEngine implements TextLayoutPort {
       let lastBreak = -1;
       let breakInk = 0;
       let prevCls = -1;
+      let prevPrevCls = -1;
       let prevCode = -1;
+      let paired = false;
       let end = -1;
       let i = lineStart;
       for (; i < n; i++) {
@@ -132,17 +154,22 @@ export class TextLayoutEngine implements TextLayoutPort {
           end = i + 1;
           break;
         }
-        if (prevCls >= 0 && breakPairs[prevCls * 16 + cls] === 1) {
+        if (
+          prevCls >= 0 &&
+          breakPairs[prevCls * classCount + cls] === 1 &&
+          // After ’ a break may follow only when an East Asian character precedes the quote.
+          (prevCls !== BreakClass.QA || (prevPrevCls >= 0 && eastAsian[prevPrevCls] === 1))
+        ) {
           lastBreak = i;
           breakInk = ink;
         }
         let w: number;
         if (cls === BreakClass.HS && i + 1 < n) {
           const pair = text.slice(i, i + 2);
-          let pw = c.pairs.get(pair);
+          let pw = c.astral.get(pair);
           if (pw === undefined) {
             pw = m.measure(pair, style);
-            c.pairs.set(pair, pw);
+            c.astral.set(pair, pw);
           }
           w = pw + ls;
         } else if (cls === BreakClass.LS) {
@@ -155,12 +182,17 @@ export class TextLayoutEngine implements TextLayoutPort {
           }
           w += ls;
         }
-        if (adjust !== undefined && prevCode >= 0) w += adjust(prevCode, code, style);
+        if (pairEnds !== undefined && pairEnds[code] === 1) {
+          const adj: number = paired || prevCode < 0 ? 0 : (glyphPairs!.get(prevCode * 65536 + code) ?? 0);
+          paired = adj !== 0;
+          w += adj;
+        } else paired = false;
+        prevCode = code;
         if (cls === BreakClass.SP) {
           // Spaces hang at a line end: they never push the line over.
           x += w;
+          prevPrevCls = prevCls;
           prevCls = cls;
-          prevCode = code;
           continue;
         }
         if (x + w > limit && i > lineStart) {
@@ -175,8 +207,8 @@ export class TextLayoutEngine implements TextLayoutPort {
         }
         x += w;
         ink = x;
+        prevPrevCls = prevCls;
         prevCls = cls;
-        prevCode = code;
       }
       if (end < 0) end = n;
       lines.push({ start: lineStart, end, width: ink, top: lines.length * lh, height: lh });

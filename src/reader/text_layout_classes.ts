@@ -27,10 +27,22 @@ export const BreakClass = {
   HS: 11,
   /** Low surrogate: no break before it. */
   LS: 12,
+  /** ASCII digits: a number stays whole. */
+  NU: 13,
+  /** Hyphen: never at a line start; a break may follow it unless a digit does. */
+  HY: 14,
+  /** Opening quote “: never at a line end, glued to a Latin word before it. */
+  QO: 15,
+  /** Closing quote ”: never at a line start. */
+  QC: 16,
+  /** Closing quote ’ (also an apostrophe): as ”, and glued to a Latin word or number after it. */
+  QA: 17,
+  /** Opening quote ‘: as “, and glued to an ellipsis before it too. */
+  QS: 18,
 } as const;
 
-const closing = '，。、；：？！）》」』”’〉】〕〗〙〛｝］｠｡､･﹐﹒﹔﹕﹖﹗﹚﹜﹞〞〟ヽヾゝゞ々〻ー～〜·・％‰°℃¢';
-const opening = '（《「『“‘〈【〔〖〘〚｛［｟﹙﹛﹝〝￥＄£$¥';
+const closing = '，。、；：？！）》」』〉】〕〗〙〛｝］｠｡､･﹐﹒﹔﹕﹖﹗﹚﹜﹞〞〟ヽヾゝゞ々〻ー～〜·・％‰°℃¢';
+const opening = '（《「『〈【〔〖〘〚｛［｟﹙﹛﹝〝￥＄£$¥';
 const dashes = '—―–';
 const ellipsis = '…‥';
 const spaces = ' \t\u00a0\u3000\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u202f\u205f';
@@ -49,6 +61,12 @@ function build(): Uint8Array {
   for (const ch of '.,:;!?') t[ch.charCodeAt(0)] = BreakClass.IS;
   for (const ch of '([{') t[ch.charCodeAt(0)] = BreakClass.AOP;
   for (const ch of ')]}') t[ch.charCodeAt(0)] = BreakClass.ACL;
+  for (let c = 0x30; c <= 0x39; c++) t[c] = BreakClass.NU;
+  t[0x2d] = BreakClass.HY;
+  t['“'.charCodeAt(0)] = BreakClass.QO;
+  t['‘'.charCodeAt(0)] = BreakClass.QS;
+  t['”'.charCodeAt(0)] = BreakClass.QC;
+  t['’'.charCodeAt(0)] = BreakClass.QA;
   t[0x0a] = BreakClass.NL;
   return t;
 }
@@ -57,42 +75,64 @@ export const breakClasses = build();
 
 /**
  * Whether a soft line break may fall between a character of class a and the next of class b.
- * Spaces before b are handled by the caller (a break follows the last space).
+ * As in Chromium, a break may always follow a space (the spaces hang at the line end).
  */
 export function breakAllowed(a: number, b: number): boolean {
+  const C = BreakClass;
+  if (b === C.SP || b === C.NL) return false;
+  if (a === C.SP) return true;
   switch (b) {
-    case BreakClass.SP:
-    case BreakClass.CL:
-    case BreakClass.IN:
-    case BreakClass.IS:
-    case BreakClass.ACL:
-    case BreakClass.LS:
-    case BreakClass.NL:
+    case C.CL:
+    case C.IN:
+    case C.IS:
+    case C.ACL:
+    case C.LS:
+    case C.HY:
+    case C.QC:
+    case C.QA:
       return false;
   }
+  const word = b === C.AL || b === C.NU;
   switch (a) {
-    case BreakClass.OP:
-    case BreakClass.AOP:
-    case BreakClass.HS:
+    case C.OP:
+    case C.AOP:
+    case C.HS:
+    case C.QO:
+    case C.QS:
       return false;
-    case BreakClass.SP:
+    case C.AL:
+    case C.NU:
+      return !word && b !== C.AOP && b !== C.QO && b !== C.QS;
+    case C.IS:
+    case C.ACL:
+      return !word;
+    case C.QC:
+    case C.HY:
       return true;
-    case BreakClass.AL:
-      return b !== BreakClass.AL && b !== BreakClass.AOP;
-    case BreakClass.IS:
-    case BreakClass.ACL:
-      return b !== BreakClass.AL;
-    case BreakClass.B2:
-      return b !== BreakClass.B2;
-    case BreakClass.IN:
-      return b !== BreakClass.IN;
+    case C.QA:
+      return !word;
+    case C.B2:
+      return b !== C.B2;
+    case C.IN:
+      return b !== C.IN && b !== C.QS;
   }
   return true;
 }
 
-/** Pair table of breakAllowed, indexed a * 16 + b. */
+/** Classes that count as East Asian for the quote rules. */
+export const eastAsian = (() => {
+  const t = new Uint8Array(32);
+  for (const c of [BreakClass.ID, BreakClass.CL, BreakClass.OP, BreakClass.IN, BreakClass.B2, BreakClass.LS]) t[c] = 1;
+  return t;
+})();
+
+export const classCount = 32;
+
+/** Pair table of breakAllowed, indexed a * classCount + b. */
 export const breakPairs = (() => {
-  const t = new Uint8Array(256);
-  for (let a = 0; a < 16; a++) for (let b = 0; b < 16; b++) t[a * 16 + b] = breakAllowed(a, b) ? 1 : 0;
+  const t = new Uint8Array(classCount * classCount);
+  for (let a = 0; a < classCount; a++) {
+    for (let b = 0; b < classCount; b++) t[a * classCount + b] = breakAllowed(a, b) ? 1 : 0;
+  }
   return t;
 })();

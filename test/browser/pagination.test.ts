@@ -1,0 +1,111 @@
+// The engine's pages against Chromium's own wrapping, on a real corpus, in every font, several
+// sizes and the three spacings: each page drawn in its text box shows exactly the engine's lines.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { handlingString } from '../../src/reader/chapter_text';
+import { paginate } from '../../src/reader/pagination';
+import { fontNames, letterSpacings, spaceHeights } from '../../src/reader/read_config';
+import { textLayout, pageTextCss, type TextStyle } from '../../src/reader/text_layout';
+import { installBrowserTextLayout } from '../../src/reader/text_layout_browser';
+import { catalogChapters, generatedChapter } from './pagination_corpus';
+
+const box = { width: window.innerWidth - 40, height: window.innerHeight - 80 };
+
+function styleOf(fontIndex: number, fontSize: number, spaceIndex: number): TextStyle {
+  return {
+    fontFamily: fontNames[fontIndex].name,
+    fontSize,
+    letterSpacing: letterSpacings[spaceIndex],
+    height: spaceHeights[spaceIndex],
+    color: 0xff595959,
+    locale: 'zh-CN',
+  };
+}
+
+interface Drawn {
+  /** Offsets (within the page) where the browser starts a new line. */
+  starts: number[];
+  maxRight: number;
+  maxBottom: number;
+}
+
+/** Draws a page's text in a box like the page view's and reads where the browser put each character. */
+function draw(el: HTMLElement, text: string): Drawn {
+  el.textContent = text;
+  const node = el.firstChild as Text;
+  const origin = el.getBoundingClientRect();
+  const range = document.createRange();
+  const starts: number[] = [];
+  let lastTop = -Infinity;
+  let maxRight = 0;
+  let maxBottom = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || (c >= 0xdc00 && c < 0xe000)) continue;
+    range.setStart(node, i);
+    range.setEnd(node, c >= 0xd800 && c < 0xdc00 ? i + 2 : i + 1);
+    const r = range.getBoundingClientRect();
+    if (r.top > lastTop + 1) {
+      starts.push(i);
+      lastTop = r.top;
+    }
+    const isSpace = c === 32 || c === 0x3000;
+    if (!isSpace) maxRight = Math.max(maxRight, r.right - origin.left);
+    maxBottom = Math.max(maxBottom, r.bottom - origin.top);
+  }
+  return { starts, maxRight, maxBottom };
+}
+
+const fontSizes = [12, 18, 28, 40];
+const chapters: Array<[string, string]> = [];
+
+beforeAll(async () => {
+  installBrowserTextLayout();
+  const catalog = catalogChapters();
+  chapters.push(['mengzi', catalog[0]], ['guwen', catalog[14].slice(0, 12000)]);
+  chapters.push(['generated', generatedChapter(8000, 7)]);
+});
+
+describe('pages drawn by the browser', () => {
+  it.each(fontNames.map((f, i) => [f.title, i] as const))('%s: every size and spacing', async (_title, fontIndex) => {
+    const el = document.createElement('div');
+    el.lang = 'zh-CN';
+    document.body.append(el);
+    const failures: string[] = [];
+    let pagesSeen = 0;
+    for (const [name, raw] of chapters) {
+      const text = handlingString(raw, fontIndex);
+      for (const size of fontSizes) {
+        for (let space = 0; space < 3; space++) {
+          const style = styleOf(fontIndex, size, space);
+          await textLayout().prepare(style, text);
+          el.style.cssText = `${pageTextCss(style)};position:absolute;left:20px;top:10px;width:${box.width}px;height:${box.height}px;overflow:hidden`;
+          const pages = paginate(text, text, style, box);
+          expect(pages.map((p) => text.slice(p.start, p.end)).join('')).toBe(text);
+          for (const page of pages) {
+            pagesSeen++;
+            const slice = text.slice(page.start, page.end);
+            const engine = textLayout()
+              .layout(slice, style, box.width)
+              .lines.map((l) => l.start + (slice.charCodeAt(l.start) === 10 ? 1 : 0))
+              .filter((s) => s < slice.length && slice.charCodeAt(s) !== 10);
+            const drawn = draw(el, slice);
+            const where = `${name} ${size}px space ${space} page ${page.start}`;
+            if (drawn.starts.join() !== engine.join()) {
+              const at = drawn.starts.findIndex((s, k) => s !== engine[k]);
+              const off = Math.min(drawn.starts[at] ?? slice.length, engine[at] ?? slice.length);
+              const from = drawn.starts[at - 1] ?? 0;
+              failures.push(
+                `${where}: line ${at} dom ${drawn.starts[at]} engine ${engine[at]} near ${JSON.stringify(slice.slice(off - 6, off + 4))} line ${JSON.stringify(slice.slice(from, off + 4))}`,
+              );
+            }
+            if (drawn.maxRight > box.width + 0.5) failures.push(`${where}: ink to ${drawn.maxRight}`);
+            if (drawn.maxBottom > box.height + 0.5) failures.push(`${where}: text down to ${drawn.maxBottom}`);
+          }
+        }
+      }
+    }
+    el.remove();
+    if (failures.length) console.log(failures.length, 'of', pagesSeen, failures.slice(0, 30).join('\n'));
+    expect(failures).toEqual([]);
+  });
+});
