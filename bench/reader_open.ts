@@ -1,0 +1,118 @@
+// Reader speed in headless Chromium against the real content server (build the app first:
+// npx vite build). Prints, over several runs:
+//  - open: from the reader screen joining the page (its start) to its first page drawn (text in
+//    the DOM and the next frame painted), on a stored book of 2,000 chapters; the navigator's
+//    slide-in is not counted. Target: within 150 ms.
+//  - turn: the script time of one page turn by a tap (event handling and the redraw of the page,
+//    with page turning "无", and the settling work of an animated turn). Target: within one 16 ms frame.
+// Run: node --import tsx bench/reader_open.ts [runs]
+import { chromium } from 'playwright';
+import { startServer } from '../test/e2e/support/server';
+import { putFiles, putPreferences } from '../test/e2e/support/device_files';
+
+const runs = Number(process.argv[2] ?? 7);
+const server = await startServer();
+process.env.E2E_PORT = String(server.port);
+const { deviceWith, serverBook } = await import('../test/e2e/reader_fixture');
+
+const book = await serverBook(1);
+if (book.chapters.length < 2000) throw new Error(`book 1 has ${book.chapters.length} chapters, want 2000`);
+const at = 1000;
+const files = deviceWith(book, {
+  last: { index: at, page: 1 },
+  stored: { [at - 1]: undefined, [at]: undefined, [at + 1]: undefined },
+});
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (xs: number[]) =>
+  `median ${median(xs).toFixed(1)} ms, min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}`;
+
+const open: number[] = [];
+const drawnOnly: number[] = [];
+const turnPlain: number[] = [];
+const turnSettle: number[] = [];
+
+for (let run = 0; run < runs; run++) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+  // tsx names functions with a helper the page lacks; the evaluated functions need it there.
+  await context.addInitScript('window.__name = (f) => f');
+  const page = await context.newPage();
+  await page.goto(`${server.url}/user_agreement.html`);
+  await page.evaluate(putFiles, files);
+  await page.evaluate(putPreferences, { protocol_ready: '1' });
+  await page.goto(server.url + '/');
+  await page.locator('.yr-home-head-name').first().waitFor();
+
+  // Watch for the reader joining the page and for its first page with text.
+  await page.evaluate(() => {
+    const w = window as unknown as { __open: Promise<{ start: number; drawn: number; painted: number }> };
+    w.__open = new Promise((resolve) => {
+      let start = 0;
+      const check = () => {
+        if (!start && document.querySelector('yr-read-book')) start = performance.now();
+        const text = document.querySelector('yr-read-book .yr-current .yr-read-text')?.textContent;
+        if (start && text) {
+          observer.disconnect();
+          const drawn = performance.now();
+          requestAnimationFrame(() => setTimeout(() => resolve({ start, drawn, painted: performance.now() })));
+        }
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  });
+  await page.locator('.yr-home-head-name').first().click();
+  const t = await page.evaluate(() => (window as unknown as { __open: Promise<any> }).__open);
+  open.push(t.painted - t.start);
+  drawnOnly.push(t.drawn - t.start);
+  await page.waitForTimeout(600);
+
+  // Page turns by taps on the right fifth: the handler and the redraw of the new page. With
+  // page turning "无" this is the whole turn; with "滑动" it is the start, and the same work runs
+  // again when the 300 ms slide settles.
+  const turns = await page.evaluate(async () => {
+    const reader = document.querySelector('yr-read-book') as any;
+    const pager = reader.querySelector('.yr-pager') as HTMLElement;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    const tap = (x: number) => {
+      const o = { clientX: x, clientY: 400, pointerId: 7, bubbles: true, isPrimary: true, button: 0 };
+      pager.dispatchEvent(new PointerEvent('pointerdown', o));
+      pager.dispatchEvent(new PointerEvent('pointerup', o));
+    };
+    const plain: number[] = [];
+    const settle: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      // Settling a turn: the new index, the page-change handling and the redraw.
+      const s0 = performance.now();
+      reader.pager.jumpToPage(reader.pager.index + (i % 2 === 0 ? 1 : -1));
+      await reader.updateComplete;
+      settle.push(performance.now() - s0);
+      await frame();
+      await new Promise((r) => setTimeout(r, 50));
+      // A tap that starts an animated turn.
+      const t0 = performance.now();
+      tap(i % 2 === 0 ? 15 : 360);
+      await reader.updateComplete;
+      plain.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 400));
+    }
+    return { plain, settle };
+  });
+  turnPlain.push(...turns.plain);
+  turnSettle.push(...turns.settle);
+  await context.close();
+}
+
+console.log(`reader on a stored book of ${book.chapters.length} chapters, ${runs} runs, headless Chromium 375x812`);
+console.log(`first page drawn after the reader's start (DOM): ${fmt(drawnOnly)}`);
+console.log(`first page painted after the reader's start:     ${fmt(open)}   target <= 150 ms`);
+console.log(`page turn, tap handler + start of the slide:     ${fmt(turnPlain)}   target <= 16 ms`);
+console.log(`page turn, settling (index, page change, redraw): ${fmt(turnSettle)}   target <= 16 ms`);
+
+await browser.close();
+await server.stop();
