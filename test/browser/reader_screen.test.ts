@@ -15,6 +15,8 @@ import { getSize, prepareText } from '../../src/reader/chapter_text';
 import { installBrowserTextLayout } from '../../src/reader/text_layout_browser';
 import { TtsHelper, TtsState } from '../../src/reader/tts_helper';
 import type { YRReadView } from '../../src/reader/read_view';
+import { YRNavigator } from '../../src/framework/navigator';
+import { YRChapterWidget } from '../../src/catalog/chapter_widget';
 import '../../src/reader/read_view';
 
 const plat = fakePlatform();
@@ -219,5 +221,43 @@ describe('reader screen bookkeeping', () => {
     expect(book.chapters!.every((c) => c.content === undefined)).toBe(true);
     expect(JSON.parse((await plat.preferences.getString('readConfig'))!).fontSize).toBe(21);
     expect(YRBookStorage.findBook(3)).toBe(false);
+  });
+});
+
+describe('saving on lifecycle changes and the chapter list screen', () => {
+  it('a lifecycle change stores the position of a shelved book', async () => {
+    const book = new Book({ id: 4, name: '在书架' });
+    await YRBookStorage.add(book);
+    const reader = new YRReadBook(book);
+    document.body.appendChild(reader);
+    await vi.waitFor(() => expect(reader.chapter?.content).toBeTruthy(), { timeout: 10000 });
+    reader.chapter!.pageIndex = 0;
+    book.lastChapter = undefined;
+    plat.lifecycle.emit('paused');
+    expect(book.lastChapter).toBe(reader.chapter);
+    await vi.waitFor(async () => {
+      const stored = JSON.parse((await plat.files.readText('/docs/storage/book_storage.txt'))!);
+      expect(stored.find((b: { id: number }) => b.id === 4).lastChapter?.id).toBe(reader.chapter!.id);
+    });
+    reader.remove();
+  });
+
+  it("lists the server's chapters and opens the reader at the tapped one", async () => {
+    const nav = new YRNavigator();
+    document.body.appendChild(nav);
+    const book = new Book({ id: 5, name: '目录之书' });
+    nav.setRoot(new YRChapterWidget(book));
+    await vi.waitFor(() => expect(nav.querySelectorAll('.yr-chapter-row').length).toBeGreaterThan(3), {
+      timeout: 10000,
+    });
+    const rows = nav.querySelectorAll<HTMLElement>('.yr-chapter-row');
+    const name = rows[2].textContent!.trim();
+    rows[2].click();
+    await vi.waitFor(() => expect(nav.screens.at(-1)).toBeInstanceOf(YRReadBook));
+    const reader = nav.screens.at(-1) as YRReadBook;
+    await vi.waitFor(() => expect(reader.querySelector('.yr-current .yr-read-name')?.textContent).toBe(name), {
+      timeout: 10000,
+    });
+    expect(reader.chapter).toBe(book.chapters![2]);
   });
 });

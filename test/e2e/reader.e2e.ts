@@ -280,6 +280,11 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
   await slider.fill('0');
   await expect(page.locator('.yr-reader-dim')).toHaveCSS('background-color', /rgba\(0, 0, 0, 0\.78/);
   await page.screenshot({ path: 'screenshots/reader_light.png' });
+  // The dimming layer lets touches through: the panel closes and taps still turn pages.
+  await tap(page, W / 2, 100);
+  await expect(page.locator('yr-light-menu')).toHaveCount(0);
+  await tap(page, W - 10);
+  await expectPos(page, `3/${n12}`);
 });
 
 test('"繁体" shows traditional characters with the same page breaks', async ({ page }) => {
