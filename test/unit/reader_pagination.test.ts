@@ -1,0 +1,224 @@
+// Line breaking and pagination with the deterministic measurer (ideographs 1 em, Latin 0.5 em,
+// spaces 0.25 em), so every width below can be worked out by hand.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Chapter } from '../../src/library/chapter';
+import { installPlatform } from '../../src/platform';
+import { FixedWindow, fakePlatform } from '../../src/platform/memory';
+import { YRConvert } from '../../src/reader/convert_traditional';
+import { pageLines, paginate, paginateStepByStep, type PageEntry } from '../../src/reader/pagination';
+import { YRReadConfig, installReadConfig, readConfig } from '../../src/reader/read_config';
+import {
+  FixedMeasurer,
+  TextLayoutEngine,
+  calculateTextHeight,
+  installTextLayout,
+  offsetAt,
+  type TextLayoutPort,
+  type TextStyle,
+} from '../../src/reader/text_layout';
+
+const style: TextStyle = { fontFamily: '', fontSize: 10, letterSpacing: 0, height: 2, color: 0 };
+const engine = new TextLayoutEngine(new FixedMeasurer());
+const lines = (text: string, width = 50) =>
+  engine.layout(text, style, width).lines.map((l) => text.slice(l.start, l.end));
+
+/** Counts layouts, to show when pagination lays text out again. */
+class Counting implements TextLayoutPort {
+  calls = 0;
+  constructor(private inner: TextLayoutPort) {}
+  prepare(s: TextStyle, t: string) {
+    return this.inner.prepare(s, t);
+  }
+  layout(text: string, s: TextStyle, w: number, maxLines?: number) {
+    this.calls++;
+    return this.inner.layout(text, s, w, maxLines);
+  }
+}
+
+function chapterText(paragraphs: number, seed = 3): string {
+  const pool = '天地玄黄宇宙洪荒日月盈昃辰宿列张，。、“”《》！？';
+  const words = ['Hello', 'OK', 'Wi-Fi', '2024', '3.5%', '——', '……'];
+  let s = seed;
+  const next = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const out: string[] = [];
+  for (let p = 0; p < paragraphs; p++) {
+    let para = '';
+    const n = 10 + Math.floor(next() * 120);
+    for (let i = 0; i < n; i++)
+      para += next() < 0.08 ? ` ${words[Math.floor(next() * words.length)]} ` : pool[Math.floor(next() * pool.length)];
+    out.push('\u3000\u3000' + para);
+  }
+  return out.join('\r\n');
+}
+
+function expectTable(pages: PageEntry[], text: string): void {
+  expect(pages[0]?.start ?? 0).toBe(0);
+  pages.forEach((p, i) => {
+    expect(p.end).toBeGreaterThan(p.start);
+    if (i > 0) expect(p.start).toBe(pages[i - 1].end);
+  });
+  expect(pages.at(-1)?.end ?? 0).toBe(text.length);
+}
+
+describe('line breaking', () => {
+  it.each([
+    ['ideographs fill the line', '一二三四五六七', ['一二三四五', '六七']],
+    ['closing punctuation never starts a line', '一二三四五，六', ['一二三四', '五，六']],
+    ['opening punctuation never ends a line', '一二三四《五六', ['一二三四', '《五六']],
+    ['an opening quote stays with what follows', '一二三四“五”', ['一二三四', '“五”']],
+    ['an ellipsis stays whole and off the line start', '一二三四……五', ['一二三', '四……五']],
+    ['a dash pair stays whole', '一二三四——五', ['一二三四', '——五']],
+    ['a Latin word stays whole', '一二三 Hello', ['一二三 ', 'Hello']],
+    ['a number stays whole', '一二三四12345', ['一二三四', '12345']],
+    ['a word longer than the line is cut', 'Supercalifragilistic', ['Supercalif', 'ragilistic']],
+    ['spaces hang at the line end', '一二三四五   六', ['一二三四五   ', '六']],
+    ['a hard break ends its line', '一二\n三\n', ['一二\n', '三\n']],
+    ['a line wider than the box keeps one character', '一二', ['一', '二'], 5],
+  ])('%s', (_name, text, expected, width = 50) => {
+    expect(lines(text, width)).toEqual(expected);
+  });
+
+  it('reports the height of the lines and the offset at a point', () => {
+    const layout = engine.layout('一二三四五六七\n八', style, 50);
+    expect(layout.lines.map((l) => [l.top, l.height, l.width])).toEqual([
+      [0, 20, 50],
+      [20, 20, 20],
+      [40, 20, 10],
+    ]);
+    expect(layout.height).toBe(60);
+    expect([offsetAt(layout, 50, 5), offsetAt(layout, 50, 39), offsetAt(layout, 0, 200)]).toEqual([5, 8, 9]);
+    expect([0, 1, 2, 5].map((m) => calculateTextHeight('一二三四五六七八九十一', style, 50, m, engine))).toEqual([
+      60, 20, 40, 60,
+    ]);
+    expect(calculateTextHeight('', style, 50, 0, engine)).toBe(0);
+  });
+});
+
+describe('pages', () => {
+  const text = chapterText(40);
+
+  it.each([
+    ['two lines a page', { width: 50, height: 45 }, 2],
+    ['a line exactly as high as the box', { width: 80, height: 20 }, 1],
+    ['the line the bottom edge cuts goes to the next page', { width: 120, height: 59.9 }, 2],
+    ['a line taller than the box still makes a page', { width: 60, height: 15 }, 1],
+  ])('%s', (_name, box, linesPerPage) => {
+    const layout = engine.layout(text, style, box.width);
+    const pages = paginate(text, text, style, box, engine);
+    expectTable(pages, text);
+    expect(pages).toHaveLength(Math.ceil(layout.lines.length / linesPerPage));
+    for (const p of pages) {
+      const n = engine.layout(text.slice(p.start, p.end), style, box.width).lines.length;
+      expect(n).toBeLessThanOrEqual(linesPerPage);
+      expect(p.height).toBe(n * 20);
+      expect(p.height <= box.height || n === 1).toBe(true);
+    }
+  });
+
+  it.each([
+    [335, 688],
+    [200, 300],
+    [97, 61],
+  ])('one layout pass gives the pages of the step-by-step reference at %i × %i', (width, height) => {
+    const box = { width, height };
+    const counted = new Counting(engine);
+    const pages = paginate(text, text, style, box, counted);
+    expect(counted.calls).toBe(1);
+    expect(pages).toEqual(paginateStepByStep(text, text, style, box, engine));
+  });
+
+  it('cuts traditional text by its own widths and measures heights on the simplified text', () => {
+    // A measurer where the traditional forms are twice as wide, so the two layouts differ.
+    class Wide extends FixedMeasurer {
+      override measure(ch: string, s: TextStyle): number {
+        return '說這個國'.includes(ch) ? 2 * s.fontSize : super.measure(ch, s);
+      }
+    }
+    const wide = new TextLayoutEngine(new Wide());
+    const content = '说这个国家的人都来了说这个国家的人都来了\n';
+    const working = YRConvert.convertTraditional(content);
+    const pages = paginate(content, working, style, { width: 60, height: 40 }, wide);
+    expectTable(pages, content);
+    const shown = wide.layout(working, style, 60).lines;
+    expect(pages.map((p) => p.start)).toEqual(shown.filter((_l, i) => i % 2 === 0).map((l) => l.start));
+    for (const p of pages)
+      expect(p.height).toBe(calculateTextHeight(content.slice(p.start, p.end), style, 60, 0, wide));
+    expect(pages.some((p) => p.height < 40)).toBe(true);
+  });
+
+  it('gives each page its lines for the read-aloud', () => {
+    const page = { start: 2, end: 11, height: 40 };
+    expect(pageLines('甲乙一二三四五六七\n八九', page, style, 50, engine)).toEqual([
+      { start: 2, end: 7 },
+      { start: 7, end: 10 },
+      { start: 10, end: 11 },
+    ]);
+  });
+});
+
+describe('the page table of a chapter', () => {
+  let counted: Counting;
+
+  beforeEach(() => {
+    const p = fakePlatform();
+    p.window = new FixedWindow(375, 812, 44);
+    installPlatform(p);
+    installReadConfig(new YRReadConfig());
+    counted = new Counting(new TextLayoutEngine(new FixedMeasurer()));
+    installTextLayout(counted);
+  });
+
+  it('is empty without text, and whitespace-only text gives no pages', () => {
+    const c = new Chapter({ id: 1 });
+    expect(c.pages).toEqual([]);
+    expect(counted.calls).toBe(0);
+    c.content = ' \r\n\t\u3000\n ';
+    expect(c.pages).toEqual([]);
+    expect(c.content).toBe('');
+  });
+
+  it('holds one page for a chapter shorter than a page', () => {
+    const c = new Chapter({ id: 1, content: '\u3000\u3000短短一章。\r\n' });
+    expect(c.pages).toEqual([{ start: 0, end: c.content!.length, height: 36 }]);
+    expect(c.content).toBe('        短短一章。\n');
+    expect(c.pages[0].height).toBeLessThan(Chapter.getSize().height);
+  });
+
+  it('is laid out once, kept, and laid out again with the new settings after clearPages', () => {
+    const c = new Chapter({ id: 1, content: chapterText(60) });
+    const first = c.pages;
+    expect(counted.calls).toBe(1);
+    expect(c.pages).toBe(first);
+    expect(counted.calls).toBe(1);
+    expectTable(first, c.content!);
+
+    readConfig.fontSize = 30;
+    readConfig.fontIndex = 2;
+    expect(c.pages).toBe(first);
+    c.clearPages();
+    const second = c.pages;
+    expect(counted.calls).toBeGreaterThan(1);
+    expect(second.length).toBeGreaterThan(first.length);
+    expect(c.content!.startsWith('    ')).toBe(true);
+    expectTable(second, c.content!);
+
+    c.clear();
+    expect([c.content, c.pages]).toEqual([undefined, []]);
+  });
+
+  it('keeps the offsets of the simplified text in traditional mode', () => {
+    const raw = chapterText(50, 9);
+    const simplified = new Chapter({ id: 1, content: raw }).pages;
+    readConfig.isTraditional = true;
+    const c = new Chapter({ id: 2, content: raw });
+    expect(c.pages).toEqual(simplified);
+    expect(c.content).toBe(new Chapter({ content: raw }).handlingString(raw));
+  });
+
+  it('measures text heights in the reading style at the text-box width', () => {
+    expect([Chapter.calculateTextHeight(null), Chapter.calculateTextHeight('')]).toEqual([0, 0]);
+    // 18 px, line height 2.0, letter spacing 1: 17 ideographs fill the 335 px line.
+    expect(Chapter.calculateTextHeight('一'.repeat(17))).toBe(36);
+    expect(Chapter.calculateTextHeight('一'.repeat(18))).toBe(72);
+  });
+});
