@@ -261,3 +261,34 @@ describe('saving on lifecycle changes and the chapter list screen', () => {
     expect(reader.chapter).toBe(book.chapters![2]);
   });
 });
+
+describe('read-aloud at the end of the book', () => {
+  it('reads the last page through and stays there, still switched on', async () => {
+    const list = await YRApiReq.getSyn('/api/v1/books/6/chapters');
+    const chapters = (list.data as unknown[]).map((m) => Chapter.fromJson(m));
+    const last = chapters[chapters.length - 1];
+    const book = new Book({ id: 6, name: '末章', chapters, chapter_count: chapters.length, lastChapter: last });
+    const reader = new YRReadBook(book);
+    document.body.appendChild(reader);
+    await vi.waitFor(() => expect(reader.chapter?.content).toBeTruthy(), { timeout: 10000 });
+    await vi.waitFor(() => expect(reader.isLoading).toBe(false));
+    const lastPage = reader.chapter!.pages.length - 1;
+    reader.pager.jumpToPage(reader.prevCount + lastPage);
+    expect(reader.currentPage).toBe(lastPage);
+    const index = reader.pager.index;
+    engine.spoken = [];
+    engine.autoFinish = true;
+    try {
+      reader.showVoice();
+      const lines = reader.chapter!.content!.slice(reader.chapter!.pages[lastPage].start).split('\n');
+      const spokenLines = lines.filter((l) => l.trim() !== '');
+      await vi.waitFor(() => expect(engine.spoken.map((x) => x.text)).toEqual(spokenLines), { timeout: 5000 });
+      await new Promise((r) => setTimeout(r, 800));
+      expect(engine.spoken).toHaveLength(spokenLines.length);
+      expect([reader.pager.index, reader.isSpeaking]).toEqual([index, true]);
+    } finally {
+      engine.autoFinish = false;
+      reader.remove();
+    }
+  });
+});
