@@ -58,7 +58,9 @@ export class YRReadView extends LitElement {
     const body = spans.map((s) =>
       s.speaking ? html`<span class="yr-speaking" style="color:${red}">${s.text}</span>` : s.text,
     );
-    const css = `${this.textCss || pageTextCss()};left:20px;right:20px;top:${top + 10}px;bottom:20px`;
+    // A page cut inside a paragraph ends on a full line: set it justified like the lines above.
+    const cut = this.text !== '' && !this.text.endsWith('\n') ? ';text-align-last:justify' : '';
+    const css = `${this.textCss || pageTextCss()}${cut};left:20px;right:20px;top:${top + 10}px;bottom:20px`;
     // The text box is pre-wrap: nothing but the page's own text may stand between its tags.
     // prettier-ignore
     const text = html`<div class="yr-read-text" lang="zh-CN" style=${css}>${body}</div>`;
