@@ -197,6 +197,27 @@ test('opening without network and without stored text shows the error view; retr
   await expect(chapterName(page)).toHaveText(ch.name, { timeout: 10_000 });
 });
 
+test('a stored list shorter than the book is fetched again; its failure shows the error view until retried', async ({
+  page,
+}) => {
+  const short: ServerBook = { json: book.json, chapters: book.chapters.slice(0, 10) };
+  await openShelf(page, deviceWith(short, { last: { index: 1, page: 1 }, stored: { 1: undefined } }));
+  let fail = true;
+  await page.route('**/api/v1/books/*/chapters**', (route) => (fail ? route.abort() : route.continue()));
+  await openFromShelf(page, name);
+  const retry = page.locator('yr-read-book').getByRole('button', { name: '点我重试' });
+  await expect(retry).toBeVisible({ timeout: 10_000 });
+  fail = false;
+  await retry.click();
+  await expect(chapterName(page)).toHaveText(chapterTitle(1), { timeout: 10_000 });
+  await expectPos(page, /^2\/\d+$/);
+  // The merged list keeps the stored chapter's marks and now holds the whole book.
+  await openMenu(page);
+  await page.getByRole('button', { name: '目录' }).click();
+  await expect(page.locator('yr-read-chapter .row')).toHaveCount(book.chapters.length);
+  await expect(page.locator('yr-read-chapter .row').nth(1).locator('.done')).toHaveText('已下载');
+});
+
 test('settings: size re-paginates to the first page and stops at its bounds, night and brightness keep the pages', async ({
   page,
 }) => {
