@@ -3,6 +3,7 @@
 // (canvas widths, calibrated against the DOM) and Node tests (a deterministic measurer), so what
 // pagination computes is what the page view draws.
 import { hasPort, installPort, port } from '../platform';
+import { CanvasMeasurer } from './text_layout_browser';
 import { BreakClass, breakClasses, breakPairs, classCount, eastAsian } from './text_layout_classes';
 
 export interface TextStyle {
@@ -232,9 +233,15 @@ export function installTextLayout(impl: TextLayoutPort): void {
   installPort(portName, impl);
 }
 
-/** The installed text layout; Node code without one gets the deterministic measurer. */
+/**
+ * The installed text layout. Unless one was installed, a browser gets the canvas engine and Node
+ * the deterministic measurer.
+ */
 export function textLayout(): TextLayoutPort {
-  if (!hasPort(portName)) installTextLayout(new TextLayoutEngine(new FixedMeasurer()));
+  if (!hasPort(portName)) {
+    const browser = typeof document !== 'undefined' && typeof CanvasRenderingContext2D !== 'undefined';
+    installTextLayout(new TextLayoutEngine(browser ? new CanvasMeasurer() : new FixedMeasurer()));
+  }
   return port<TextLayoutPort>(portName);
 }
 

@@ -124,7 +124,7 @@ export class CanvasMeasurer implements Measurer {
 
 let engine: TextLayoutEngine | undefined;
 
-/** Installs the canvas engine as the text layout port (app start-up, browser tests). */
+/** Installs the canvas engine as the text layout port (tests; the app gets it on first use). */
 export function installBrowserTextLayout(): TextLayoutEngine {
   engine ??= new TextLayoutEngine(new CanvasMeasurer());
   installTextLayout(engine);
