@@ -71,9 +71,9 @@ export function styleKey(s: TextStyle): string {
   return `${s.fontFamily}|${s.fontSize}|${s.letterSpacing}|${s.height ?? 'n'}|${s.locale ?? ''}`;
 }
 
-// Chromium fits a line when its width, rounded to the nearest 1/64 px, is within the box; canvas and
-// DOM sum the same float advances.
-const epsilon = 1 / 128;
+// Chromium fits a line when its width, cut down to whole 1/64 px, is within the box; canvas and DOM
+// sum the same float advances.
+const epsilon = 1 / 64;
 
 interface StyleCache {
   widths: Float64Array;
@@ -159,7 +159,9 @@ export class TextLayoutEngine implements TextLayoutPort {
           prevCls >= 0 &&
           breakPairs[prevCls * classCount + cls] === 1 &&
           // After ’ a break may follow only when an East Asian character precedes the quote.
-          (prevCls !== BreakClass.QA || (prevPrevCls >= 0 && eastAsian[prevPrevCls] === 1))
+          (prevCls !== BreakClass.QA || (prevPrevCls >= 0 && eastAsian[prevPrevCls] === 1)) &&
+          // Before ‘ a break may fall only when an East Asian character follows the quote.
+          (cls !== BreakClass.QS || (i + 1 < n && eastAsian[breakClasses[text.charCodeAt(i + 1)]] === 1))
         ) {
           lastBreak = i;
           breakInk = ink;
@@ -254,7 +256,7 @@ export function calculateTextHeight(
   layoutPort: TextLayoutPort = textLayout(),
 ): number {
   if (!text) return 0;
-  return Math.ceil(layoutPort.layout(text, style, maxWidth, maxLines).height - epsilon);
+  return Math.ceil(layoutPort.layout(text, style, maxWidth, maxLines).height - 1 / 1024);
 }
 
 /**

@@ -61,8 +61,9 @@ const chapters: Array<[string, string]> = [];
 beforeAll(async () => {
   installBrowserTextLayout();
   const catalog = catalogChapters();
-  chapters.push(['mengzi', catalog[0]], ['guwen', catalog[14].slice(0, 12000)]);
-  chapters.push(['generated', generatedChapter(8000, 7)]);
+  chapters.push(['mengzi 1', catalog[0]], ['mengzi 9', catalog[8]]);
+  chapters.push(['guwen 1', catalog[14].slice(0, 12000)], ['guwen 9', catalog[22].slice(0, 12000)]);
+  chapters.push(['generated 7', generatedChapter(8000, 7)], ['generated 11', generatedChapter(8000, 11)]);
 });
 
 describe('pages drawn by the browser', () => {
@@ -89,7 +90,7 @@ describe('pages drawn by the browser', () => {
               .lines.map((l) => l.start + (slice.charCodeAt(l.start) === 10 ? 1 : 0))
               .filter((s) => s < slice.length && slice.charCodeAt(s) !== 10);
             const drawn = draw(el, slice);
-            const where = `${name} ${size}px space ${space} page ${page.start}`;
+            const where = `${fontNames[fontIndex].name || 'system'} ${name} ${size}px space ${space} page ${page.start}`;
             if (drawn.starts.join() !== engine.join()) {
               const at = drawn.starts.findIndex((s, k) => s !== engine[k]);
               const off = Math.min(drawn.starts[at] ?? slice.length, engine[at] ?? slice.length);
