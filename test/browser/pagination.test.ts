@@ -2,6 +2,7 @@
 // sizes and the three spacings: each page drawn in its text box shows exactly the engine's lines.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { handlingString } from '../../src/reader/chapter_text';
+import { YRConvert } from '../../src/reader/convert_traditional';
 import { paginate } from '../../src/reader/pagination';
 import { fontNames, letterSpacings, spaceHeights } from '../../src/reader/read_config';
 import { textLayout, pageTextCss, type TextStyle } from '../../src/reader/text_layout';
@@ -73,40 +74,46 @@ describe('pages drawn by the browser', () => {
     document.body.append(el);
     const failures: string[] = [];
     let pagesSeen = 0;
+    let linesSeen = 0;
     for (const [name, raw] of chapters) {
       const text = handlingString(raw, fontIndex);
       for (const size of fontSizes) {
         for (let space = 0; space < 3; space++) {
           const style = styleOf(fontIndex, size, space);
-          await textLayout().prepare(style, text);
-          el.style.cssText = `${pageTextCss(style)};position:absolute;left:20px;top:10px;width:${box.width}px;height:${box.height}px;overflow:hidden`;
-          const pages = paginate(text, text, style, box);
-          expect(pages.map((p) => text.slice(p.start, p.end)).join('')).toBe(text);
-          for (const page of pages) {
-            pagesSeen++;
-            const slice = text.slice(page.start, page.end);
-            const engine = textLayout()
-              .layout(slice, style, box.width)
-              .lines.map((l) => l.start + (slice.charCodeAt(l.start) === 10 ? 1 : 0))
-              .filter((s) => s < slice.length && slice.charCodeAt(s) !== 10);
-            const drawn = draw(el, slice);
-            const where = `${fontNames[fontIndex].name || 'system'} ${name} ${size}px space ${space} page ${page.start}`;
-            if (drawn.starts.join() !== engine.join()) {
-              const at = drawn.starts.findIndex((s, k) => s !== engine[k]);
-              const off = Math.min(drawn.starts[at] ?? slice.length, engine[at] ?? slice.length);
-              const from = drawn.starts[at - 1] ?? 0;
-              failures.push(
-                `${where}: line ${at} dom ${drawn.starts[at]} engine ${engine[at]} near ${JSON.stringify(slice.slice(off - 6, off + 4))} line ${JSON.stringify(slice.slice(from, off + 4))}`,
-              );
+          // At 18 px the pages are also cut and drawn in traditional script.
+          for (const shown of size === 18 ? [text, YRConvert.convertTraditional(text)] : [text]) {
+            await textLayout().prepare(style, shown);
+            el.style.cssText = `${pageTextCss(style)};position:absolute;left:20px;top:10px;width:${box.width}px;height:${box.height}px;overflow:hidden`;
+            const pages = paginate(text, shown, style, box);
+            expect(pages.map((p) => text.slice(p.start, p.end)).join('')).toBe(text);
+            for (const page of pages) {
+              pagesSeen++;
+              const slice = shown.slice(page.start, page.end);
+              const engine = textLayout()
+                .layout(slice, style, box.width)
+                .lines.map((l) => l.start + (slice.charCodeAt(l.start) === 10 ? 1 : 0))
+                .filter((s) => s < slice.length && slice.charCodeAt(s) !== 10);
+              const drawn = draw(el, slice);
+              linesSeen += drawn.starts.length;
+              const where = `${fontNames[fontIndex].name || 'system'} ${name} ${size}px space ${space} page ${page.start}${shown === text ? '' : ' traditional'}`;
+              if (drawn.starts.join() !== engine.join()) {
+                const at = drawn.starts.findIndex((s, k) => s !== engine[k]);
+                const off = Math.min(drawn.starts[at] ?? slice.length, engine[at] ?? slice.length);
+                const from = drawn.starts[at - 1] ?? 0;
+                failures.push(
+                  `${where}: line ${at} dom ${drawn.starts[at]} engine ${engine[at]} near ${JSON.stringify(slice.slice(off - 6, off + 4))} line ${JSON.stringify(slice.slice(from, off + 4))}`,
+                );
+              }
+              if (drawn.maxRight > box.width + 0.5) failures.push(`${where}: ink to ${drawn.maxRight}`);
+              if (drawn.maxBottom > box.height + 0.5) failures.push(`${where}: text down to ${drawn.maxBottom}`);
             }
-            if (drawn.maxRight > box.width + 0.5) failures.push(`${where}: ink to ${drawn.maxRight}`);
-            if (drawn.maxBottom > box.height + 0.5) failures.push(`${where}: text down to ${drawn.maxBottom}`);
           }
         }
       }
     }
     el.remove();
-    if (failures.length) console.log(failures.length, 'of', pagesSeen, failures.slice(0, 30).join('\n'));
+    console.log(`${_title}: ${pagesSeen} pages, ${linesSeen} lines drawn, ${failures.length} faults`);
+    if (failures.length) console.log(failures.slice(0, 30).join('\n'));
     expect(failures).toEqual([]);
   });
 });

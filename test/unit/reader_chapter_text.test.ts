@@ -118,6 +118,7 @@ describe('where the text comes from', () => {
   it.each([
     ['missing', null],
     ['not JSON', '{"content": '],
+    ['without a text', '{"id": 1, "content": 7}'],
   ])('a chapter file that is %s reads as none', async (_name, text) => {
     await shelve(served.book_id);
     if (text !== null) {
