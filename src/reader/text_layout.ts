@@ -190,6 +190,8 @@ export class TextLayoutEngine implements TextLayoutPort {
           paired = adj !== 0;
           w += adj;
         } else paired = false;
+        // Chromium spaces a run of tabs once more than its length (tabs take no room themselves).
+        if (code === 9 && prevCode !== 9) w += ls;
         prevCode = code;
         if (cls === BreakClass.SP) {
           // Spaces hang at a line end: they never push the line over.
@@ -261,14 +263,16 @@ export function calculateTextHeight(
 
 /**
  * Deterministic widths for Node: ideographs and full-width forms 1 em, Latin letters and digits
- * 0.5 em (M and W 0.75 em), spaces 0.25 em; line height = size × factor (1.25 when unset).
+ * 0.5 em (M and W 0.75 em), spaces 0.25 em, tabs nothing; line height = size × factor (1.25
+ * when unset).
  */
 export class FixedMeasurer implements Measurer {
   measure(ch: string, style: TextStyle): number {
     const code = ch.charCodeAt(0);
     const size = style.fontSize;
     if (ch.length === 2) return size;
-    if (code === 0x20 || code === 0x09 || code === 0xa0) return size / 4;
+    if (code === 0x09) return 0;
+    if (code === 0x20 || code === 0xa0) return size / 4;
     if (code >= 0x2e80 || (code >= 0x2000 && code <= 0x206f)) return size;
     if (ch === 'M' || ch === 'W' || ch === 'm' || ch === 'w') return size * 0.75;
     return size / 2;
@@ -322,7 +326,8 @@ export function pageTextCss(style: TextStyle, opts: { color?: boolean } = {}): s
     'text-transform:none',
     'text-indent:0',
     'hyphens:none',
-    'tab-size:8',
+    // A tab inside a paragraph takes no room: tab stops would make widths depend on the position.
+    'tab-size:0',
     'padding:0',
     'border:0',
   ];

@@ -44,6 +44,7 @@ export class CanvasMeasurer implements Measurer {
   }
 
   measure(ch: string, style: TextStyle): number {
+    if (ch === '\t') return 0;
     this.use(style);
     const w = this.ctx.measureText(ch).width;
     const fix = ch.length === 1 ? this.fixes.get(styleKey(style))?.get(ch.charCodeAt(0)) : undefined;

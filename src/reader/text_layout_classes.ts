@@ -39,13 +39,16 @@ export const BreakClass = {
   QA: 17,
   /** Opening quote ‘: as “, and glued to an ellipsis before it too. */
   QS: 18,
+  /** No-break spaces: glue, never a break on either side. */
+  GL: 19,
 } as const;
 
 const closing = '，。、；：？！）》」』〉】〕〗〙〛｝］｠｡､･﹐﹒﹔﹕﹖﹗﹚﹜﹞〞〟ヽヾゝゞ々〻ー～〜·・％‰°℃¢';
 const opening = '（《「『〈【〔〖〘〚｛［｟﹙﹛﹝〝￥＄£$¥';
 const dashes = '—―–';
 const ellipsis = '…‥';
-const spaces = ' \t\u00a0\u3000\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u202f\u205f';
+const spaces = ' \t\u3000\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2008\u2009\u200a\u205f';
+const glue = '\u00a0\u2007\u202f\u2060\ufeff';
 
 function build(): Uint8Array {
   const t = new Uint8Array(65536);
@@ -58,6 +61,7 @@ function build(): Uint8Array {
   for (const ch of dashes) t[ch.charCodeAt(0)] = BreakClass.B2;
   for (const ch of ellipsis) t[ch.charCodeAt(0)] = BreakClass.IN;
   for (const ch of spaces) t[ch.charCodeAt(0)] = BreakClass.SP;
+  for (const ch of glue) t[ch.charCodeAt(0)] = BreakClass.GL;
   for (const ch of '.,:;!?') t[ch.charCodeAt(0)] = BreakClass.IS;
   for (const ch of '([{') t[ch.charCodeAt(0)] = BreakClass.AOP;
   for (const ch of ')]}') t[ch.charCodeAt(0)] = BreakClass.ACL;
@@ -81,6 +85,7 @@ export function breakAllowed(a: number, b: number): boolean {
   const C = BreakClass;
   if (b === C.SP || b === C.NL) return false;
   if (a === C.SP) return true;
+  if (a === C.GL || b === C.GL) return false;
   switch (b) {
     case C.CL:
     case C.IN:

@@ -26,6 +26,8 @@ interface Drawn {
   /** Offsets (within the page) where the browser starts a new line. */
   starts: number[];
   maxRight: number;
+  /** Offset of the character that reaches furthest right. */
+  rightmost: number;
   maxBottom: number;
 }
 
@@ -38,6 +40,7 @@ function draw(el: HTMLElement, text: string): Drawn {
   const starts: number[] = [];
   let lastTop = -Infinity;
   let maxRight = 0;
+  let rightmost = 0;
   let maxBottom = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -49,11 +52,14 @@ function draw(el: HTMLElement, text: string): Drawn {
       starts.push(i);
       lastTop = r.top;
     }
-    const isSpace = c === 32 || c === 0x3000;
-    if (!isSpace) maxRight = Math.max(maxRight, r.right - origin.left);
+    const isSpace = c === 32 || c === 9 || c === 0x3000;
+    if (!isSpace && r.right - origin.left > maxRight) {
+      maxRight = r.right - origin.left;
+      rightmost = i;
+    }
     maxBottom = Math.max(maxBottom, r.bottom - origin.top);
   }
-  return { starts, maxRight, maxBottom };
+  return { starts, maxRight, rightmost, maxBottom };
 }
 
 const fontSizes = [12, 18, 28, 40];
@@ -104,7 +110,10 @@ describe('pages drawn by the browser', () => {
                   `${where}: line ${at} dom ${drawn.starts[at]} engine ${engine[at]} near ${JSON.stringify(slice.slice(off - 6, off + 4))} line ${JSON.stringify(slice.slice(from, off + 4))}`,
                 );
               }
-              if (drawn.maxRight > box.width + 0.5) failures.push(`${where}: ink to ${drawn.maxRight}`);
+              if (drawn.maxRight > box.width + 0.5)
+                failures.push(
+                  `${where}: ink to ${drawn.maxRight} at ${JSON.stringify(slice.slice(drawn.rightmost - 12, drawn.rightmost + 2))}`,
+                );
               if (drawn.maxBottom > box.height + 0.5) failures.push(`${where}: text down to ${drawn.maxBottom}`);
             }
           }

@@ -90,7 +90,8 @@ export function generatedChapter(length: number, seed = 1): string {
     else if (k < 0.93) para += '？！';
     else if (k < 0.94) para += `${pick(words)} ${pick(words)} ${pick(words)}`;
     else if (k < 0.945) para += 'Supercalifragilisticexpialidocious'.repeat(1 + Math.floor(r() * 3));
-    else if (k < 0.97) para += '，“' + pick(hanzi) + pick(hanzi) + '”';
+    else if (k < 0.965) para += '，“' + pick(hanzi) + pick(hanzi) + '”';
+    else if (k < 0.97) para += '\u00a0';
     if (para.length > 40 + r() * 300) {
       out += '\u3000\u3000' + para + '\r\n';
       para = '';

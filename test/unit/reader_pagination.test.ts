@@ -72,6 +72,10 @@ describe('line breaking', () => {
     ['a number stays whole', '一二三四12345', ['一二三四', '12345']],
     ['a word longer than the line is cut', 'Supercalifragilistic', ['Supercalif', 'ragilistic']],
     ['spaces hang at the line end', '一二三四五   六', ['一二三四五   ', '六']],
+    ['a no-break space glues its neighbours', '一二三四\u00a0五', ['一二三', '四\u00a0五']],
+    ['a space still offers a break before a no-break space', '一二三四 \u00a0五', ['一二三四 ', '\u00a0五']],
+    ['a break may follow ’ after an ideograph', '一二’三', ['一二’', '三'], 35],
+    ['no break follows ’ after a word', '一AB’三', ['一', 'AB’三'], 35],
     ['a hard break ends its line', '一二\n三\n', ['一二\n', '三\n']],
     ['a line wider than the box keeps one character', '一二', ['一', '二'], 5],
   ])('%s', (_name, text, expected, width = 50) => {
