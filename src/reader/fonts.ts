@@ -5,7 +5,7 @@ import { fontNames } from './read_config';
 let sheet: Promise<void> | undefined;
 
 export function fontCssUrl(): string {
-  return `${import.meta.env.BASE_URL ?? '/'}fonts/fonts.css`;
+  return `${import.meta.env?.BASE_URL ?? '/'}fonts/fonts.css`;
 }
 
 /** Adds the font style sheet once; resolves when its faces are registered. */
@@ -16,7 +16,11 @@ export function loadFontCss(): Promise<void> {
     link.rel = 'stylesheet';
     link.href = fontCssUrl();
     link.dataset.readingFonts = '';
-    link.onload = () => resolve();
+    link.onload = () => {
+      resolve();
+      // The font list draws each title in its own font: fetch those few glyphs early.
+      void ensureFontTitles();
+    };
     link.onerror = () => {
       console.log('fonts: style sheet not loaded, text uses the default font');
       resolve();
