@@ -18,6 +18,12 @@ async function main(): Promise<void> {
   void YRReadConfig.sharedInstance().catch((e: unknown) => console.warn('reading settings', e));
   void YRDownloadStorage.instance().catch((e: unknown) => console.warn('download list', e));
   jPush();
+  if (platform().device.os() === 'android') {
+    await platform()
+      .system.transparentStatusBar()
+      .catch((e: unknown) => console.warn('status bar', e));
+    await platform().system.requestStartupPermissions();
+  }
   await platform().orientation.lockPortrait();
 }
 

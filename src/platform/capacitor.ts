@@ -6,6 +6,8 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar } from '@capacitor/status-bar';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { AdMob, InterstitialAdPluginEvents, RewardAdPluginEvents } from '@capacitor-community/admob';
 import { appConfig } from '../config';
@@ -244,6 +246,18 @@ export function capacitorPlatform(): Platform {
       async lockPortrait() {
         if (web) return;
         await ScreenOrientation.lock({ orientation: 'portrait' });
+      },
+    },
+    system: {
+      async transparentStatusBar() {
+        if (os !== 'android') return;
+        await StatusBar.setOverlaysWebView({ overlay: true });
+        await StatusBar.setBackgroundColor({ color: '#00000000' });
+      },
+      async requestStartupPermissions() {
+        if (os !== 'android') return;
+        // Both asked together; a refusal changes nothing at start-up.
+        await Promise.allSettled([Filesystem.requestPermissions(), LocalNotifications.requestPermissions()]);
       },
     },
     window: {

@@ -11,6 +11,7 @@ import type {
   LifecycleState,
   NetworkPort,
   OrientationPort,
+  SystemPort,
   OsName,
   Platform,
   PreferencesPort,
@@ -217,6 +218,17 @@ export class FakeAdsSdk implements AdsSdkPort {
 
 export const noOrientation: OrientationPort = { lockPortrait: async () => {} };
 
+/** Records the start-up calls so a test can see they were made. */
+export class FakeSystem implements SystemPort {
+  calls: string[] = [];
+  async transparentStatusBar() {
+    this.calls.push('statusBar');
+  }
+  async requestStartupPermissions() {
+    this.calls.push('permissions');
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: MemoryPreferences;
   secure: MemorySecureStore;
@@ -225,6 +237,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   window: FixedWindow;
   ads: FakeAdsSdk;
+  system: FakeSystem;
 }
 
 /** A whole platform of fakes; files default to memory, HTTP to real fetch. */
@@ -238,6 +251,7 @@ export function fakePlatform(files: FilesPort = new MemoryFiles()): FakePlatform
     network: new FakeNetwork(),
     lifecycle: new FakeLifecycle(),
     orientation: noOrientation,
+    system: new FakeSystem(),
     window: new FixedWindow(),
     ads: new FakeAdsSdk(),
   };

@@ -108,6 +108,14 @@ export interface OrientationPort {
   lockPortrait(): Promise<void>;
 }
 
+/** System chrome and run-time permissions asked for at start-up (Android only). */
+export interface SystemPort {
+  /** A transparent status bar drawn over the app. */
+  transparentStatusBar(): Promise<void>;
+  /** Asks for the storage and notification permissions in one go; the answer is not used. */
+  requestStartupPermissions(): Promise<void>;
+}
+
 export interface WindowMetricsPort {
   width(): number;
   height(): number;
@@ -139,6 +147,7 @@ export interface Platform {
   network: NetworkPort;
   lifecycle: LifecyclePort;
   orientation: OrientationPort;
+  system: SystemPort;
   window: WindowMetricsPort;
   ads: AdsSdkPort;
 }
