@@ -61,8 +61,6 @@ const files: FilesPort = {
   async rename(from, to) {
     const a = locate(from);
     const b = locate(to);
-    // The web form refuses to rename over an existing file.
-    if (Capacitor.getPlatform() === 'web') await files.remove(to);
     await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
   },
   async mkdirp(path) {
