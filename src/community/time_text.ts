@@ -29,8 +29,7 @@ export function getDte(createdAt: number, nowMillis: number = currentTimeMillis(
   const now = new Date(nowMillis);
   const clock = `${translate(then.getHours())}:${translate(then.getMinutes())}`;
   if (d < 86400 && sameDay(then, now)) return `今天 ${clock}`;
-  // Only the calendar day before today is "yesterday": 30 hours back at 01:00 is two days ago.
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (d < 172800 && sameDay(then, yesterday)) return `昨天 ${clock}`;
+  // Anything under 48 hours that is not today reads "yesterday", the day before that included.
+  if (d < 172800) return `昨天 ${clock}`;
   return `${then.getFullYear()}-${translate(then.getMonth() + 1)}-${translate(then.getDate())} ${clock}`;
 }

@@ -53,8 +53,10 @@ describe('getDte', () => {
     [12 * 3600 + 60, '昨天 23:59'],
     [26 * 3600 + 55 * 60, '昨天 09:05'],
     [36 * 3600, '昨天 00:00'],
-    [36 * 3600 + 1, '2026-12-18 23:59'],
-    [47 * 3600, '2026-12-18 13:00'],
+    // under 48 hours stays "yesterday" even on the day before yesterday
+    [36 * 3600 + 1, '昨天 23:59'],
+    [47 * 3600, '昨天 13:00'],
+    [48 * 3600 - 1, '昨天 12:00'],
     [48 * 3600, '2026-12-18 12:00'],
   ])('%i seconds before noon -> %s', (d, text) => {
     expect(getDte(sec(noon) - d, noon)).toBe(text);
@@ -67,12 +69,18 @@ describe('getDte', () => {
   it.each([
     // just after midnight: a few minutes back is still relative
     [local(2026, 12, 20, 0, 30), local(2026, 12, 19, 23, 50), '40分钟前'],
-    // across midnight, more than six hours back
+    // seven hours back, on either side of midnight
+    [local(2024, 3, 11, 15, 5), local(2024, 3, 11, 8, 5), '今天 08:05'],
+    [local(2024, 3, 11, 3), local(2024, 3, 10, 20), '昨天 20:00'],
     [local(2026, 12, 20, 7), local(2026, 12, 20, 0, 59), '今天 00:59'],
     [local(2026, 12, 20, 7), local(2026, 12, 19, 23, 59), '昨天 23:59'],
+    // 47 hours back is two calendar days ago, 48 hours gives the date
+    [local(2024, 3, 11, 20, 7), local(2024, 3, 9, 21, 7), '昨天 21:07'],
+    [local(2024, 3, 11, 21, 7), local(2024, 3, 9, 21, 7), '2024-03-09 21:07'],
     // across a year and a month
     [local(2027, 1, 1, 8), local(2026, 12, 31, 1, 2), '昨天 01:02'],
-    [local(2027, 1, 1, 8), local(2026, 12, 30, 23, 0), '2026-12-30 23:00'],
+    [local(2027, 1, 1, 8), local(2026, 12, 30, 23, 0), '昨天 23:00'],
+    [local(2027, 1, 1, 8), local(2026, 12, 30, 7, 59), '2026-12-30 07:59'],
     [local(2027, 1, 1, 8), local(2026, 1, 5, 3, 4), '2026-01-05 03:04'],
   ])('now %i, created %i -> %s', (now, created, text) => {
     expect(getDte(sec(created), now)).toBe(text);
