@@ -255,6 +255,9 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     if (!next || this.isContentLoading) return;
     this.isChangingChapter = true;
     this.chapter = next;
+    // The view's index still counts the old chapters: re-index it at once, so no draw during the
+    // waits below shows another chapter's page.
+    this.recentre(0);
     await this.intChapterContent();
     this.currentPage = 0;
     if (this.chapter?.content == null) await this.getContent();
@@ -271,6 +274,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     if (!prev || this.isContentLoading) return;
     this.isChangingChapter = true;
     this.chapter = prev;
+    this.recentre(indexZero || prev.content == null ? 0 : currentCount(prev.pages.length) - 1);
     await this.intChapterContent();
     const fetched = this.chapter?.content == null;
     if (fetched) {
@@ -292,6 +296,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     const target = this.book.chapters?.[index];
     if (!target) return;
     this.chapter = target;
+    this.recentre(0);
     await this.intChapterContent();
     if (this.chapter?.content == null) await this.getContent();
     this.setState();

@@ -292,3 +292,54 @@ describe('read-aloud at the end of the book', () => {
     }
   });
 });
+
+describe('crossing a chapter end', () => {
+  /** A shelved server book whose first chapters are stored, opened on `at`'s page `page`. */
+  async function shelved(id: number, at: number, page: (pages: number) => number): Promise<YRReadBook> {
+    const list = await YRApiReq.getSyn(`/api/v1/books/${id}/chapters`);
+    const chapters = (list.data as unknown[]).map((m) => Chapter.fromJson(m));
+    const book = new Book({ id, name: '跨章', chapters, chapter_count: chapters.length });
+    await YRBookStorage.add(book);
+    for (const c of chapters.slice(0, 5)) await c.requestContent();
+    await prepareText(chapters[at].content);
+    const probe = chapters[at].pages.length;
+    book.lastChapter = chapters[at];
+    chapters[at].pageIndex = page(probe);
+    const reader = new YRReadBook(book);
+    document.body.appendChild(reader);
+    await vi.waitFor(() => expect(reader.isLoading).toBe(false), { timeout: 10000 });
+    await vi.waitFor(() => expect(reader.querySelector('.yr-current .yr-read-text')).toBeTruthy());
+    return reader;
+  }
+
+  const shownText = (r: YRReadBook) => r.querySelector('.yr-current .yr-read-text')?.textContent ?? '';
+  const pageText = (c: Chapter, i: number) => c.content!.slice(c.pages[i].start, c.pages[i].end);
+
+  it.each([
+    ['forward from the last page lands on the first page of the next', 2, (n: number) => n - 1, 1, 'next'],
+    ['back from the first page lands on the last page of the previous', 2, () => 0, -1, 'prev'],
+  ] as const)('%s, and no other page shows on the way', async (_, at, page, step, side) => {
+    const reader = await shelved(8, at, page);
+    const book = reader.book;
+    const target = book.chapters![at + step];
+    expect(target.content).toBeTruthy();
+    const want = pageText(target, side === 'next' ? 0 : target.pages.length - 1);
+    const seen = new Set<string>();
+    let watching = true;
+    const watch = () => {
+      seen.add(shownText(reader));
+      if (watching) requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+    if (side === 'next') reader.nextPage();
+    else reader.prevPage();
+    await vi.waitFor(() => expect(reader.chapter).toBe(target), { timeout: 5000 });
+    await vi.waitFor(() => expect(reader.isChangingChapter).toBe(false), { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 100));
+    watching = false;
+    reader.remove();
+    const before = pageText(book.chapters![at], page(book.chapters![at].pages.length));
+    expect([...seen].filter((t) => t !== before && t !== want)).toEqual([]);
+    expect(shownText(reader)).toBe(want);
+  });
+});
