@@ -1,8 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform, type FakePlatform } from '../../src/platform/memory';
-import { YRReadConfig, bgColors, installReadConfig, readConfig } from '../../src/reader/read_config';
+import {
+  YRReadConfig,
+  bgColors,
+  fontNames,
+  installReadConfig,
+  letterSpacings,
+  maxColor,
+  readConfig,
+  spaceHeights,
+} from '../../src/reader/read_config';
 
+// The process-wide settings as the module made them, before anything was loaded.
+const initial = readConfig.toJsonText();
 let p: FakePlatform;
 
 beforeEach(() => {
@@ -11,6 +22,23 @@ beforeEach(() => {
   installReadConfig(new YRReadConfig());
 });
 afterEach(() => vi.restoreAllMocks());
+
+describe('tables', () => {
+  it('holds the backgrounds, fonts, line heights and letter spacings', () => {
+    expect(bgColors).toEqual([
+      0xff000000, 0xffffffff, 0xffeee0ca, 0xffcdefcd, 0xffcee9f1, 0xfffbedc7, 0xff484463, 0xffe2c3cb, 0xfff0f8ff,
+      0xff102b47, 0xff2f4f4f, 0xff595959,
+    ]);
+    expect(fontNames).toEqual([
+      { title: '系统字体', name: '' },
+      { title: '兰亭字体', name: 'lanting' },
+      { title: '楷体', name: 'kaiti' },
+      { title: '娃娃字体', name: 'wawa' },
+      { title: '黑体', name: 'heiti' },
+    ]);
+    expect([spaceHeights, letterSpacings, maxColor]).toEqual([[2.2, 2.0, 1.8], [2.0, 1.0, 0.0], 110]);
+  });
+});
 
 describe('night mode and the background', () => {
   it('counts a background as dark when two of its components are below 110', () => {
@@ -32,6 +60,27 @@ describe('night mode and the background', () => {
 });
 
 describe('stored form', () => {
+  it('starts from the defaults, written as the ten keys in order', () => {
+    const c = new YRReadConfig();
+    expect(Object.keys(c.toJson())).toEqual([
+      'speechRate',
+      'bgColorIndex',
+      'fontIndex',
+      'isAnimate',
+      'spaceIndex',
+      'fontSize',
+      'wordSpacing',
+      'lightOpaque',
+      'isTraditional',
+      'night',
+    ]);
+    expect(c.toJsonText()).toBe(
+      '{"speechRate":1.0,"bgColorIndex":1,"fontIndex":0,"isAnimate":true,"spaceIndex":1,"fontSize":18.0,' +
+        '"wordSpacing":20.0,"lightOpaque":0,"isTraditional":false,"night":false}',
+    );
+    expect(initial).toBe(c.toJsonText());
+  });
+
   it('writes the ten keys in order, reals with a fraction, and reads them back unchanged', () => {
     const c = new YRReadConfig({ speechRate: 1.5, bgColorIndex: 10, fontIndex: 3, isAnimate: false, spaceIndex: 2 });
     c.fontSize = 24;
