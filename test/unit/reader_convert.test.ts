@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { simplifiedChars, traditionalChars } from '../../src/reader/convert_table';
-import { YRConvert, fixedRows } from '../../src/reader/convert_traditional';
+import { YRConvert } from '../../src/reader/convert_traditional';
 
 const convert = (t: string) => YRConvert.convertTraditional(t);
 
+// Written out here, apart from the code's own list, so that a row lost there shows.
+const leading = '锕皑蔼碍爱嗳袄奥坝罢摆败颁办绊帮绑镑谤剥饱宝报鲍辈贝钡狈备惫';
+const leadingTo = '锕皚藹礙愛嗳襖奧壩罷擺敗頒辦絆幫綁鎊謗剝飽寶報鮑輩貝鋇狽備憊';
+const common = '说这个们国会来时为对发后话还开门问长书读页间经过见现点';
+const commonTo = '說這個們國會來時爲對發後話還開門問長書讀頁間經過見現點';
+
 describe('simplified to traditional', () => {
-  it.each(fixedRows.map(([from, to]) => [from, to]))('%s → %s', (from, to) => {
-    expect(convert(from)).toBe(to);
+  it.each([
+    ['the leading rows', leading, leadingTo],
+    ['the common characters', common, commonTo],
+    ['the rare characters that stay', '鞒鞴齄', '鞒鞴齄'],
+  ])('%s', (_name, from, to) => {
+    expect([...from].map(convert)).toEqual([...to]);
   });
 
   it.each([
