@@ -11,7 +11,7 @@ import { Chapter } from '../../src/library/chapter';
 import { installPlatform } from '../../src/platform';
 import { FixedWindow, fakePlatform } from '../../src/platform/memory';
 import { handlingString } from '../../src/reader/chapter_text';
-import { YRReadConfig, installReadConfig } from '../../src/reader/read_config';
+import { YRReadConfig, installReadConfig, readConfig } from '../../src/reader/read_config';
 import { NodeFiles } from '../support/node_files';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -77,6 +77,27 @@ describe('handlingString', () => {
     expect(handlingString(text, 0)).toBe(expected);
   });
 
+  // Every Unicode White_Space character and U+FEFF is trimmed; look-alikes that are not stay.
+  it.each(
+    [
+      ...[...'\t\n\v\f\r \u0085\u00a0\u1680\u2028\u2029\u202f\u205f\u3000\ufeff'].map((c) => [c, true] as const),
+      ...Array.from({ length: 11 }, (_v, k) => [String.fromCharCode(0x2000 + k), true] as const),
+      ...[...'\u200b\u180e\u2060'].map((c) => [c, false] as const),
+    ].map(([c, trimmed]) => [c.charCodeAt(0).toString(16).padStart(4, '0'), c, trimmed] as const),
+  )('U+%s at the ends of a line is trimmed: %s', (_code, c, trimmed) => {
+    const kept = trimmed ? '' : c;
+    expect(handlingString(`${c}甲${c}\n${c}${c}乙`, 0)).toBe(`${eight}${kept}甲${kept}\n${eight}${kept}${kept}乙\n`);
+  });
+
+  it('takes the indent from the selected font', () => {
+    const c = new Chapter({ content: sample });
+    readConfig.fontIndex = 3;
+    expect(c.handlingString(sample)).toBe(`${four}第一章 开端\n${four}他推开门，看见了雪。\n`);
+    readConfig.fontIndex = 4;
+    expect(c.handlingString(sample)).toBe(`${eight}第一章 开端\n${eight}他推开门，看见了雪。\n`);
+    expect(c.content).toBe(sample);
+  });
+
   it('re-indents its own output for another font', () => {
     const once = handlingString(sample, 0);
     expect(handlingString(once, 2)).toBe(handlingString(sample, 2));
@@ -99,17 +120,18 @@ describe('where the text comes from', () => {
     expect([again.content, again.isDownload]).toEqual([served.content, true]);
   });
 
-  it('a book not on the shelf: nothing is read or written, isDownload stays', async () => {
+  it.each([true, false])('a book not on the shelf: nothing is read or written, isDownload %s stays', async (flag) => {
     mkdirSync(join(files.base, 'documents', Book.bookPath(served.book_id)), { recursive: true });
     writeFileSync(chapterFile(served.book_id, String(served.id)), JSON.stringify({ content: 'old' }));
     const read = vi.spyOn(files, 'readText');
     const c = servedChapter();
+    c.isDownload = flag;
     expect(await c.getContent()).toBeUndefined();
     expect(read).not.toHaveBeenCalled();
-    expect(c.content).toBeUndefined();
+    expect([c.content, c.isDownload]).toEqual([undefined, flag]);
 
     const result = await c.requestContent();
-    expect([result.success, c.content, c.isDownload]).toEqual([true, served.content, false]);
+    expect([result.success, c.content, c.isDownload]).toEqual([true, served.content, flag]);
     expect(JSON.parse(readFileSync(chapterFile(served.book_id, String(served.id)), 'utf8'))).toEqual({
       content: 'old',
     });
@@ -158,6 +180,13 @@ describe('where the text comes from', () => {
     expect((await c.requestContent()).success).toBe(true);
     expect(c.isDownload).toBe(false);
     expect(c.getStorage().refused).toBe(true);
+  });
+});
+
+describe('chapter file', () => {
+  it('is chapter_<chapter_id>.txt in the book folder under the documents root', () => {
+    const store = new Chapter({ id: 5, book_id: 42, chapter_id: '9001' }).getStorage();
+    expect([store.fileName, store.folder, store.external]).toEqual(['chapter_9001.txt', 'book/book_42', false]);
   });
 });
 
