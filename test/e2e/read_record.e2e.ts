@@ -36,6 +36,8 @@ const record = [
   recordBook(1, '刚读过', sec(now) - 30, '第一回'),
   recordBook(2, '读了一阵', sec(now) - 5400, '第二回'),
   recordBook(3, '昨晚读的', sec(Date.UTC(2026, 2, 9, 13, 5)), '第三回'),
+  // The day before yesterday, but less than 48 hours back.
+  recordBook(5, '前天读的', sec(Date.UTC(2026, 2, 8, 12, 0)), '第五回'),
   recordBook(4, '很久以前', sec(Date.UTC(2026, 0, 2, 0, 7))),
 ];
 
@@ -51,13 +53,14 @@ test('the record lists books most recent first with their time texts; "清除" e
   const screen = page.locator('yr-read-record');
   await expect(screen.locator('.yr-appbar-title')).toHaveText('阅读记录');
   const rows = screen.locator('.yr-record-row');
-  await expect(rows).toHaveCount(4);
-  await expect(rows.locator('.yr-list-upper')).toHaveText(['刚读过', '读了一阵', '昨晚读的', '很久以前']);
-  await expect(rows.locator('.yr-record-chapter')).toHaveText(['第一回', '第二回', '第三回', '']);
+  await expect(rows).toHaveCount(5);
+  await expect(rows.locator('.yr-list-upper')).toHaveText(['刚读过', '读了一阵', '昨晚读的', '前天读的', '很久以前']);
+  await expect(rows.locator('.yr-record-chapter')).toHaveText(['第一回', '第二回', '第三回', '第五回', '']);
   await expect(rows.locator('.yr-record-time')).toHaveText([
     '上次阅读：1分钟内',
     '上次阅读：2小时前',
     '上次阅读：昨天 21:05',
+    '上次阅读：昨天 20:00',
     '上次阅读：2026-01-02 08:07',
   ]);
   // After the push animation.
