@@ -97,8 +97,13 @@ export class YRRootScene extends YRBaseWidget {
   }
 
   async agree(): Promise<void> {
-    await this.prefs?.setString(PROTOCOL_KEY, '1');
     this.setState(() => (this.protocolReady = true));
+    try {
+      await this.prefs?.setString(PROTOCOL_KEY, '1');
+    } catch (e) {
+      // The tabs stay; the next start asks again.
+      console.warn('consent not stored', e);
+    }
   }
 
   disagree(): void {
@@ -106,8 +111,10 @@ export class YRRootScene extends YRBaseWidget {
   }
 
   override build(): Widget {
-    if (this.prefs && this.protocolReady === false) return this.consent();
-    return this.tabs();
+    // The dialog covers the tabs instead of replacing them, so the pages started in the first
+    // frames stay alive through the consent step and are not started a second time.
+    const asking = this.prefs !== undefined && this.protocolReady === false;
+    return html`${this.tabs(asking)}${asking ? this.consent() : nothing}`;
   }
 
   private consent(): Widget {
@@ -139,10 +146,10 @@ export class YRRootScene extends YRBaseWidget {
     </div>`;
   }
 
-  private tabs(): Widget {
+  private tabs(covered: boolean): Widget {
     // Read at each rebuild (a tab change, the consent step), as the badge follows the profile then.
     const badge = User.isMsg();
-    return html`<div class="yr-root">
+    return html`<div class="yr-root" ?inert=${covered} aria-hidden=${covered ? 'true' : 'false'}>
       <div class="yr-root-pages">
         ${tabView(pageController, this.pages, {
           swipe: false,

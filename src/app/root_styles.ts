@@ -1,6 +1,6 @@
 // The root screen's look: bottom bar and the consent dialog.
 const css = `
-.yr-root { position: absolute; inset: 0; display: flex; flex-direction: column; background: #f7f7f7; }
+.yr-root { position: absolute; inset: 0; display: flex; flex-direction: column; background: #f7f7f7; isolation: isolate; }
 .yr-root-pages { flex: 1 1 auto; min-height: 0; display: flex; flex-direction: column; }
 .yr-root-pages > .yr-tabview { flex: 1 1 auto; }
 .yr-bottom-bar { flex: none; display: flex; background: #fff; border-top: 0.5px solid #eee;
@@ -15,7 +15,7 @@ const css = `
 .yr-badge { position: absolute; top: -4px; right: -4px; width: 0; height: 0; padding: 4px; border-radius: 50%;
   background: #f44336; }
 .yr-bottom-label { font-size: 12px; line-height: 14px; }
-.yr-consent-page { position: absolute; inset: 0; background: #595959; display: flex; align-items: center;
+.yr-consent-page { position: absolute; inset: 0; z-index: 10; background: #595959; display: flex; align-items: center;
   justify-content: center; }
 .yr-alert { width: 270px; background: #f8f8f8; border-radius: 14px; overflow: hidden; text-align: center; }
 .yr-alert-title { font-size: 18px; color: rgba(0,0,0,0.54); font-weight: 600; padding: 19px 16px 2px; }

@@ -30,15 +30,43 @@ describe('root screen', () => {
   ])('with "protocol_ready" = $stored the consent dialog shows: $dialog', async ({ stored, dialog }) => {
     const { root } = await startRoot(stored);
     expect(root.querySelector('.yr-alert') !== null).toBe(dialog);
-    expect(root.querySelector('.yr-bottom-bar') !== null).toBe(!dialog);
+    // Under the dialog the tabs take no touches and no focus.
+    expect(root.querySelector<HTMLElement>('.yr-root')!.inert).toBe(dialog);
   });
 
-  it('"同意继续" stores "1" and shows the four tabs', async () => {
-    const { root } = await startRoot(null);
+  it('a preference store that fails to load leaves the tabs without a dialog', async () => {
+    const app = setUpApp();
+    platform().preferences.getString = () => Promise.reject(new Error('no store'));
+    const root = new YRRootScene();
+    app.navigator.setRoot(root);
+    await root.updateComplete;
+    await new Promise((r) => setTimeout(r, 50));
+    await root.updateComplete;
+    expect(root.querySelector('.yr-alert')).toBeNull();
+    expect(root.querySelector<HTMLElement>('.yr-root')!.inert).toBe(false);
+  });
+
+  it('"同意继续" stores "1" and shows the four tabs, whose pages live on through the dialog', async () => {
+    const { root, ads } = await startRoot(null);
+    const rect = root.querySelector('.yr-consent-page')!.getBoundingClientRect();
+    expect([rect.width, rect.height]).toEqual([375, 812]);
+    const asks = ads.rewardAndInterstitial;
     root.querySelector<HTMLButtonElement>('.yr-agree')!.click();
-    await until(() => root.querySelector('.yr-bottom-bar') !== null, 'tabs');
+    await until(() => root.querySelector('.yr-alert') === null, 'tabs');
     expect(await (platform().preferences as MemoryPreferences).getString('protocol_ready')).toBe('1');
     expect(texts(root, '.yr-bottom-label')).toEqual(['首页', '精选', '社区', '设置']);
+    expect(root.querySelector<HTMLElement>('.yr-root')!.inert).toBe(false);
+    // No page started again (each start would ask for an ad).
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ads.rewardAndInterstitial).toBe(asks);
+    expect(root.pages.every((p) => p.isConnected && (p as unknown as { mounted: boolean }).mounted)).toBe(true);
+  });
+
+  it('"同意继续" shows the tabs even when the preference write fails', async () => {
+    const { root } = await startRoot(null);
+    platform().preferences.setString = () => Promise.reject(new Error('disk full'));
+    root.querySelector<HTMLButtonElement>('.yr-agree')!.click();
+    await until(() => root.querySelector('.yr-alert') === null, 'tabs');
   });
 
   it('"不同意" ends the app', async () => {
