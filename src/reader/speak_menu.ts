@@ -60,6 +60,10 @@ export class YRSpeakMenu extends YROverlay {
         color: #c70015;
         box-sizing: border-box;
       }
+      .quit-text {
+        /* The leading space stands between the icon and the word. */
+        white-space: pre;
+      }
     `,
   ];
 
@@ -109,7 +113,7 @@ export class YRSpeakMenu extends YROverlay {
         <span>快</span>
       </div>
       <button class="quit" style="border-top:${rule}" @click=${() => this.closeAnimate(() => this.reader?.quitSpeak())}>
-        ${tinted('img/speak_quit.png', 14, 0xffc70015)}<span> 退出</span>
+        ${tinted('img/speak_quit.png', 14, 0xffc70015)}<span class="quit-text"> 退出</span>
       </button>
     </div>`;
   }

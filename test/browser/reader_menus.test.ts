@@ -253,6 +253,11 @@ describe('read-aloud menu', () => {
     q(menu, 'button[aria-label="下一章"]').click();
     q(menu, '.quit').click();
     expect(q(menu, '.quit').textContent).toContain(' 退出');
+    // The leading space is drawn, not dropped at the start of its flex item.
+    const space = document.createRange();
+    space.setStart(q(menu, '.quit span:last-child').firstChild!, 0);
+    space.setEnd(q(menu, '.quit span:last-child').firstChild!, 1);
+    expect(space.getBoundingClientRect().width).toBeGreaterThan(2);
     await wait(250);
     expect(host.calls).toEqual([
       'continueSpeak',
