@@ -86,11 +86,12 @@ export class YRApiReq {
   static async initConnectivity(): Promise<void> {
     if (YRApiReq._connectivity) return;
     YRApiReq._connectivity = true;
-    const network = platform().network;
-    network.onChange((connected) => {
-      if (!connected) YRToast.show('网络异常，请检查你的网络！');
-    });
+    // Nobody waits for this: a platform error must end here, in the log, not as an unhandled rejection.
     try {
+      const network = platform().network;
+      network.onChange((connected) => {
+        if (!connected) YRToast.show('网络异常，请检查你的网络！');
+      });
       await network.connected();
     } catch (e) {
       console.log(`network state: ${errorText(e)}`);
@@ -168,7 +169,8 @@ export class YRApiReq {
     opts: { formData?: FormData; upload?: boolean } = {},
   ): Promise<ApiResult> {
     try {
-      const httpMethod = METHODS[method.toLowerCase()];
+      // Only the three lowercase texts name a method; anything else sends nothing.
+      const httpMethod = Object.hasOwn(METHODS, method) ? METHODS[method] : undefined;
       if (!httpMethod) return new ApiResult(false);
       const client = YRApiReq.instanceDio();
       const completed = await YRApiReq.complete(paras, platform().device.os());

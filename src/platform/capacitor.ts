@@ -218,7 +218,9 @@ export function capacitorPlatform(): Platform {
     network: {
       connected: async () => (await Network.getStatus()).connected,
       onChange(listener) {
-        void Network.addListener('networkStatusChange', (s) => listener(s.connected));
+        Network.addListener('networkStatusChange', (s) => listener(s.connected)).catch((e: unknown) =>
+          console.log('network watcher:', e),
+        );
       },
     },
     lifecycle: {

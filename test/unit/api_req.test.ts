@@ -186,6 +186,31 @@ describe('the message form', () => {
   });
 
   it.each([
+    ['a path ending in "?"', 'api/v1/books/3/chapters?', '/api/v1/books/3/chapters'],
+    ['a path with a query of its own', '/api/v1/books/3?reading=1', '/api/v1/books/3'],
+  ])('%s keeps its query beside json_value', async (_, url, pathname) => {
+    const seen: URL[] = [];
+    p.http = {
+      create: (o) => {
+        const real = fetchHttp.create(o);
+        return {
+          baseUrl: o.baseUrl,
+          request: (req) => {
+            const u = new URL(o.baseUrl + req.path);
+            for (const [k, v] of Object.entries(req.query ?? {})) u.searchParams.set(k, v);
+            seen.push(u);
+            return real.request(req);
+          },
+        };
+      },
+    };
+    const r = await YRApiReq.getSyn(url, { page: 1 });
+    expect(r.success).toBe(true);
+    expect(seen[0].pathname).toBe(pathname);
+    expect(JSON.parse(await YRAes.decode(seen[0].searchParams.get('json_value')!))).toMatchObject({ page: 1 });
+  });
+
+  it.each([
     ['get', 'GET'],
     ['post', 'POST'],
     ['delete', 'DELETE'],
@@ -195,7 +220,7 @@ describe('the message form', () => {
     expect(sent[0].method).toBe(http);
   });
 
-  it.each(['put', 'patch', ''])('method %j sends nothing and fails', async (method) => {
+  it.each(['put', 'patch', '', 'GET', 'Post', 'toString'])('method %j sends nothing and fails', async (method) => {
     const { sent } = recording();
     const r = await YRApiReq.requestSyn('/api/v1/info', null, method);
     expect(sent).toHaveLength(0);
@@ -285,16 +310,27 @@ describe('the installation id', () => {
     expect(p.secure.values.get('uid')).toBe(uid);
   });
 
-  it('survives deleting the private data, and the server keeps the same reader', async () => {
-    const first = await YRApiReq.getSyn('/api/v1/info');
-    const uid = await YRApiReq.getUid();
-    await new Promise((r) => setTimeout(r, 50));
-    await rm(await files.documentsRoot(), { recursive: true, force: true });
-    YRApiReq.reset();
-    YRApiReq.baseUrl = server.url;
-    expect(await YRApiReq.getUid()).toBe(uid);
-    expect((await YRApiReq.getSyn('/api/v1/info')).data.id).toBe(first.data.id);
-  });
+  it.each([
+    // Android: the file lies in the shared storage, which outlives the app's own data and key store.
+    ['the shared file', true, true],
+    // No shared storage (iOS): the file goes with the private data, the key store keeps the copy.
+    ['the key store', false, false],
+  ])(
+    'survives deleting the private data through %s, and the server keeps the same reader',
+    async (_, shared, wipeKeyStore) => {
+      files = new NodeFiles(undefined, shared);
+      p.files = files;
+      const first = await YRApiReq.getSyn('/api/v1/info');
+      const uid = await YRApiReq.getUid();
+      await new Promise((r) => setTimeout(r, 50));
+      await rm(await files.documentsRoot(), { recursive: true, force: true });
+      if (wipeKeyStore) p.secure.values.clear();
+      YRApiReq.reset();
+      YRApiReq.baseUrl = server.url;
+      expect(await YRApiReq.getUid()).toBe(uid);
+      expect((await YRApiReq.getSyn('/api/v1/info')).data.id).toBe(first.data.id);
+    },
+  );
 
   it('requests that start together agree on one new id', async () => {
     const ids = await Promise.all([YRApiReq.getUid(), YRApiReq.getUid(), YRApiReq.getUid()]);
@@ -322,10 +358,33 @@ describe('the network watcher', () => {
     expect(toasts).toEqual(['网络异常，请检查你的网络！', '网络异常，请检查你的网络！']);
   });
 
-  it('a failing state query is only logged', async () => {
-    p.network.connected = async () => {
-      throw new Error('no plugin');
-    };
-    expect((await YRApiReq.getSyn('/api/v1/info')).success).toBe(true);
+  it.each<[string, () => void]>([
+    [
+      'state query',
+      () =>
+        (p.network.connected = async () => {
+          throw new Error('no plugin');
+        }),
+    ],
+    [
+      'subscription',
+      () =>
+        (p.network.onChange = () => {
+          throw new Error('no plugin');
+        }),
+    ],
+  ])('a failing %s is only logged', async (_, breakIt) => {
+    breakIt();
+    const logged: unknown[] = [];
+    const log = console.log;
+    console.log = (...a: unknown[]) => logged.push(a.join(' '));
+    try {
+      expect((await YRApiReq.getSyn('/api/v1/info')).success).toBe(true);
+      await new Promise((r) => setTimeout(r, 0));
+    } finally {
+      console.log = log;
+    }
+    expect(logged).toEqual(['network state: no plugin']);
+    expect(toasts).toEqual([]);
   });
 });
