@@ -89,15 +89,17 @@ export abstract class YRRefreshState<T = unknown> extends YRBaseListState<T> {
   /** Pull-down refresh: page 1 replaces the list, and load-more works again. */
   async onRefresh(): Promise<void> {
     const c = this.refreshController;
-    if (c.refreshing) return;
+    // A load-more in flight would land in the refreshed list.
+    if (c.refreshing || c.loading) return;
     c.refreshing = true;
     c.header.mode = 'refreshing';
     c.offset = YRClassicalHeader.height;
-    c.resetLoadState();
     this.setState();
     this.isRefresh = true;
     this.page = 1;
     const list = await this.getData();
+    // After the load, so even a short first page leaves load-more working.
+    c.resetLoadState();
     c.refreshing = false;
     c.header.mode = list === undefined ? 'failed' : list.length === 0 ? 'empty' : 'done';
     this.setState();
@@ -153,7 +155,7 @@ export abstract class YRRefreshState<T = unknown> extends YRBaseListState<T> {
     const dy = e.touches[0].clientY - this.touchStartY;
     const c = this.refreshController;
     if (!this.pullFrom) {
-      if (dy > 0 && this.atTop() && !c.refreshing) this.pullFrom = 'top';
+      if (dy > 0 && this.atTop() && !c.refreshing && !c.loading) this.pullFrom = 'top';
       else if (dy < 0 && this.atBottom() && !c.footer.noMore && !c.loading) this.pullFrom = 'bottom';
       else return;
     }

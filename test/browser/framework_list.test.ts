@@ -78,6 +78,47 @@ describe('paged list', () => {
     expect(server.seen.map((s) => s.paras.page)).toEqual(more ? [1, 2] : [1]);
   });
 
+  it.each([10, 3])(
+    'pull-down after "没有更多了" with %i rows on page 1 replaces the list and brings load-more back',
+    async (size) => {
+      const sizes: Record<number, number> = { 1: 10, 2: 9, 3: 0 };
+      const server = cipherServer(({ paras }) => ({ json: rows(paras.page as number, sizes[paras.page as number]) }));
+      const { navigator } = setUpApp(server.http);
+      const list = new PagedList();
+      navigator.setRoot(list);
+      await until(() => !list.isLoading, 'first load');
+      await list.onLoad();
+      await list.updateComplete;
+      expect(footerText(list)).toBe('没有更多了');
+
+      sizes[1] = size;
+      await list.onRefresh();
+      await list.updateComplete;
+      expect(texts(list, '.row')).toEqual(rows(1, size).map((r) => r.name));
+      expect(footerText(list)).toBe('Push to load');
+      await list.onLoad();
+      await list.updateComplete;
+      expect(server.seen.map((s) => s.paras.page)).toEqual([1, 2, 1, 2]);
+      expect(list.querySelectorAll('.row')).toHaveLength(size + 9);
+    },
+  );
+
+  it('a pull-down while a load-more is on its way is refused, so the list stays in page order', async () => {
+    const held = deferred<Answer>();
+    const server = cipherServer(({ paras }) => (paras.page === 2 ? held.promise : { json: rows(1, 10) }));
+    const { navigator } = setUpApp(server.http);
+    const list = new PagedList();
+    navigator.setRoot(list);
+    await until(() => !list.isLoading, 'first load');
+    const loading = list.onLoad();
+    await list.onRefresh();
+    held.resolve({ json: rows(2, 10) });
+    await loading;
+    await list.updateComplete;
+    expect(server.seen.map((s) => s.paras.page)).toEqual([1, 2]);
+    expect(texts(list, '.row')).toEqual([...rows(1, 10), ...rows(2, 10)].map((r) => r.name));
+  });
+
   it('appends the next page, then pull-down replaces the list and brings load-more back', async () => {
     const sizes: Record<number, number> = { 1: 10, 2: 9 };
     const server = cipherServer(({ paras }) => ({ json: rows(paras.page as number, sizes[paras.page as number]) }));
