@@ -12,6 +12,7 @@ import { readConfig } from './read_config';
 import { YROverlay, tinted, trackStyle } from './overlay';
 import { moreIcon } from './media_icons';
 import type { ReaderHost } from './reader_host';
+import { labelColor } from './setting_row';
 
 const grey = 0xff595959;
 const red = 0xffc70015;
@@ -359,7 +360,7 @@ export class YRReadMenu extends YROverlay {
           <button
             class="trad"
             aria-pressed=${readConfig.isTraditional}
-            style="color:${cssColor(readConfig.isTraditional ? 0xff8b2a2a : grey)}"
+            style="color:${cssColor(readConfig.isTraditional ? 0xff8b2a2a : labelColor())}"
             @click=${this.traditional}
           >
             繁体

@@ -325,6 +325,16 @@ describe('main menu', () => {
     expect(host.calls).toEqual(['reDraw']);
   });
 
+  it.each([
+    [false, 'rgb(200, 200, 200)'],
+    [true, 'rgb(89, 89, 89)'],
+  ])('"繁体" off is in the label colour (night %s: %s)', async (night, colour) => {
+    readConfig.night = night;
+    const b = book();
+    const menu = await mount<YRReadMenu>('yr-read-menu', { book: b, chapter: b.chapters![0], reader: recorder(b) });
+    expect(buttonByText(menu, '繁体').style.color).toBe(colour);
+  });
+
   it('"繁体" flips the script and re-paginates', async () => {
     const b = book();
     const host = recorder(b);
