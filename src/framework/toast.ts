@@ -4,22 +4,9 @@ export type ToastHost = (text: string) => void;
 
 const SHOW_MS = 2000;
 const FADE_MS = 250;
-const waiting: string[] = [];
-let showing = false;
 
-// A new toast waits for the one on screen instead of replacing it.
+// A new toast shows at once, above any toast still on screen, and does not dismiss it.
 function domHost(text: string): void {
-  waiting.push(text);
-  if (!showing) showNext();
-}
-
-function showNext(): void {
-  const text = waiting.shift();
-  if (text === undefined) {
-    showing = false;
-    return;
-  }
-  showing = true;
   const el = document.createElement('div');
   el.className = 'yr-toast';
   el.setAttribute('role', 'status');
@@ -51,10 +38,7 @@ function showNext(): void {
   requestAnimationFrame(() => (el.style.opacity = '1'));
   setTimeout(() => {
     el.style.opacity = '0';
-    setTimeout(() => {
-      el.remove();
-      showNext();
-    }, FADE_MS);
+    setTimeout(() => el.remove(), FADE_MS);
   }, SHOW_MS);
 }
 

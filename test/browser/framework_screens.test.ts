@@ -208,16 +208,20 @@ describe('web page screen and metrics', () => {
 });
 
 describe('toast', () => {
-  it('shows centred, ignores touches, and a second toast waits for the first', async () => {
+  it('shows centred and ignores touches; a second toast shows at once without dismissing the first', async () => {
     YRToast.show('网络异常，请检查你的网络！');
+    const first = document.querySelector<HTMLElement>('.yr-toast')!;
+    await new Promise((r) => setTimeout(r, 1000));
     YRToast.show('已加入书架');
     const shown = () => texts(document, '.yr-toast');
-    expect(shown()).toEqual(['网络异常，请检查你的网络！']);
-    const el = document.querySelector<HTMLElement>('.yr-toast')!;
-    const box = el.getBoundingClientRect();
+    expect(shown()).toEqual(['网络异常，请检查你的网络！', '已加入书架']);
+    const box = document.querySelectorAll<HTMLElement>('.yr-toast')[1].getBoundingClientRect();
     expect(box.left + box.width / 2).toBeCloseTo(375 / 2, 0);
-    expect(getComputedStyle(el).pointerEvents).toBe('none');
-    await until(() => shown()[0] === '已加入书架', 'second toast', 4000);
-    expect(shown()).toHaveLength(1);
+    expect(box.top + box.height / 2).toBeCloseTo(812 / 2, 0);
+    expect(getComputedStyle(first).pointerEvents).toBe('none');
+    // Each leaves after its own time, the first one first.
+    await until(() => !first.isConnected, 'first toast gone', 4000);
+    expect(shown()).toEqual(['已加入书架']);
+    await until(() => shown().length === 0, 'second toast gone', 4000);
   });
 });
