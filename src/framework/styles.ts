@@ -48,6 +48,7 @@ const css = `
 .yr-page-tabs .yr-tab.yr-selected { color: #fff; }
 .yr-page-tabs .yr-tab.yr-selected .yr-indicator { background: #fff; }
 .yr-title-strip { flex: none; height: 44px; background: #fff; border-bottom: 1px solid #f7f7f7; box-sizing: border-box; }
+.yr-title-strip .yr-tabbar, .yr-title-strip .yr-tab { height: 100%; }
 .yr-title-strip .yr-tab { color: #595959; }
 .yr-title-strip .yr-tab.yr-selected { color: #23b38d; }
 .yr-title-strip .yr-tab .yr-indicator { bottom: 0; left: 16px; right: 16px; }

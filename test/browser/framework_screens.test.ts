@@ -159,6 +159,50 @@ describe('tab screens', () => {
     expect(log.filter((l) => l.startsWith('init'))).toEqual(pages.map((p) => `init ${p}`));
   });
 
+  it.each([
+    {
+      kind: 'tabs in the title bar',
+      make: () => new TabsScreen(),
+      bar: 'rgb(199, 0, 21)',
+      on: 'rgb(255, 255, 255)',
+      off: 'rgb(228, 228, 228)',
+      line: 'rgb(255, 255, 255)',
+      // As wide as the tab, 8 in from each side, 5 above its bottom.
+      inset: { side: 8, bottom: 5 },
+    },
+    {
+      kind: 'title with a tab strip',
+      make: () => new TitleTabsScreen(),
+      bar: 'rgb(35, 179, 141)',
+      on: 'rgb(35, 179, 141)',
+      off: 'rgb(89, 89, 89)',
+      line: 'rgb(84, 184, 131)',
+      inset: { side: 16, bottom: 0 },
+    },
+  ])('$kind: bar, label and indicator colours', async ({ make, bar, on, off, line, inset }) => {
+    const { navigator } = setUpApp();
+    const screen = make();
+    navigator.setRoot(screen);
+    await screen.updateComplete;
+    const tabs = screen.querySelectorAll<HTMLElement>('.yr-tab');
+    expect(getComputedStyle(screen.querySelector('.yr-appbar')!).backgroundColor).toBe(bar);
+    expect([getComputedStyle(tabs[0]).color, getComputedStyle(tabs[1]).color]).toEqual([on, off]);
+    expect([getComputedStyle(tabs[0]).fontSize, getComputedStyle(tabs[0]).fontWeight]).toEqual(['17px', '300']);
+    const ind = tabs[0].querySelector('.yr-indicator')!;
+    expect(getComputedStyle(ind).backgroundColor).toBe(line);
+    const t = tabs[0].getBoundingClientRect();
+    const r = ind.getBoundingClientRect();
+    expect([r.left - t.left, t.right - r.right, t.bottom - r.bottom]).toEqual([inset.side, inset.side, inset.bottom]);
+    const strip = screen.querySelector('.yr-title-strip');
+    if (strip) {
+      // The white strip is 44 high with its bottom rule left in view below the tabs.
+      const s = strip.getBoundingClientRect();
+      expect([s.width, s.height]).toEqual([375, 44]);
+      expect(getComputedStyle(strip).borderBottomColor).toBe('rgb(247, 247, 247)');
+      expect(t.bottom).toBeLessThanOrEqual(s.bottom - 1);
+    }
+  });
+
   it('swiping the body changes the tab', async () => {
     const { navigator } = setUpApp();
     const screen = new TabsScreen();
