@@ -164,6 +164,19 @@ describe('Book merge rules', () => {
     mine.copyValue(other);
     expect(mine.lastChapter).toBeUndefined();
   });
+
+  it('copyValue takes every data field from the other copy, an absent one included', () => {
+    const mine = Book.fromJson(serverBookJson(1, { banner_image_url: 'wide.jpg' }));
+    const other = Book.fromJson({
+      id: 2, author: '乙', name: '新名', image_url: 'n.jpg', star: '1.5', created_at: 'later',
+      chapter_count: 99, category_name: '武侠', flags: ['新'], category_id: 70, status: 0, reading: 11,
+      star_count: 12, comments_count: 13, sum_comments_count: 14, personal_count: 15, word_count: 16,
+      pointer: 17, readDate: 18, downloadFinished: true,
+    }); // prettier-ignore
+    mine.copyValue(other);
+    expect(mine.toJson()).toEqual({ ...other.toJson(), id: 1, created_at: '2024-01-02' });
+    expect([mine.desc, mine.banner_image_url]).toEqual([undefined, undefined]);
+  });
 });
 
 describe('Book navigation and progress', () => {
