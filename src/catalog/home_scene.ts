@@ -12,7 +12,6 @@ import { YRBookItem } from './book_item';
 import { YRDownItem, YRDownMenu } from './down_menu';
 import { YRReadRecord } from '../account/read_record';
 
-/** The progress line under the header book's name. */
 // The reader is loaded when a book is first opened, so the shelf starts without it.
 const readerModule = import.meta.glob<Record<string, unknown>>('../reader/read_book.ts');
 
@@ -26,14 +25,24 @@ async function openSearch(): Promise<void> {
   if (Search) await nav.push(new Search());
 }
 
+// Set from a tap until that reader has closed: a second tap while the reader's code loads or
+// while it slides in would open a second reader on the same record, and both would save it.
+let readerOpen = false;
+
 /** Opens the reader on the shelf's own record; settles when the reader closes. */
 export async function openReader(book: Book): Promise<void> {
   const load = readerModule['../reader/read_book.ts'];
-  if (!load) return;
-  const Reader = (await load()).YRReadBook as new (book: Book) => HTMLElement;
-  await nav.push(new Reader(book));
+  if (!load || readerOpen) return;
+  readerOpen = true;
+  try {
+    const Reader = (await load()).YRReadBook as new (book: Book) => HTMLElement;
+    await nav.push(new Reader(book));
+  } finally {
+    readerOpen = false;
+  }
 }
 
+/** The progress line under the header book's name. */
 export function progressText(book: Book): string {
   return book.lastChapter ? `读至 - ${book.lastChapter.name ?? ''}` : '未读';
 }

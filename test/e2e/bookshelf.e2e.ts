@@ -292,4 +292,24 @@ test('a book opens on its saved page and comes to the header when the reader clo
   ]);
 });
 
+test('a second tap while the reader opens does not open a second reader', async ({ page }) => {
+  await openShelf(page, [
+    { id: 95001, name: '头部的书', chapters: 3, last: 0 },
+    { id: 95002, name: '连点的书', chapters: 3, last: 1 },
+  ]);
+  const cell = (await page.locator('.yr-home-book').boundingBox())!;
+  await page.touchscreen.tap(cell.x + 20, cell.y + 20);
+  await page.touchscreen.tap(cell.x + 20, cell.y + 20);
+  const reader = page.locator('yr-read-book');
+  await expect(reader).toHaveCount(1);
+  await page.waitForTimeout(600);
+  await expect(reader).toHaveCount(1);
+  // Once that reader has closed, a tap opens one again.
+  await page.mouse.click(W / 2, 400);
+  await reader.getByRole('button', { name: '返回' }).first().click();
+  await expect(reader).toHaveCount(0);
+  await page.locator('.yr-home-book').first().click();
+  await expect(reader).toHaveCount(1);
+});
+
 test.beforeAll(() => mkdirSync('screenshots', { recursive: true }));
