@@ -77,6 +77,15 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     for (const c of list) if (!keep.has(c.id)) c.clear();
   }
 
+  /** Where the last drag started and where it is now (screen x); drags turn pages only with page turning "无". */
+  get dragStartX(): number {
+    return this.pager.dragStartX;
+  }
+
+  get dragCurrentX(): number {
+    return this.pager.dragCurrentX;
+  }
+
   get prevCount(): number {
     const p = this.prevChapterModel;
     return neighbourCount(!!p, p ? p.pages.length : 0);
