@@ -289,6 +289,28 @@ describe('load screen', () => {
   });
 
   it.each([
+    { bg: 0xffffffff, fill: 'rgb(255, 255, 255)', ring: 'rgb(199, 0, 21)' },
+    { bg: 0xff1a1a1a, fill: 'rgb(26, 26, 26)', ring: 'rgb(200, 200, 200)' },
+  ])('on background $fill the spinner is $ring and the retry view keeps the background', async ({ bg, fill, ring }) => {
+    const gate = deferred<Answer>();
+    const server = cipherServer(() => gate.promise);
+    const { navigator } = setUpApp(server.http);
+    const screen = new LoadScreen();
+    screen.bgColor = bg;
+    navigator.setRoot(screen);
+    await screen.updateComplete;
+    const spinner = screen.querySelector('.yr-loading ion-spinner')!;
+    expect(getComputedStyle(spinner).color).toBe(ring);
+    expect(getComputedStyle(screen.querySelector('.yr-loading')!).backgroundColor).toBe(fill);
+    gate.resolve('network-error');
+    await until(() => !!screen.querySelector('.yr-retry'), 'retry view');
+    expect(getComputedStyle(screen.querySelector('.yr-error')!).backgroundColor).toBe(fill);
+    const retry = getComputedStyle(screen.querySelector('.yr-retry')!);
+    expect([retry.color, retry.borderTopColor]).toEqual(['rgb(89, 89, 89)', 'rgb(149, 149, 149)']);
+    expect(screen.querySelector<HTMLImageElement>('.yr-error img')!.getBoundingClientRect().height).toBe(100);
+  });
+
+  it.each([
     { error: 'an error object', answer: { json: { error: 1, message: 'x' } } as Answer },
     { error: 'status 500', answer: { status: 500 } as Answer },
   ])('a first load ending in $error shows the retry view', async ({ answer }) => {
