@@ -35,6 +35,8 @@ function isWholeJson(text: string): boolean {
 export class BookListFile {
   /** Set while a damaged original still has to be kept aside; the next save does it first. */
   private aside: { text?: string } | undefined;
+  /** The keeping aside under way, shared by saves that start while it runs. */
+  private keeping: Promise<boolean> | undefined;
 
   constructor(readonly storage: YRStorage) {}
 
@@ -64,8 +66,8 @@ export class BookListFile {
 
   /**
    * Temporaries of this file left by a write that was cut off; no save of ours runs before the load.
-   * Where the platform's rename is not atomic (the web build removes the old file first), a cut-off
-   * save can leave only a finished temporary: the newest one that is whole JSON then becomes the file.
+   * Where the platform's rename is not atomic (one that removes the old file first), a cut-off save
+   * can leave only a finished temporary: the newest one that is whole JSON then becomes the file.
    */
   private async recoverTemporaries(): Promise<void> {
     try {
@@ -105,7 +107,13 @@ export class BookListFile {
     }
   }
 
-  private async keepAside(): Promise<boolean> {
+  /** Saves that start together must not each try to move the same original aside. */
+  private keepAside(): Promise<boolean> {
+    this.keeping ??= this.keepAsideOnce().finally(() => (this.keeping = undefined));
+    return this.keeping;
+  }
+
+  private async keepAsideOnce(): Promise<boolean> {
     if (!this.aside) return true;
     const { text } = this.aside;
     // Moving an unread file aside is only needed when there is a file.

@@ -91,6 +91,23 @@ describe('a damaged shelf file', () => {
     expect(readFileSync(join(shelfDir(), aside[0]), 'utf8')).toBe(fiveBooks());
   });
 
+  it('two saves at once after an unreadable load keep the original once and both succeed', async () => {
+    writeFileSync(shelfFile(), fiveBooks());
+    const read = files.readText.bind(files);
+    files.readText = async (p) => {
+      if (p.endsWith('book_storage.txt')) throw new Error('EIO');
+      return read(p);
+    };
+    await YRBookStorage.instance();
+    files.readText = read;
+    YRBookStorage._list!.push(book(9));
+    expect(await Promise.all([YRBookStorage.save(), YRBookStorage.save()])).toEqual([true, true]);
+    const aside = kept(shelfDir());
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(shelfDir(), aside[0]), 'utf8')).toBe(fiveBooks());
+    expect((JSON.parse(readFileSync(shelfFile(), 'utf8')) as { id: number }[]).map((m) => m.id)).toEqual([9]);
+  });
+
   it('when the damaged original cannot be kept, saves refuse to overwrite it', async () => {
     const original = truncated();
     writeFileSync(shelfFile(), original);
