@@ -69,6 +69,43 @@ describe('root screen', () => {
     await until(() => root.querySelector('.yr-alert') === null, 'tabs');
   });
 
+  it('the consent dialog: title, text colours, the 240-high text box and the actions in order', async () => {
+    const { root } = await startRoot(null);
+    const css = (sel: string) => getComputedStyle(root.querySelector(sel)!);
+    expect(css('.yr-consent-page').backgroundColor).toBe('rgb(89, 89, 89)');
+    expect(root.querySelector('.yr-alert-title')!.textContent).toBe('温馨提示');
+    expect([css('.yr-alert-title').fontSize, css('.yr-alert-title').color]).toEqual(['18px', 'rgba(0, 0, 0, 0.54)']);
+    expect(css('.yr-alert-text').color).toBe('rgba(0, 0, 0, 0.45)');
+    expect(texts(root, '.yr-consent-link')).toEqual(['《用户协议》', '《隐私政策》']);
+    expect(css('.yr-consent-link').color).toBe('rgb(33, 150, 243)');
+    const box = css('.yr-alert-content');
+    expect([box.height, box.paddingLeft, box.paddingTop, box.paddingRight]).toEqual(['240px', '10px', '10px', '10px']);
+    expect(texts(root, '.yr-alert-action')).toEqual(['不同意', '同意继续']);
+  });
+
+  it('the tab bar: icons, label size and the two colours', async () => {
+    const { root } = await startRoot('1');
+    const items = [...root.querySelectorAll<HTMLElement>('.yr-bottom-item')];
+    const icons = items.map((i) => i.querySelector<HTMLElement>('.yr-bottom-icon')!);
+    expect(icons.map((i) => getComputedStyle(i).maskImage.match(/img\/\w+\.png/)?.[0])).toEqual([
+      'img/first_icon.png',
+      'img/second_icon.png',
+      'img/third_icon.png',
+      'img/fourth_icon.png',
+    ]);
+    expect(icons.map((i) => i.getBoundingClientRect().height)).toEqual([25, 25, 25, 25]);
+    expect(icons.map((i) => getComputedStyle(i).backgroundColor)).toEqual([
+      'rgb(199, 0, 21)',
+      'rgb(89, 89, 89)',
+      'rgb(89, 89, 89)',
+      'rgb(89, 89, 89)',
+    ]);
+    expect(items.map((i) => getComputedStyle(i.querySelector('.yr-bottom-label')!).fontSize)).toEqual(
+      Array(4).fill('12px'),
+    );
+    expect(getComputedStyle(root.querySelector('.yr-bottom-bar')!).backgroundColor).toBe('rgb(255, 255, 255)');
+  });
+
   it('"不同意" ends the app', async () => {
     const { root } = await startRoot(null);
     root.querySelector<HTMLButtonElement>('.yr-disagree')!.click();
@@ -122,5 +159,11 @@ describe('root screen', () => {
     const items = root.querySelectorAll('.yr-bottom-item');
     expect(items[3].querySelector('.yr-badge') !== null).toBe(badge);
     expect([0, 1, 2].some((i) => items[i].querySelector('.yr-badge'))).toBe(false);
+    if (badge) {
+      // 4 above the icon's top and 4 beyond its end, spacing 4 on every side.
+      const dot = items[3].querySelector('.yr-badge')!.getBoundingClientRect();
+      const icon = items[3].querySelector('.yr-bottom-icon')!.getBoundingClientRect();
+      expect([icon.top - dot.top, dot.right - icon.right, dot.width, dot.height]).toEqual([4, 4, 8, 8]);
+    }
   });
 });
