@@ -10,8 +10,8 @@ test('the legal pages read well on a phone', async ({ page }) => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
     // Nothing wider than the phone's screen.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+    await page.screenshot({ path: `screenshots${path.replace('.html', '.png')}` });
   }
-  await page.screenshot({ path: 'test-results/screenshots/privacy_policy.png' });
 });
 
 test('a server of its own serves the app and the covers, and stops', async ({ page }) => {

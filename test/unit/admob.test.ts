@@ -121,6 +121,22 @@ describe('showRewardAndInterstitial gate', () => {
     expect(inter.shows).toBe(passes ? 1 : 0);
   });
 
+  it.each(['reward', 'interstitial'] as const)('does not wait for the %s it shows', async (which) => {
+    const { ad, inter, reward } = rig();
+    const shown = which === 'reward' ? reward : inter;
+    reward.loaded = which === 'reward';
+    inter.loaded = true;
+    let started = false;
+    shown.show = () => {
+      started = true;
+      return new Promise<void>(() => {});
+    };
+    await ad.showRewardAndInterstitial();
+    await settle();
+    expect(started).toBe(true);
+    expect(ad.lastTime).toBe(START);
+  });
+
   it('lets one ad through per 180 seconds, even when nothing was loaded the first time', async () => {
     const { ad, inter, reward, clock } = rig();
     await ad.showRewardAndInterstitial();

@@ -289,6 +289,20 @@ describe('the callback form', () => {
     expect(got).toEqual([]);
     expect(toasts).toEqual([toast]);
   });
+
+  it.each([
+    [500, ['第1章'], ['第1章'], []],
+    [503, { error: 1, message: '维护中' }, [], ['维护中']],
+  ])('reads an answer of status %i all the same', async (status, value, got, shown) => {
+    const text = (await YRAes.encode(JSON.stringify(value))).replace(/(.{20})/g, '$1\n');
+    const { sent } = recording(async () => ({ status, text }));
+    const seen: unknown[] = [];
+    await YRApiReq.get('api/v1/choiceness', null, (d) => seen.push(...d));
+    expect(sent[0]).toMatchObject({ method: 'GET', path: '/api/v1/choiceness' });
+    expect(Object.keys(sent[0].query!)).toEqual(['json_value']);
+    expect(seen).toEqual(got);
+    expect(toasts).toEqual(shown);
+  });
 });
 
 describe('the installation id', () => {
