@@ -167,6 +167,9 @@ export class YRHome extends YRBaseState {
     const chosen = this.list.filter((b) => b.selected);
     if (chosen.length === 0) return;
     void YRBookStorage.removeBooks(chosen, (rest: Book[]) => {
+      // The records live on in the reading record and the download list; one that comes back to
+      // the shelf must not come back selected.
+      for (const b of chosen) b.selected = false;
       this.setState(() => {
         this.selectCount = 0;
         this.isEdit = false;

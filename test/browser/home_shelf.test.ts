@@ -158,6 +158,41 @@ describe('edit mode', () => {
     expect(home.querySelector('.yr-home-delete')).toBeNull();
   });
 
+  it.each([
+    ['the header book', '.yr-home-head', [true, false, false]],
+    ['a grid book', '.yr-home-book:nth-child(2)', [false, false, true]],
+  ])('a long press on %s enters edit mode with that book alone selected', async (_what, sel, flags) => {
+    const home = await mountShelf([book(1), book(2), book(3)]);
+    await longPress(home.querySelector(sel)!);
+    await home.updateComplete;
+    expect(home.list.map((b) => b.selected)).toEqual(flags);
+    expect(deleteLabel(home)).toBe('删除(1)');
+    expect(home.querySelectorAll('.yr-home-mark[alt="已选"]')).toHaveLength(1);
+    expect(document.querySelector('yr-read-book')).toBeNull();
+  });
+
+  it('a removed book that comes back to the shelf is not selected', async () => {
+    const home = await mountShelf([book(1), book(2), book(3)]);
+    const removed = home.list[1];
+    home.setState(() => (home.isEdit = true));
+    home.itemClick(removed);
+    await home.updateComplete;
+    home.querySelector<HTMLElement>('.yr-home-delete')!.click();
+    await until(() => !home.isEdit, 'the removal');
+    expect(home.list.map((b) => b.id)).toEqual([1, 3]);
+    // The very record, kept by the reading record, is put back on the shelf from the reader.
+    await YRBookStorage.add(removed);
+    await home.updateComplete;
+    expect(home.list.map((b) => b.id)).toEqual([1, 2, 3]);
+    home.setState(() => (home.isEdit = true));
+    await home.updateComplete;
+    expect(deleteLabel(home)).toBe('删除');
+    expect(home.querySelectorAll('.yr-home-mark[alt="已选"]')).toHaveLength(0);
+    home.querySelector<HTMLElement>('.yr-home-delete')!.click();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(home.list.map((b) => b.id)).toEqual([1, 2, 3]);
+  });
+
   it('keeps edit mode and the selection when the removal fails', async () => {
     const home = await mountShelf([book(1), book(2)]);
     await files.mkdirp('/docs/book/book_2');
@@ -189,6 +224,15 @@ describe('edit mode', () => {
     expect(home.isEdit).toBe(false);
     expect(document.querySelector('yr-down-menu')).toBeNull();
   });
+});
+
+it('ignores the shelf store once the screen is gone', async () => {
+  const home = await mountShelf([book(1), book(2)]);
+  home.closest('yr-navigator')!.remove();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(home.mounted).toBe(false);
+  YRBookStorage._bookExchange?.([Book.fromJson(book(9))]);
+  expect(home.list.map((b) => b.id)).toEqual([1, 2]);
 });
 
 describe('drop-down menu', () => {
