@@ -31,14 +31,21 @@ function domHost(text: string): void {
     opacity: '0',
     transition: `opacity ${FADE_MS}ms`,
   } satisfies Partial<CSSStyleDeclaration>);
-  // Stay above the on-screen keyboard when it is open.
+  // Stay above the on-screen keyboard while it is open, also when it opens or closes meanwhile.
   const vv = window.visualViewport;
-  if (vv && vv.height < window.innerHeight) el.style.top = `${vv.offsetTop + vv.height / 2}px`;
+  const place = () => {
+    el.style.top = vv && vv.height < window.innerHeight ? `${vv.offsetTop + vv.height / 2}px` : '50%';
+  };
+  place();
+  vv?.addEventListener('resize', place);
   document.body.appendChild(el);
   requestAnimationFrame(() => (el.style.opacity = '1'));
   setTimeout(() => {
     el.style.opacity = '0';
-    setTimeout(() => el.remove(), FADE_MS);
+    setTimeout(() => {
+      vv?.removeEventListener('resize', place);
+      el.remove();
+    }, FADE_MS);
   }, SHOW_MS);
 }
 
