@@ -11,13 +11,16 @@ export class YRBookStorage {
   static _storage = new YRStorage('book_storage.txt', 'storage');
   private static file: BookListFile | undefined;
   private static loading: Promise<void> | undefined;
+  private static reporting: Promise<void> | undefined;
 
   /** Sets the change callback (the last one wins); the first call loads the shelf and reports it. */
-  static async instance(callback?: (list: Book[]) => void): Promise<void> {
+  static instance(callback?: (list: Book[]) => void): Promise<void> {
     if (callback) YRBookStorage._bookExchange = callback;
-    if (YRBookStorage._list) return YRBookStorage.loading;
-    await YRBookStorage.load();
-    YRBookStorage._bookExchange?.(YRBookStorage._list!);
+    if (YRBookStorage.reporting) return YRBookStorage.reporting;
+    // Also when an add or a save read the shelf first: the screen must still get the list once.
+    const first = YRBookStorage.load().then(() => YRBookStorage._bookExchange?.(YRBookStorage._list!));
+    YRBookStorage.reporting = first.catch(() => undefined);
+    return first;
   }
 
   /** Loads once; callers that arrive while it runs share the same load. */
@@ -110,5 +113,6 @@ export class YRBookStorage {
     YRBookStorage._bookExchange = undefined;
     YRBookStorage.file = undefined;
     YRBookStorage.loading = undefined;
+    YRBookStorage.reporting = undefined;
   }
 }

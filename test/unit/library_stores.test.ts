@@ -100,6 +100,21 @@ describe('bookshelf', () => {
     expect(YRBookStorage.findBook(2)).toBe(true);
   });
 
+  it.each([
+    ['a save has read it', true],
+    ['a removal is reading it', false],
+  ])('the first callback still gets the shelf when %s', async (_, wait) => {
+    seed('book_storage.txt', [book(4), book(5)]);
+    const before = wait ? await YRBookStorage.save() : YRBookStorage.removeBooks([book(7)]);
+    const exchange = vi.fn();
+    await YRBookStorage.instance(exchange);
+    expect(await before).toBe(true);
+    expect(exchange).toHaveBeenCalledTimes(1);
+    expect(ids(exchange.mock.calls[0][0] as Book[])).toEqual([4, 5]);
+    await YRBookStorage.instance(exchange);
+    expect(exchange).toHaveBeenCalledTimes(1);
+  });
+
   it('answers the look-ups from the loaded list', async () => {
     seed('book_storage.txt', [book(4), book(5)]);
     await YRBookStorage.instance();
