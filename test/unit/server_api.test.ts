@@ -280,3 +280,44 @@ describe('plain parameters of an upload', () => {
     expect(JSON.parse(await YRAes.decode(await res.text()))).toEqual({ error: 400, message: '缺少参数 json_value' });
   });
 });
+
+describe('a fault inside the server', () => {
+  let broken: TestServer;
+  let logged: string[];
+  const error = console.error;
+
+  beforeAll(async () => {
+    broken = await startTestServer();
+    // The statements were prepared against this table; every use of it now fails inside SQLite.
+    broken.db.exec('ALTER TABLE books RENAME TO books_gone');
+    logged = [];
+    console.error = (...a: unknown[]) => logged.push(a.map(String).join(' '));
+  });
+  afterAll(async () => {
+    console.error = error;
+    await broken.close();
+  });
+
+  it.each(['/api/v1/books/1', '/api/v1/books/1/chapters', '/api/v1/chapters/1'])(
+    '%s answers the busy error object, and the log has one line without a stack',
+    async (path) => {
+      logged.length = 0;
+      const url = new URL(broken.url + path);
+      url.searchParams.set('json_value', await sealed(common));
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(JSON.parse(await YRAes.decode(await res.text()))).toEqual({
+        error: 500,
+        message: '服务器繁忙，请稍后再试',
+      });
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toContain('no such table');
+      expect(logged[0]).not.toMatch(/\n\s+at /);
+    },
+  );
+
+  it('a picture route answers a bare 500 text', async () => {
+    const res = await fetch(broken.url + '/covers/1.svg');
+    expect([res.status, await res.text()]).toEqual([500, 'server error']);
+  });
+});
