@@ -55,12 +55,9 @@ export class BookListFile {
         console.log(`${this.storage.fileName}: record left out:`, (e as Error).message);
       }
     }
-    if (bad) {
-      // A damaged text is copied aside now; a file that could not be read at all is moved aside
-      // only when a save is about to replace it (it may read fine at the next start).
-      this.aside = { text };
-      if (text !== undefined) await this.keepAside();
-    }
+    // The damaged original is kept aside only when a save is about to replace it: a start that
+    // changes nothing leaves the file as it is, so restarts do not pile up copies of it.
+    if (bad) this.aside = { text };
     return books;
   }
 

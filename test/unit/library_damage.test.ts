@@ -67,6 +67,21 @@ describe('a damaged shelf file', () => {
     expect(kept(shelfDir())).toHaveLength(1); // kept once, not at every save
   });
 
+  it('starts that change nothing leave a damaged file alone; the first save keeps it once', async () => {
+    const original = badMiddle();
+    writeFileSync(shelfFile(), original);
+    for (let start = 0; start < 3; start++) {
+      YRBookStorage.reset();
+      await YRBookStorage.instance();
+      expect(ids(YRBookStorage._list)).toEqual([1, 2, 4, 5]);
+    }
+    expect(readdirSync(shelfDir())).toEqual(['book_storage.txt']);
+    expect(await YRBookStorage.save()).toBe(true);
+    const aside = kept(shelfDir());
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(shelfDir(), aside[0]), 'utf8')).toBe(original);
+  });
+
   it('a sound file is not kept aside', async () => {
     writeFileSync(shelfFile(), fiveBooks());
     await YRBookStorage.instance();
