@@ -77,6 +77,30 @@ describe('User.reload', () => {
     expect(User.isMsg()).toBe(true);
   });
 
+  it('shows the cached profile in the record at once, and tells the callbacks only after the answer', async () => {
+    await p.preferences.setString('user', JSON.stringify({ id: 9, nick_name: '听雨楼主' }));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    p.http = {
+      create: (o) => ({
+        baseUrl: o.baseUrl,
+        request: async () => {
+          await held;
+          return { status: 200, text: await YRAes.encode('{"id":9,"nick_name":"新名字","unread_meesage_count":1}') };
+        },
+      }),
+    };
+    const calls: (string | undefined)[] = [];
+    const done = User.reload((u) => calls.push(u.nick_name), { save: true });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(User.model.nick_name).toBe('听雨楼主');
+    expect(calls).toEqual([]);
+    release();
+    await done;
+    expect(calls).toEqual(['新名字', '新名字']);
+    expect(User.isMsg()).toBe(true);
+  });
+
   it('a good answer replaces the profile and is cached', async () => {
     await User.reload();
     const row = server.db.prepare('SELECT id FROM users WHERE uid = ?').get(await YRApiReq.getUid()) as { id: number };
