@@ -65,7 +65,7 @@ describe('every book of the catalog, as the app reads it', () => {
   it('detail: a Book with both extra arrays, related books and comments that read', async () => {
     for (const id of bookIds) {
       const data = await answer(`/api/v1/books/${id}`, { reading: 1 });
-      const book = Book.fromJson(data);
+      const book = Book.fromJson(data)!;
       expect(book.id, `book ${id}`).toBe(id);
       expect([book.name, book.author, book.image_url, book.category_name].every(text), `book ${id}`).toBe(true);
       expect(Number.isFinite(book.star)).toBe(true);
@@ -77,7 +77,7 @@ describe('every book of the catalog, as the app reads it', () => {
         false,
       ]);
       expect(Array.isArray(data.exchange) && Array.isArray(data.comments), `book ${id}`).toBe(true);
-      for (const related of data.exchange) expect(Book.fromJson(related).id).not.toBe(id);
+      for (const related of data.exchange) expect(Book.fromJson(related)!.id).not.toBe(id);
       for (const comment of data.comments) expect(badCommentKeys(comment), `comment of book ${id}`).toEqual([]);
       expect(data.comments.length).toBe(Math.min(book.comments_count!, 5));
     }
