@@ -212,7 +212,8 @@ export class YRApiReq {
       return;
     }
     if (isErrorObject(data)) {
-      YRToast.show(String(data.message ?? ''));
+      // An error object without a message text ends quietly rather than as an empty toast.
+      if (typeof data.message === 'string' && data.message) YRToast.show(data.message);
       return;
     }
     success(data);

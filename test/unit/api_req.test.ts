@@ -293,7 +293,9 @@ describe('the callback form', () => {
   it.each([
     [500, ['第1章'], ['第1章'], []],
     [503, { error: 1, message: '维护中' }, [], ['维护中']],
-  ])('reads an answer of status %i all the same', async (status, value, got, shown) => {
+    [200, { error: 1 }, [], []],
+    [200, { error: 1, message: null }, [], []],
+  ])('reads an answer of status %i all the same: %j', async (status, value, got, shown) => {
     const text = (await YRAes.encode(JSON.stringify(value))).replace(/(.{20})/g, '$1\n');
     const { sent } = recording(async () => ({ status, text }));
     const seen: unknown[] = [];
