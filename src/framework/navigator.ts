@@ -14,8 +14,11 @@ interface Route {
 export class YRNavigator extends HTMLElement {
   private routes: Route[] = [];
   private usesHistory = false;
-  /** History steps back that our own `pop` started, so their popstate is not a second close. */
-  private ownBacks = 0;
+  /** Our own `pop` has stepped the history back and its popstate has not come yet. */
+  private ownBack = false;
+  /** History changes held until that popstate: a push made meanwhile would be undone by the back. */
+  private heldHistory: (() => void)[] = [];
+  private backTimer: ReturnType<typeof setTimeout> | undefined;
 
   connectedCallback(): void {
     this.classList.add('yr-navigator');
@@ -26,6 +29,7 @@ export class YRNavigator extends HTMLElement {
     if (current === this) current = undefined;
     if (this.usesHistory) window.removeEventListener('popstate', this.onPopState);
     this.usesHistory = false;
+    clearTimeout(this.backTimer);
   }
 
   /**
@@ -39,12 +43,32 @@ export class YRNavigator extends HTMLElement {
   }
 
   private onPopState = () => {
-    if (this.ownBacks > 0) {
-      this.ownBacks--;
+    if (this.ownBack) {
+      this.backDone();
       return;
     }
     if (this.canPop()) this.close(undefined);
   };
+
+  private changeHistory(step: () => void): void {
+    if (this.ownBack) this.heldHistory.push(step);
+    else step();
+  }
+
+  private stepBack(): void {
+    this.changeHistory(() => {
+      this.ownBack = true;
+      history.back();
+      // Should no popstate come (nothing to go back to), do not hold later changes for ever.
+      this.backTimer = setTimeout(() => this.backDone(), 1000);
+    });
+  }
+
+  private backDone(): void {
+    clearTimeout(this.backTimer);
+    this.ownBack = false;
+    while (!this.ownBack && this.heldHistory.length > 0) this.heldHistory.shift()!();
+  }
 
   /** Replaces the whole stack with one first screen (which shows no back arrow). */
   setRoot(screen: HTMLElement): void {
@@ -60,17 +84,17 @@ export class YRNavigator extends HTMLElement {
   push<T = unknown>(screen: HTMLElement): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.routes.push(this.addLayer(screen, resolve as (r: unknown) => void, this.routes.length > 0));
-      if (this.usesHistory) history.pushState({ yrDepth: this.routes.length - 1 }, '');
+      if (this.usesHistory) {
+        const depth = this.routes.length - 1;
+        this.changeHistory(() => history.pushState({ yrDepth: depth }, ''));
+      }
     });
   }
 
   /** Closes the top screen with `result`; answers false (and does nothing) on the first screen. */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
-    if (this.usesHistory) {
-      this.ownBacks++;
-      history.back();
-    }
+    if (this.usesHistory) this.stepBack();
     this.close(result);
     return true;
   }

@@ -115,6 +115,25 @@ describe('navigator', () => {
     if (bar) expect(screen.querySelector('.yr-appbar-title')!.textContent).toBe('页');
   });
 
+  it('a screen opened in the same step as a close still has its history entry, so back closes it', async () => {
+    // A guard entry of the test page: a back too many lands here instead of leaving the page.
+    history.pushState({ guard: true }, '');
+    const { navigator } = setUpApp();
+    navigator.useHistory();
+    navigator.setRoot(new PlainScreen('root'));
+    void nav.push(new PlainScreen('menu'));
+    await new Promise((r) => setTimeout(r, 50));
+    nav.pop();
+    void nav.push(new PlainScreen('list'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(history.state).toEqual({ yrDepth: 1 });
+    expect(navigator.screens.map((s) => (s as PlainScreen).name)).toEqual(['root', 'list']);
+    history.back();
+    await until(() => navigator.screens.length === 1, 'back closes the new screen');
+    expect((history.state as { guard?: boolean } | null)?.guard).toBe(true);
+    navigator.remove();
+  });
+
   it('every screen start asks for an ad', async () => {
     const { navigator, ads } = setUpApp();
     navigator.setRoot(new PlainScreen('root'));
