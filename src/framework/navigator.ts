@@ -60,7 +60,7 @@ export class YRNavigator extends HTMLElement {
       this.ownBack = true;
       history.back();
       // Should no popstate come (nothing to go back to), do not hold later changes for ever.
-      this.backTimer = setTimeout(() => this.backDone(), 1000);
+      this.backTimer = setTimeout(() => this.backDone(), 2000);
     });
   }
 
