@@ -12,8 +12,8 @@ if (!isSeeded(db)) {
   console.log(`seeded ${s.books} books, ${s.chapters} chapters in ${s.ms} ms`);
 }
 const app = createApp(db, settings);
-const server = serve({ fetch: app.fetch, port: settings.port, hostname: '127.0.0.1' }, (info) => {
-  console.log(`content server on http://127.0.0.1:${info.port} (database ${settings.dbPath})`);
+const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+  console.log(`content server on http://${settings.host}:${info.port} (database ${settings.dbPath})`);
 });
 
 function stop() {

@@ -3,6 +3,8 @@ import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from '../config/build';
 
 export interface ServerSettings {
   port: number;
+  /** Address to listen on: loopback by default, 0.0.0.0 for phones on the network. */
+  host: string;
   /** The SQLite file; created and seeded when absent. */
   dbPath: string;
   aesKey: string;
@@ -21,6 +23,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (!/^[0-9a-fA-F]{32}$/.test(aesIv)) throw new Error('AES_IV must be 32 hexadecimal digits');
   return {
     port,
+    host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH || 'data/novel.db',
     aesKey: env.AES_KEY || DEFAULT_AES_KEY,
     aesIv,

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
 import { Hono } from 'hono';
 import { api } from '../../server/api';
+import { readSettings } from '../../server/settings';
 import { staticFile } from '../../server/static';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -320,4 +321,38 @@ describe('a fault inside the server', () => {
     const res = await fetch(broken.url + '/covers/1.svg');
     expect([res.status, await res.text()]).toEqual([500, 'server error']);
   });
+});
+
+describe('settings from the environment', () => {
+  it('default to local use', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: 'data/novel.db',
+      aesKey: 'e5b0c9a13f7d28604bd9e1c2a7f05b36',
+      aesIv: '3a9f1c7e5b2d40861c3e5f7092b4d6fa',
+      publicUrl: 'http://127.0.0.1:8080',
+      staticDir: 'dist',
+    });
+  });
+
+  it('take every value given, the public origin without its trailing slash', () => {
+    const env = { PORT: '9000', HOST: '0.0.0.0', DB_PATH: '/tmp/x.db', AES_KEY: 'k', AES_IV: 'ab'.repeat(16) };
+    expect(readSettings({ ...env, PUBLIC_URL: 'http://novel.example:9000//', STATIC_DIR: 'www' })).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      dbPath: '/tmp/x.db',
+      aesKey: 'k',
+      aesIv: 'ab'.repeat(16),
+      publicUrl: 'http://novel.example:9000',
+      staticDir: 'www',
+    });
+  });
+
+  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { AES_IV: '00ff' }, { AES_IV: 'zz'.repeat(16) }])(
+    'refuse %j',
+    (env) => {
+      expect(() => readSettings(env)).toThrow();
+    },
+  );
 });
