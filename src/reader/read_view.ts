@@ -4,7 +4,7 @@ import { LitElement, html, nothing } from 'lit';
 import { admob } from '../ads/admob';
 import { cssColor } from '../framework/color';
 import { Screen } from '../framework/screen';
-import { adAreaHeight, pageSpans } from './read_window';
+import { adAreaHeight, pageSpans, type Span } from './read_window';
 import { ensureReaderStyles } from './reader_styles';
 import { pageBoxSize, pageTextCss, speakColor } from './reader_settings';
 
@@ -53,14 +53,24 @@ export class YRReadView extends LitElement {
     const top = Screen.topSafeHeight;
     const box = pageBoxSize();
     const ad = adAreaHeight(box.height, this.pageHeight);
-    const spans = pageSpans(this.text, this.isSpeaking, this.speakIndex);
     const red = cssColor(speakColor);
-    const body = spans.map((s) =>
-      s.speaking ? html`<span class="yr-speaking" style="color:${red}">${s.text}</span>` : s.text,
-    );
-    // A page cut inside a paragraph ends on a full line: set it justified like the lines above.
-    const cut = this.text !== '' && !this.text.endsWith('\n') ? ';text-align-last:justify' : '';
-    const css = `${this.textCss || pageTextCss()}${cut};left:20px;right:20px;top:${top + 10}px;bottom:20px`;
+    const draw = (spans: Span[]) =>
+      spans.map((s) => (s.speaking ? html`<span class="yr-speaking" style="color:${red}">${s.text}</span>` : s.text));
+    // A page cut inside a paragraph ends on a full line: set that one line justified like the lines
+    // above it. Only the piece after the last line break gets it; the last lines of the paragraphs
+    // before keep their natural width.
+    const cutAt = this.text !== '' && !this.text.endsWith('\n') ? this.text.lastIndexOf('\n') + 1 : -1;
+    let body: unknown = draw(pageSpans(this.text, this.isSpeaking, this.speakIndex));
+    if (cutAt >= 0) {
+      const head = this.text.slice(0, cutAt);
+      const tail = this.text.slice(cutAt);
+      const tailLine = head.split('\n').length - 1;
+      const headSpans = head ? pageSpans(head, this.isSpeaking, this.speakIndex).filter((s) => s.text !== '') : [];
+      const tailSpan: Span = { text: tail, speaking: this.isSpeaking && this.speakIndex === tailLine };
+      // prettier-ignore
+      body = html`${draw(headSpans)}<div class="yr-read-cut">${draw([tailSpan])}</div>`;
+    }
+    const css = `${this.textCss || pageTextCss()};left:20px;right:20px;top:${top + 10}px;bottom:20px`;
     // The text box is pre-wrap: nothing but the page's own text may stand between its tags.
     // prettier-ignore
     const text = html`<div class="yr-read-text" lang="zh-CN" style=${css}>${body}</div>`;

@@ -343,3 +343,59 @@ describe('crossing a chapter end', () => {
     expect(shownText(reader)).toBe(want);
   });
 });
+
+describe('the last line of a page', () => {
+  /** Right and bottom edges of the last character of each line break separated piece of the text. */
+  function pieceEnds(el: YRReadView, text: string): { right: number; bottom: number }[] {
+    const lastOf: number[] = [];
+    let from = 0;
+    for (const piece of text.split('\n')) {
+      if (piece.trim() !== '') lastOf.push(from + piece.length - 1);
+      from += piece.length + 1;
+    }
+    const out: { right: number; bottom: number }[] = [];
+    const walker = document.createTreeWalker(el.querySelector('.yr-read-text')!, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    let at = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const len = node.textContent?.length ?? 0;
+      for (const k of lastOf) {
+        if (k < at || k >= at + len) continue;
+        range.setStart(node, k - at);
+        range.setEnd(node, k - at + 1);
+        const r = range.getBoundingClientRect();
+        out.push({ right: r.right, bottom: r.bottom });
+      }
+      at += len;
+    }
+    return out;
+  }
+
+  const para = '        山高水长，风清月白，行人在路上慢慢地走着，看见远处的村庄升起了炊烟，于是加快了脚步。';
+  const cutText = `${para}\n${para}\n        山高水长，风清月白`;
+
+  it.each([
+    ['ends with its paragraph', `${para}\n${para}\n`, [false, false]],
+    ['is cut inside a paragraph', cutText, [false, false, true]],
+  ])('a page that %s justifies only a cut last line', async (_, text, justified) => {
+    installBrowserTextLayout();
+    await prepareText(text);
+    for (const speaking of [false, true]) {
+      const el = await view({ text, pageHeight: 0, isSpeaking: speaking, speakIndex: 2, textCss: pageTextCss() });
+      expect(el.querySelector('.yr-read-text')!.textContent).toBe(text);
+      expect(pieceEnds(el, text).map((e) => e.right > 375 - 20 - 2)).toEqual(justified);
+      el.parentElement!.remove();
+    }
+  });
+
+  it('the justified last line stays where the plain one was', async () => {
+    installBrowserTextLayout();
+    await prepareText(cutText);
+    const cut = pieceEnds(await view({ text: cutText, pageHeight: 0, textCss: pageTextCss() }), cutText);
+    const whole = pieceEnds(
+      await view({ text: cutText + '\n', pageHeight: 0, textCss: pageTextCss() }),
+      cutText + '\n',
+    );
+    expect(cut.map((e) => e.bottom)).toEqual(whole.map((e) => e.bottom));
+  });
+});
