@@ -1,5 +1,6 @@
 // The content server as a Hono app over one open database; main.ts listens, tests call it in-process.
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { YRAes } from '../src/api/aes';
 import { encipher, errorObject, parseId } from './api';
 import { bannerSvg, coverSvg } from './covers';
@@ -10,6 +11,9 @@ import { registerDiscovery } from './routes/discovery';
 import { registerProfile } from './routes/profile';
 import type { ServerSettings } from './settings';
 import { staticFile } from './static';
+
+/** Largest request body taken, in bytes. */
+export const MAX_BODY_BYTES = 5 * 1024 * 1024;
 
 export function createApp(db: DB, settings: ServerSettings): Hono {
   YRAes.configure(settings.aesKey, settings.aesIv);
@@ -28,6 +32,12 @@ export function createApp(db: DB, settings: ServerSettings): Hono {
     await next();
     c.header('Access-Control-Allow-Origin', '*');
   });
+
+  // A head photo is the largest body the interface takes; anything bigger is refused before it is read.
+  app.use(
+    '/api/*',
+    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => encipher(c, errorObject(413, '上传内容太大')) }),
+  );
 
   registerProfile(app, db, settings);
   registerBooks(app, db, settings);

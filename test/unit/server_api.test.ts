@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
 import { Hono } from 'hono';
 import { api } from '../../server/api';
+import { MAX_BODY_BYTES } from '../../server/app';
 import { readSettings } from '../../server/settings';
 import { staticFile } from '../../server/static';
 import { startTestServer, type TestServer } from './support/server';
@@ -279,6 +280,33 @@ describe('plain parameters of an upload', () => {
   ])('%s may not', async (_, init) => {
     const res = await probe().request('/probe?uid=plain-uid', init);
     expect(JSON.parse(await YRAes.decode(await res.text()))).toEqual({ error: 400, message: '缺少参数 json_value' });
+  });
+});
+
+describe('request bodies', () => {
+  const post = async (body: BodyInit, extra: RequestInit = {}) => {
+    const url = new URL(server.url + '/api/v1/info');
+    url.searchParams.set('json_value', await sealed(common));
+    const res = await fetch(url, { method: 'POST', body, ...extra } as RequestInit);
+    return JSON.parse(await YRAes.decode(await res.text()));
+  };
+  const chunked = (bytes: number) =>
+    new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let sent = 0; sent < bytes; sent += 65536) c.enqueue(new Uint8Array(Math.min(65536, bytes - sent)));
+        c.close();
+      },
+    });
+
+  it.each([
+    ['with a length', () => new Uint8Array(MAX_BODY_BYTES + 1)],
+    ['sent in chunks', () => chunked(MAX_BODY_BYTES + 1)],
+  ])('a body over the limit %s is refused', async (_, body) => {
+    expect(await post(body(), { duplex: 'half' } as RequestInit)).toEqual({ error: 413, message: '上传内容太大' });
+  });
+
+  it('a body within the limit reaches the interface', async () => {
+    expect(await post(chunked(1000), { duplex: 'half' } as RequestInit)).toEqual({ error: 404, message: '接口不存在' });
   });
 });
 
