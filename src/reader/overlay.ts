@@ -5,12 +5,25 @@ import { cssColor } from '../framework/color';
 
 export type Slide = 'up' | 'down' | 'left' | 'right';
 
-const from: Record<Slide, string> = {
-  up: 'translateY(100%)',
-  down: 'translateY(-100%)',
-  left: 'translateX(-100%)',
-  right: 'translateX(100%)',
-};
+/**
+ * The transform that puts `el` just outside the overlay on its side. Layout offsets, not the drawn
+ * box, so a slide that is still under way does not shorten the next one; a panel that stands off
+ * an edge (the chapter bubble, the night button) moves by more than its own size.
+ */
+function offscreen(el: HTMLElement, side: Slide, host: HTMLElement): string {
+  const left = el.offsetLeft;
+  const top = el.offsetTop;
+  switch (side) {
+    case 'up':
+      return `translateY(${Math.max(el.offsetHeight, host.clientHeight - top)}px)`;
+    case 'down':
+      return `translateY(${-(top + el.offsetHeight)}px)`;
+    case 'left':
+      return `translateX(${-(left + el.offsetWidth)}px)`;
+    case 'right':
+      return `translateX(${Math.max(el.offsetWidth, host.clientWidth - left)}px)`;
+  }
+}
 
 export abstract class YROverlay extends LitElement {
   /** Length of the slide in and out, in milliseconds. */
@@ -73,7 +86,7 @@ export abstract class YROverlay extends LitElement {
   /** Elements marked data-slide move in from their side when the overlay first shows. */
   protected override firstUpdated(): void {
     for (const el of this.slides()) {
-      el.animate([{ transform: from[el.dataset.slide as Slide] }, { transform: 'none' }], {
+      el.animate([{ transform: offscreen(el, el.dataset.slide as Slide, this) }, { transform: 'none' }], {
         duration: this.slideMs,
         easing: 'ease-out',
       });
@@ -89,7 +102,7 @@ export abstract class YROverlay extends LitElement {
     if (this.closing) return;
     this.closing = true;
     for (const el of this.slides()) {
-      el.animate([{ transform: 'none' }, { transform: from[el.dataset.slide as Slide] }], {
+      el.animate([{ transform: 'none' }, { transform: offscreen(el, el.dataset.slide as Slide, this) }], {
         duration: this.slideMs,
         easing: 'ease-in',
         fill: 'forwards',

@@ -15,6 +15,7 @@ import type { YRLightMenu } from '../../src/reader/light_menu';
 import type { YRReadChapter } from '../../src/reader/read_chapter';
 import type { YRSpeakMenu } from '../../src/reader/speak_menu';
 import type { YRReadMenu } from '../../src/reader/read_menu';
+import type { YROverlay } from '../../src/reader/overlay';
 import '../../src/reader/read_menu';
 import '../../src/reader/read_chapter';
 import '../../src/reader/light_menu';
@@ -408,5 +409,29 @@ describe('main menu', () => {
     const menu = await mount<YRReadMenu>('yr-read-menu', { book: b, reader: recorder(b) });
     expect(menu.shadowRoot!.querySelector('.bottom')).toBeNull();
     expect(menu.shadowRoot!.querySelector('.top')).not.toBeNull();
+  });
+});
+
+describe('sliding out', () => {
+  it.each([
+    ['yr-read-menu', 300],
+    ['yr-light-menu', 150],
+    ['yr-read-setting', 200],
+    ['yr-speak-menu', 200],
+    ['yr-read-chapter', 150],
+  ])('%s leaves nothing of its panels on the screen after %i ms', async (tag, ms) => {
+    const b = book(3);
+    const el = await mount<YROverlay>(tag, { book: b, chapter: b.chapters![1], reader: recorder(b) });
+    const slides = [...el.shadowRoot!.querySelectorAll<HTMLElement>('[data-slide]')];
+    expect(slides.length).toBeGreaterThan(0);
+    let closed = false;
+    el.closeAnimate(() => (closed = true));
+    await wait(ms + 50);
+    expect(closed).toBe(true);
+    for (const s of slides) {
+      const r = s.getBoundingClientRect();
+      const inside = r.right > 0.5 && r.left < 375 - 0.5 && r.bottom > 0.5 && r.top < 812 - 0.5;
+      expect(inside, `${s.className} at ${r.left},${r.top} ${r.width}x${r.height}`).toBe(false);
+    }
   });
 });
