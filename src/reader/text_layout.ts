@@ -193,7 +193,7 @@ export class TextLayoutEngine implements TextLayoutPort {
         // Chromium spaces a run of tabs once more than its length (tabs take no room themselves).
         if (code === 9 && prevCode !== 9) w += ls;
         prevCode = code;
-        if (cls === BreakClass.SP) {
+        if (cls === BreakClass.SP || cls === BreakClass.IDSP) {
           // Spaces hang at a line end: they never push the line over.
           x += w;
           prevPrevCls = prevCls;

@@ -41,13 +41,15 @@ export const BreakClass = {
   QS: 18,
   /** No-break spaces: glue, never a break on either side. */
   GL: 19,
+  /** Ideographic space: hangs at a line end like a space, but breaks after it as an ideograph does. */
+  IDSP: 20,
 } as const;
 
 const closing = '，。、；：？！）》」』〉】〕〗〙〛｝］｠｡､･﹐﹒﹔﹕﹖﹗﹚﹜﹞〞〟ヽヾゝゞ々〻ー～〜·・％‰°℃¢';
 const opening = '（《「『〈【〔〖〘〚｛［｟﹙﹛﹝〝￥＄£$¥';
 const dashes = '—―–';
 const ellipsis = '…‥';
-const spaces = ' \t\u3000\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2008\u2009\u200a\u205f';
+const spaces = ' \t\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2008\u2009\u200a\u205f';
 const glue = '\u00a0\u2007\u202f\u2060\ufeff';
 
 function build(): Uint8Array {
@@ -62,6 +64,7 @@ function build(): Uint8Array {
   for (const ch of ellipsis) t[ch.charCodeAt(0)] = BreakClass.IN;
   for (const ch of spaces) t[ch.charCodeAt(0)] = BreakClass.SP;
   for (const ch of glue) t[ch.charCodeAt(0)] = BreakClass.GL;
+  t[0x3000] = BreakClass.IDSP;
   for (const ch of '.,:;!?') t[ch.charCodeAt(0)] = BreakClass.IS;
   for (const ch of '([{') t[ch.charCodeAt(0)] = BreakClass.AOP;
   for (const ch of ')]}') t[ch.charCodeAt(0)] = BreakClass.ACL;
@@ -83,7 +86,7 @@ export const breakClasses = build();
  */
 export function breakAllowed(a: number, b: number): boolean {
   const C = BreakClass;
-  if (b === C.SP || b === C.NL) return false;
+  if (b === C.SP || b === C.IDSP || b === C.NL) return false;
   if (a === C.SP) return true;
   if (a === C.GL || b === C.GL) return false;
   switch (b) {
@@ -112,10 +115,13 @@ export function breakAllowed(a: number, b: number): boolean {
     case C.ACL:
       return !word;
     case C.QC:
+      // ‘ opens a break only after an East Asian character; ” is not one.
+      return b !== C.QS;
     case C.HY:
       return true;
     case C.QA:
-      return !word;
+      // After ’ a break needs an East Asian character next: not a dash, quote or ASCII bracket.
+      return !word && b !== C.B2 && b !== C.AOP && b !== C.QO && b !== C.QS;
     case C.B2:
       return b !== C.B2;
     case C.IN:
@@ -127,7 +133,16 @@ export function breakAllowed(a: number, b: number): boolean {
 /** Classes that count as East Asian for the quote rules. */
 export const eastAsian = (() => {
   const t = new Uint8Array(32);
-  for (const c of [BreakClass.ID, BreakClass.CL, BreakClass.OP, BreakClass.IN, BreakClass.B2, BreakClass.LS]) t[c] = 1;
+  for (const c of [
+    BreakClass.ID,
+    BreakClass.CL,
+    BreakClass.OP,
+    BreakClass.IN,
+    BreakClass.B2,
+    BreakClass.LS,
+    BreakClass.IDSP,
+  ])
+    t[c] = 1;
   return t;
 })();
 

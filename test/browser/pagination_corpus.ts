@@ -92,6 +92,9 @@ export function generatedChapter(length: number, seed = 1): string {
     else if (k < 0.945) para += 'Supercalifragilisticexpialidocious'.repeat(1 + Math.floor(r() * 3));
     else if (k < 0.965) para += '，“' + pick(hanzi) + pick(hanzi) + '”';
     else if (k < 0.97) para += '\u00a0';
+    // Ideographic spaces inside a paragraph, and quotes of two levels meeting.
+    else if (k < 0.975) para += '\u3000' + pick(hanzi);
+    else if (k < 0.98) para += pick(['’“', '”‘', '’——', '’（']);
     if (para.length > 40 + r() * 300) {
       out += '\u3000\u3000' + para + '\r\n';
       para = '';

@@ -76,6 +76,16 @@ describe('line breaking', () => {
     ['a space still offers a break before a no-break space', '一二三四 \u00a0五', ['一二三四 ', '\u00a0五']],
     ['a break may follow ’ after an ideograph', '一二’三', ['一二’', '三'], 35],
     ['no break follows ’ after a word', '一AB’三', ['一', 'AB’三'], 35],
+    ['an ideographic space hangs at the line end', '一二三四五\u3000六', ['一二三四五\u3000', '六']],
+    [
+      'closing punctuation after an ideographic space stays off the line start',
+      '一二三四\u3000，六',
+      ['一二三', '四\u3000，六'],
+    ],
+    ['no break between ’ and an opening quote', '一二三’“四”', ['一二', '三’“四”']],
+    ['no break between ’ and a dash pair', '一二三’——', ['一二', '三’——']],
+    ['no break between ” and ‘', '一二三”‘四’', ['一二', '三”‘四’']],
+    ['a break still falls between ” and “', '一二三”“四”', ['一二三”', '“四”']],
     ['a hard break ends its line', '一二\n三\n', ['一二\n', '三\n']],
     ['a line wider than the box keeps one character', '一二', ['一', '二'], 5],
   ])('%s', (_name, text, expected, width = 50) => {
