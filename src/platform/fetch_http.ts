@@ -14,14 +14,27 @@ export class FetchHttpClient implements HttpClient {
     const headers: Record<string, string> = { ...this.options.headers };
     // A multipart body brings its own boundary in the content type.
     if (req.body instanceof FormData) delete headers['Content-Type'];
-    const res = await fetch(url, {
-      method: req.method,
-      headers,
-      body: req.method === 'GET' ? undefined : req.body,
-      signal: AbortSignal.timeout(this.options.timeoutMs),
-    });
-    return { status: res.status, text: await res.text() };
+    const deadline = timeoutSignal(this.options.timeoutMs);
+    try {
+      const res = await fetch(url, {
+        method: req.method,
+        headers,
+        body: req.method === 'GET' ? undefined : req.body,
+        signal: deadline.signal,
+      });
+      return { status: res.status, text: await res.text() };
+    } finally {
+      deadline.done();
+    }
   }
+}
+
+/** A signal that aborts after `ms`; web views without AbortSignal.timeout (iOS 15) get a timer. */
+function timeoutSignal(ms: number): { signal: AbortSignal; done: () => void } {
+  if (typeof AbortSignal.timeout === 'function') return { signal: AbortSignal.timeout(ms), done: () => {} };
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DOMException('timed out', 'TimeoutError')), ms);
+  return { signal: controller.signal, done: () => clearTimeout(timer) };
 }
 
 export const fetchHttp: HttpPort = { create: (options) => new FetchHttpClient(options) };

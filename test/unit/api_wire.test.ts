@@ -97,9 +97,19 @@ describe('on the wire', () => {
     expect(seen[0].body.length).toBe(0);
   });
 
-  it('the time-out ends an exchange that gets no answer', async () => {
-    const client = new FetchHttpClient({ baseUrl: base, headers: {}, timeoutMs: 150 });
-    // Without it the request would hang past the test's own limit.
-    await expect(client.request({ method: 'GET', path: '/silent' })).rejects.toThrow();
+  it.each([
+    ['', false],
+    [' where AbortSignal.timeout is missing', true],
+  ])('the time-out ends an exchange that gets no answer%s', async (_, missing) => {
+    const timeout = AbortSignal.timeout;
+    if (missing) (AbortSignal as { timeout?: unknown }).timeout = undefined;
+    try {
+      const client = new FetchHttpClient({ baseUrl: base, headers: {}, timeoutMs: 150 });
+      // Without it the request would hang past the test's own limit.
+      await expect(client.request({ method: 'GET', path: '/silent' })).rejects.toThrow();
+      expect(await client.request({ method: 'GET', path: '/answers' })).toMatchObject({ status: 200 });
+    } finally {
+      AbortSignal.timeout = timeout;
+    }
   });
 });
