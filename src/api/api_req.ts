@@ -21,7 +21,11 @@ export class ApiResult {
 type Paras = Record<string, unknown>;
 
 const TIMEOUT_MS = 30000;
-const METHODS: Record<string, HttpMethod> = { get: 'GET', post: 'POST', delete: 'DELETE' };
+const METHODS = new Map<string, HttpMethod>([
+  ['get', 'GET'],
+  ['post', 'POST'],
+  ['delete', 'DELETE'],
+]);
 
 function isErrorObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'error' in value;
@@ -29,6 +33,16 @@ function isErrorObject(value: unknown): value is Record<string, unknown> {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** A random version 4 UUID; iOS 15 web views before 15.4 have no crypto.randomUUID. */
+export function uuid4(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 export class YRApiReq {
@@ -125,7 +139,7 @@ export class YRApiReq {
     if (typeof stored === 'string' && stored) uid = stored;
     if (!uid) uid = (await p.secure.get('uid')) || null;
     if (!uid) uid = (await p.device.androidId()) || null;
-    if (!uid) uid = crypto.randomUUID();
+    if (!uid) uid = uuid4();
     YRApiReq._uid = uid;
     // Written in the background: a failure here must not fail the request.
     YRApiReq._storage.write(uid).catch(() => false);
@@ -170,7 +184,7 @@ export class YRApiReq {
   ): Promise<ApiResult> {
     try {
       // Only the three lowercase texts name a method; anything else sends nothing.
-      const httpMethod = Object.hasOwn(METHODS, method) ? METHODS[method] : undefined;
+      const httpMethod = METHODS.get(method);
       if (!httpMethod) return new ApiResult(false);
       const client = YRApiReq.instanceDio();
       const completed = await YRApiReq.complete(paras, platform().device.os());

@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
-import { YRApiReq } from '../../src/api/api_req';
+import { YRApiReq, uuid4 } from '../../src/api/api_req';
 import { setAppID } from '../../src/app/globals';
 import { YRToast } from '../../src/framework/toast';
 import { installPlatform, type HttpClientOptions, type HttpPort, type HttpRequest } from '../../src/platform';
@@ -347,6 +347,18 @@ describe('the installation id', () => {
       expect((await YRApiReq.getSyn('/api/v1/info')).data.id).toBe(first.data.id);
     },
   );
+
+  it('a new id is a version 4 UUID also where crypto.randomUUID is missing', () => {
+    const randomUUID = crypto.randomUUID;
+    (crypto as { randomUUID?: unknown }).randomUUID = undefined;
+    try {
+      const ids = Array.from({ length: 50 }, () => uuid4());
+      expect(ids.every((id) => UUID4.test(id))).toBe(true);
+      expect(new Set(ids).size).toBe(50);
+    } finally {
+      crypto.randomUUID = randomUUID;
+    }
+  });
 
   it('requests that start together agree on one new id', async () => {
     const ids = await Promise.all([YRApiReq.getUid(), YRApiReq.getUid(), YRApiReq.getUid()]);
