@@ -112,7 +112,16 @@ describe('navigator', () => {
     await screen.updateComplete;
     expect(screen.querySelector('.yr-appbar') !== null).toBe(bar);
     expect(hasBack(screen)).toBe(back);
-    if (bar) expect(screen.querySelector('.yr-appbar-title')!.textContent).toBe('页');
+    if (bar) {
+      expect(screen.querySelector('.yr-appbar-title')!.textContent).toBe('页');
+      const css = (sel: string) => getComputedStyle(screen.querySelector(sel)!);
+      expect([css('.yr-appbar').backgroundColor, css('.yr-appbar-title').color]).toEqual([
+        'rgb(199, 0, 21)',
+        'rgb(255, 255, 255)',
+      ]);
+      expect(css('.yr-scaffold').backgroundColor).toBe('rgb(247, 247, 247)');
+      if (back) expect(screen.querySelector('.yr-back img')!.getBoundingClientRect().width).toBe(20);
+    }
   });
 
   it('a screen opened in the same step as a close still has its history entry, so back closes it', async () => {
