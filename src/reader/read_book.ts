@@ -124,6 +124,9 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
       await YRRecordStorage.add(book);
     })();
     this.pager.dispose();
+    // Read-aloud ends with the screen: nothing pending may start speaking afterwards.
+    this.isSpeaking = false;
+    this.voiceTurn++;
     void TtsHelper.stop();
     for (const c of book.chapters ?? []) c.clear();
     this.unlisten?.();
@@ -562,6 +565,9 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
       void TtsHelper.speak(lines[this.speakIndex], () => {
         this.setState(() => this.speakIndex++);
         this.speak();
+      }).then(() => {
+        // Switched off (or the reader closed) while the line was on its way to the engine.
+        if (!this.isSpeaking) void TtsHelper.sharedInstance.engine.stop();
       });
     } else {
       // The page is done: the next page, or the next chapter; the book's last page stays.

@@ -399,3 +399,36 @@ describe('the last line of a page', () => {
     expect(cut.map((e) => e.bottom)).toEqual(whole.map((e) => e.bottom));
   });
 });
+
+describe('read-aloud ends with the reader', () => {
+  async function openReader(id: number): Promise<YRReadBook> {
+    const reader = new YRReadBook(new Book({ id, name: '听书' }));
+    document.body.appendChild(reader);
+    await vi.waitFor(() => expect(reader.chapter?.content).toBeTruthy(), { timeout: 10000 });
+    await vi.waitFor(() => expect(reader.isLoading).toBe(false));
+    return reader;
+  }
+
+  it.each(['quit', 'close'] as const)(
+    'a line on its way to the engine when read-aloud ends (%s) is stopped once it starts',
+    async (how) => {
+      const reader = await openReader(10);
+      let answer!: (v: unknown) => void;
+      engine.languageAnswer = new Promise((r) => (answer = r));
+      engine.calls = [];
+      try {
+        reader.showVoice();
+        await vi.waitFor(() => expect(engine.calls).toContain('language zh-CN'), { timeout: 3000 });
+        if (how === 'quit') reader.quitSpeak();
+        else reader.remove();
+        answer(1);
+        await vi.waitFor(() => expect(engine.calls.some((c) => c.startsWith('speak '))).toBe(true));
+        await vi.waitFor(() => expect(engine.calls.at(-1)).toBe('stop'));
+        expect(TtsHelper.isPlaying()).toBe(false);
+      } finally {
+        engine.languageAnswer = 1;
+        reader.remove();
+      }
+    },
+  );
+});
