@@ -231,6 +231,26 @@ describe('tab screens', () => {
     }
   });
 
+  it('a page that answers wantKeepAlive false leaves when hidden and starts again when shown', async () => {
+    const { navigator } = setUpApp();
+    const screen = new TabsScreen();
+    const second = screen.pages[1] as PlainScreen;
+    Object.defineProperty(second, 'wantKeepAlive', { get: () => false });
+    navigator.setRoot(screen);
+    await screen.updateComplete;
+    expect(second.isConnected).toBe(false);
+    const tab = (i: number) => screen.querySelectorAll<HTMLButtonElement>('.yr-tab')[i].click();
+    tab(1);
+    await screen.updateComplete;
+    tab(0);
+    await screen.updateComplete;
+    tab(1);
+    await screen.updateComplete;
+    await until(() => log.filter((l) => l === 'init 乙').length === 2, 'second start');
+    expect(log.filter((l) => l.endsWith('乙'))).toEqual(['init 乙', 'dispose 乙', 'init 乙']);
+    expect(log).not.toContain('dispose 甲');
+  });
+
   it('swiping the body changes the tab', async () => {
     const { navigator } = setUpApp();
     const screen = new TabsScreen();
