@@ -222,6 +222,7 @@ describe('paged list', () => {
     touch('touchmove', 450);
     await list.updateComplete;
     expect([footerText(list), turned()]).toEqual(['上拉加载更多', true]);
+    expect(getComputedStyle(list.querySelector('.yr-footer .yr-arrow')!).transitionDuration).toBe('0.2s');
     touch('touchmove', 560);
     await list.updateComplete;
     expect([footerText(list), turned()]).toEqual(['Push to load', false]);
@@ -233,6 +234,30 @@ describe('paged list', () => {
     held.resolve({ json: rows(2, 10) });
     await until(() => footerText(list) === '加载完成', 'load result');
     expect(list.querySelectorAll('.row')).toHaveLength(20);
+  });
+});
+
+describe('refresh header and load-more footer', () => {
+  it.each([
+    { part: 'header', sel: '.yr-refresh-header', size: undefined },
+    { part: 'footer', sel: '.yr-footer', size: '16px' },
+  ])('the $part is 50 high, light grey with grey text', async ({ sel, size }) => {
+    const server = cipherServer(() => ({ json: rows(1, 10) }));
+    const { navigator } = setUpApp(server.http);
+    const list = new PagedList();
+    navigator.setRoot(list);
+    await until(() => !list.isLoading, 'first load');
+    await list.updateComplete;
+    const el = list.querySelector(sel)!;
+    const css = getComputedStyle(el);
+    expect([el.getBoundingClientRect().height, css.backgroundColor, css.color]).toEqual([
+      50,
+      'rgb(247, 247, 247)',
+      'rgb(109, 109, 109)',
+    ]);
+    if (size) expect(css.fontSize).toBe(size);
+    // The list itself sits on a white page.
+    expect(getComputedStyle(list.querySelector('.yr-refresh')!).backgroundColor).toBe('rgb(255, 255, 255)');
   });
 });
 
