@@ -17,7 +17,15 @@ import { YRConvert } from './convert_traditional';
 import { MenuDisplay, middleTapDisplay } from './menu_display';
 import { PagePager, type PagerOwner } from './page_pager';
 import { YRReadConfig, readConfig } from './read_config';
-import { currentCount, neighbourCount, pageChange, slotAt, speakLinesOf, type TapAction } from './read_window';
+import {
+  currentCount,
+  neighbourCount,
+  pageChange,
+  slotAt,
+  speakLinesOf,
+  tapAction,
+  type TapAction,
+} from './read_window';
 import type { ReaderHost } from './reader_host';
 import { ensureReaderStyles } from './reader_styles';
 import { pageTextCss, prepareChapters } from './reader_settings';
@@ -453,6 +461,13 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     }
   }
 
+  /** Taps on the loading and error views; the paged view handles its own. */
+  private bodyTap = (e: MouseEvent) => {
+    const target = e.target as Element | null;
+    if (target?.closest?.('.yr-pager, button')) return;
+    this.onTap(tapAction(e.clientX, Screen.width));
+  };
+
   // ---- overlays ---------------------------------------------------------------------------------
 
   private none = () => this.setState(() => (this.menuDisplay = MenuDisplay.showNone));
@@ -522,7 +537,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     this.bgColor = readConfig.bgColor;
     const dim = Math.max(0, Math.min(200, readConfig.lightOpaque));
     return html`<div class="yr-reader" style="background:${cssColor(readConfig.bgColor)}">
-      <div class="yr-reader-body">${this.onBody()}</div>
+      <div class="yr-reader-body" @click=${this.bodyTap}>${this.onBody()}</div>
       ${this.overlay()}
       <div class="yr-reader-dim" style="background:rgba(0,0,0,${dim / 255})"></div>
     </div>`;

@@ -10,6 +10,7 @@ import { YRBookStorage } from '../../src/library/book_storage';
 import { YRRecordStorage } from '../../src/library/record_storage';
 import { installReadConfig, readConfig, YRReadConfig } from '../../src/reader/read_config';
 import { YRReadBook } from '../../src/reader/read_book';
+import { MenuDisplay } from '../../src/reader/menu_display';
 import { pageTextCss } from '../../src/reader/reader_settings';
 import { getSize, prepareText } from '../../src/reader/chapter_text';
 import { installBrowserTextLayout } from '../../src/reader/text_layout_browser';
@@ -431,4 +432,24 @@ describe('read-aloud ends with the reader', () => {
       }
     },
   );
+});
+
+describe('taps on the loading view', () => {
+  it.each([
+    [187, MenuDisplay.showMenu],
+    [10, MenuDisplay.showNone],
+  ])('a tap at x=%d while the book loads shows %s', async (x, display) => {
+    const reader = new YRReadBook(bookOf(3, 11));
+    // The server never answers: the loading view stays.
+    reader.getData = () => new Promise<never>(() => {});
+    document.body.appendChild(reader);
+    await reader.updateComplete;
+    const loading = reader.querySelector<HTMLElement>('.yr-loading')!;
+    expect(loading).toBeTruthy();
+    loading.dispatchEvent(new MouseEvent('click', { clientX: x, clientY: 400, bubbles: true }));
+    await reader.updateComplete;
+    expect(reader.menuDisplay).toBe(display);
+    expect(!!reader.querySelector('yr-read-menu')).toBe(display === MenuDisplay.showMenu);
+    reader.remove();
+  });
 });
