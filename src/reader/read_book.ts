@@ -121,7 +121,12 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     installBrowserTextLayout();
     this.isNavbar = false;
     super.initState();
-    this.unlisten = platform().lifecycle.onChange(() => void this.saveBook());
+    this.unlisten = platform().lifecycle.onChange(() => this.didChangeAppLifecycleState());
+  }
+
+  /** Any lifecycle change (to the background, back, ...) stores the position and the settings. */
+  didChangeAppLifecycleState(): void {
+    void this.saveBook();
   }
 
   override dispose(): void {
