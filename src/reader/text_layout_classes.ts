@@ -88,7 +88,8 @@ export function breakAllowed(a: number, b: number): boolean {
   const C = BreakClass;
   if (b === C.SP || b === C.IDSP || b === C.NL) return false;
   if (a === C.SP) return true;
-  if (a === C.GL || b === C.GL) return false;
+  // A space, ideographic or not, still offers a break before a no-break space.
+  if (a === C.GL || (b === C.GL && a !== C.IDSP)) return false;
   switch (b) {
     case C.CL:
     case C.IN:

@@ -82,6 +82,11 @@ describe('line breaking', () => {
       '一二三四\u3000，六',
       ['一二三', '四\u3000，六'],
     ],
+    [
+      'an ideographic space offers a break before a no-break space',
+      '一二三四\u3000\u00a0五',
+      ['一二三四\u3000', '\u00a0五'],
+    ],
     ['no break between ’ and an opening quote', '一二三’“四”', ['一二', '三’“四”']],
     ['no break between ’ and a dash pair', '一二三’——', ['一二', '三’——']],
     ['no break between ” and ‘', '一二三”‘四’', ['一二', '三”‘四’']],
