@@ -64,8 +64,10 @@ function print(r: BenchResult): void {
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
+  const rate = (ms: number) => `${f(300000 / ms / 1000, 1)} M chars/s`;
   console.log(
-    `Traditional conversion of 300,000 characters: ${f(r.convertMs)} ms in Chromium, ${f(times[7])} ms in Node`,
+    `Traditional conversion of 300,000 characters: ${f(r.convertMs)} ms in Chromium (${rate(r.convertMs)}), ` +
+      `${f(times[7])} ms in Node (${rate(times[7])})`,
   );
 }
 
