@@ -102,7 +102,8 @@ export abstract class YROverlay extends LitElement {
     if (this.closing) return;
     this.closing = true;
     for (const el of this.slides()) {
-      el.animate([{ transform: 'none' }, { transform: offscreen(el, el.dataset.slide as Slide, this) }], {
+      // From wherever the panel is now: a menu already slid out (read-aloud) stays out.
+      el.animate([{ transform: offscreen(el, el.dataset.slide as Slide, this) }], {
         duration: this.slideMs,
         easing: 'ease-in',
         fill: 'forwards',

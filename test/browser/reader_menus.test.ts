@@ -413,6 +413,23 @@ describe('main menu', () => {
 });
 
 describe('sliding out', () => {
+  it('a menu already slid out does not come back for its closing slide', async () => {
+    const b = book(3);
+    const menu = await mount<YRReadMenu>('yr-read-menu', { book: b, chapter: b.chapters![1], reader: recorder(b) });
+    await wait(350);
+    menu.closeAnimate(() => {});
+    await wait(350);
+    let closed = false;
+    menu.closeAnimate(() => (closed = true));
+    await wait(30);
+    for (const s of menu.shadowRoot!.querySelectorAll<HTMLElement>('[data-slide]')) {
+      const r = s.getBoundingClientRect();
+      expect(r.right <= 0.5 || r.left >= 374.5 || r.bottom <= 0.5 || r.top >= 811.5, s.className).toBe(true);
+    }
+    await wait(320);
+    expect(closed).toBe(true);
+  });
+
   it.each([
     ['yr-read-menu', 300],
     ['yr-light-menu', 150],
