@@ -204,6 +204,7 @@ describe('reader screen bookkeeping', () => {
 
   it('a chapter move asks for an ad with interval 30; leaving stores record and settings but not the shelf', async () => {
     const ask = vi.spyOn(admob(), 'showRewardAndInterstitial');
+    ask.mockClear();
     const book = new Book({ id: 3, name: '不在书架' });
     const reader = new YRReadBook(book);
     document.body.appendChild(reader);
@@ -212,6 +213,11 @@ describe('reader screen bookkeeping', () => {
     await reader.nextChapter();
     expect(reader.chapter).toBe(book.chapters![1]);
     expect(ask).toHaveBeenCalledWith({ interval: 30 });
+    await reader.prevChapter({ indexZero: true });
+    expect([reader.chapter, reader.currentPage]).toEqual([book.chapters![0], 0]);
+    await reader.indexChapter(undefined, 1);
+    // The start asks with the default interval, each move with 30; a jump from the list does not ask.
+    expect(ask.mock.calls.map((c) => c[0])).toEqual([undefined, { interval: 30 }, { interval: 30 }]);
     readConfig.fontSize = 21;
     TtsHelper.sharedInstance.state = TtsState.playing;
     engine.calls = [];
