@@ -247,8 +247,13 @@ export class YRReadConfig {
     return readConfig;
   }
 
+  /** Stores `readConfig` whole; a failed write is logged, so the reader's closing steps still run. */
   static async save(): Promise<void> {
-    await platform().preferences.setString(readConfigKey, readConfig.toJsonText());
+    try {
+      await platform().preferences.setString(readConfigKey, readConfig.toJsonText());
+    } catch (e) {
+      console.log('readConfig: settings not stored:', (e as Error).message);
+    }
   }
 }
 

@@ -118,6 +118,13 @@ describe('loading and saving', () => {
     expect(JSON.parse((await p.preferences.getString('readConfig'))!)).toMatchObject({ fontSize: 40, fontIndex: 4 });
   });
 
+  it('a failed write is logged and does not raise', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(p.preferences, 'setString').mockRejectedValue(new Error('store locked'));
+    await expect(YRReadConfig.save()).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('readConfig: settings not stored:', 'store locked');
+  });
+
   it.each([
     ['text that is not JSON', '{fontSize: 20'],
     ['a size given as text', '{"fontSize":"20"}'],
