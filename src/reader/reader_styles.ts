@@ -20,7 +20,7 @@ yr-read-view { position: absolute; inset: 0; display: block; overflow: hidden; }
 `;
 
 const screenCss = `
-.yr-reader { position: absolute; inset: 0; overflow: hidden; -webkit-user-select: none; user-select: none; }
+.yr-reader { position: absolute; inset: 0; overflow: clip; -webkit-user-select: none; user-select: none; }
 .yr-reader-body { position: absolute; inset: 0; display: flex; flex-direction: column; }
 .yr-reader-body > * { flex: 1 1 auto; }
 .yr-reader-dim { position: absolute; inset: 0; pointer-events: none; z-index: 20; }

@@ -298,6 +298,7 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
   await page.getByRole('button', { name: '亮度' }).click();
   const slider = page.getByRole('slider', { name: '亮度' });
   await expect(slider).toBeVisible();
+  await page.waitForTimeout(200);
   await slider.fill('0');
   await expect(page.locator('.yr-reader-dim')).toHaveCSS('background-color', /rgba\(0, 0, 0, 0\.78/);
   await page.screenshot({ path: 'screenshots/reader_light.png' });
