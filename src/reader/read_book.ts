@@ -13,6 +13,7 @@ import { YRBookStorage } from '../library/book_storage';
 import { Chapter } from '../library/chapter';
 import { YRRecordStorage } from '../library/record_storage';
 import { platform } from '../platform';
+import { mergeBookDetails } from './book_details';
 import { YRConvert } from './convert_traditional';
 import { MenuDisplay, middleTapDisplay } from './menu_display';
 import { PagePager, type PagerOwner } from './page_pager';
@@ -163,8 +164,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     const details = await YRApiReq.getSyn(`api/v1/books/${this.book.id}`, { reading: 1 });
     if (details.success) {
       try {
-        const fresh = Book.fromJson(details.data);
-        if (fresh) this.book.copyValue(fresh);
+        mergeBookDetails(this.book, details.data);
       } catch (e) {
         console.warn('book details not readable', e);
       }
