@@ -6,6 +6,21 @@ import { YRBaseLoadState } from '../../src/framework/base_load_state';
 import { YRRefreshState } from '../../src/framework/refresh_state';
 import { cipherServer, deferred, setUpApp, texts, until, type Answer } from './framework_fixture';
 
+/** One finger moving vertically on an element, as the platform reports it. */
+function toucher(el: Element): (type: string, y: number) => void {
+  return (type, y) => {
+    const t = new Touch({ identifier: 1, target: el, clientX: 100, clientY: y });
+    el.dispatchEvent(
+      new TouchEvent(type, {
+        touches: type === 'touchend' ? [] : [t],
+        changedTouches: [t],
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
+  };
+}
+
 interface Row {
   name: string;
 }
@@ -169,17 +184,7 @@ describe('paged list', () => {
     await until(() => !list.isLoading, 'first load');
     await list.updateComplete;
     const scroller = list.querySelector('.yr-refresh-scroll')!;
-    const touch = (type: string, y: number) => {
-      const t = new Touch({ identifier: 1, target: scroller, clientX: 100, clientY: y });
-      scroller.dispatchEvent(
-        new TouchEvent(type, {
-          touches: type === 'touchend' ? [] : [t],
-          changedTouches: [t],
-          bubbles: true,
-          cancelable: true,
-        }),
-      );
-    };
+    const touch = toucher(scroller);
     const header = () => list.querySelector('.yr-refresh-header')!.textContent!.trim();
     touch('touchstart', 200);
     touch('touchmove', 240);
@@ -203,17 +208,7 @@ describe('paged list', () => {
     await until(() => !list.isLoading, 'first load');
     await list.updateComplete;
     const scroller = list.querySelector('.yr-refresh-scroll')!;
-    const touch = (type: string, y: number) => {
-      const t = new Touch({ identifier: 1, target: scroller, clientX: 100, clientY: y });
-      scroller.dispatchEvent(
-        new TouchEvent(type, {
-          touches: type === 'touchend' ? [] : [t],
-          changedTouches: [t],
-          bubbles: true,
-          cancelable: true,
-        }),
-      );
-    };
+    const touch = toucher(scroller);
     const turned = () => list.querySelector('.yr-footer .yr-arrow')?.classList.contains('yr-turned');
     touch('touchstart', 600);
     touch('touchmove', 560);
