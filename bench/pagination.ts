@@ -5,7 +5,7 @@
 // Run: node --import tsx bench/pagination.ts
 import { chromium } from 'playwright';
 import { createServer } from 'vite';
-import { YRConvert } from '../src/reader/convert_traditional';
+import { YRConvert } from '../src/reader/text/convert_traditional';
 import type { BenchResult } from './pagination_page';
 
 const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];

@@ -1,9 +1,9 @@
 // The browser half of the pagination benchmark (bench/pagination.ts opens this page in Chromium).
-import { handlingString } from '../src/reader/chapter_text';
-import { YRConvert } from '../src/reader/convert_traditional';
-import { paginate, type PageEntry } from '../src/reader/pagination';
-import { pageTextCss, textLayout, type TextStyle } from '../src/reader/text_layout';
-import { installBrowserTextLayout } from '../src/reader/text_layout_browser';
+import { handlingString } from '../src/reader/text/chapter_text';
+import { YRConvert } from '../src/reader/text/convert_traditional';
+import { paginate, type PageEntry } from '../src/reader/text/pagination';
+import { pageTextCss, textLayout, type TextStyle } from '../src/reader/text/text_layout';
+import { installBrowserTextLayout } from '../src/reader/text/text_layout_browser';
 import { catalogChapters } from '../test/browser/pagination_corpus';
 
 export interface SizeResult {

@@ -1,4 +1,4 @@
-// Regenerates src/reader/convert_table.ts from OpenCC's single-character simplified → traditional
+// Regenerates src/reader/text/convert_table.ts from OpenCC's single-character simplified → traditional
 // table (opencc-js): the first candidate of each entry, pairs of single BMP characters only, pairs
 // that map a character to itself left out. Run: node --import tsx scripts/gen_convert_table.ts
 import { writeFileSync } from 'node:fs';
@@ -30,6 +30,6 @@ ${wrap(simplified)};
 export const traditionalChars =
 ${wrap(traditional)};
 `;
-const target = fileURLToPath(new URL('../src/reader/convert_table.ts', import.meta.url));
+const target = fileURLToPath(new URL('../src/reader/text/convert_table.ts', import.meta.url));
 writeFileSync(target, out);
 console.log(`${pairs.length} pairs written to ${target}`);

@@ -4,7 +4,7 @@ import { YRBaseListState } from '../framework/base_list_state';
 import { nav } from '../framework/navigator';
 import type { Book } from '../library/book';
 import { Chapter } from '../library/chapter';
-import { YRReadBook } from '../reader/read_book';
+import { YRReadBook } from '../reader/screen/read_book';
 
 export class YRChapterWidget extends YRBaseListState<Chapter> {
   constructor(readonly book: Book) {

@@ -13,7 +13,7 @@ import { YRDownItem, YRDownMenu } from './down_menu';
 import { YRReadRecord } from '../account/read_record';
 
 // The reader is loaded when a book is first opened, so the shelf starts without it.
-const readerModule = import.meta.glob<Record<string, unknown>>('../reader/read_book.ts');
+const readerModule = import.meta.glob<Record<string, unknown>>('../reader/screen/read_book.ts');
 
 // Search is a screen of its own, loaded when first asked for; without it the icon does nothing.
 const searchModule = import.meta.glob<Record<string, unknown>>('./book_search.ts');
@@ -31,7 +31,7 @@ let readerOpen = false;
 
 /** Opens the reader on the shelf's own record; settles when the reader closes. */
 export async function openReader(book: Book): Promise<void> {
-  const load = readerModule['../reader/read_book.ts'];
+  const load = readerModule['../reader/screen/read_book.ts'];
   if (!load || readerOpen) return;
   readerOpen = true;
   try {

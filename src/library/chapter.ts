@@ -9,8 +9,8 @@ import {
   paginateChapter,
   prepareText,
   requestContent,
-} from '../reader/chapter_text';
-import type { BoxSize, PageEntry } from '../reader/pagination';
+} from '../reader/text/chapter_text';
+import type { BoxSize, PageEntry } from '../reader/text/pagination';
 import { boolOf, intOf, isJsonMap, textOf, type JsonMap } from './json_fields';
 import type { YRStorage } from './storage';
 
@@ -89,7 +89,7 @@ export class Chapter {
   }
 
   // ---- Text side: chapter text, cleaning and page table ----------------------------------------
-  // Thin members over src/reader/chapter_text.ts, where the logic and its tests live.
+  // Thin members over src/reader/text/chapter_text.ts, where the logic and its tests live.
   private _pages: PageEntry[] = [];
 
   /** Local text only: reads the chapter file of a book on the shelf. */

@@ -2,7 +2,7 @@
 // and menu colours derived from them. One process-wide instance, `readConfig`, stored under the
 // preference key "readConfig".
 import { platform } from '../platform';
-import type { TextStyle } from './text_layout';
+import type { TextStyle } from './text/text_layout';
 
 export interface FontEntry {
   /** Shown in the font list (drawn in the font itself). */

@@ -1,12 +1,12 @@
 // The engine's pages against Chromium's own wrapping, on a real corpus, in every font, several
 // sizes and the three spacings: each page drawn in its text box shows exactly the engine's lines.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { handlingString } from '../../src/reader/chapter_text';
-import { YRConvert } from '../../src/reader/convert_traditional';
-import { paginate } from '../../src/reader/pagination';
+import { handlingString } from '../../src/reader/text/chapter_text';
+import { YRConvert } from '../../src/reader/text/convert_traditional';
+import { paginate } from '../../src/reader/text/pagination';
 import { fontNames, letterSpacings, spaceHeights } from '../../src/reader/read_config';
-import { textLayout, pageTextCss, type TextStyle } from '../../src/reader/text_layout';
-import { installBrowserTextLayout } from '../../src/reader/text_layout_browser';
+import { textLayout, pageTextCss, type TextStyle } from '../../src/reader/text/text_layout';
+import { installBrowserTextLayout } from '../../src/reader/text/text_layout_browser';
 import { catalogChapters, generatedChapter } from './pagination_corpus';
 
 const box = { width: window.innerWidth - 40, height: window.innerHeight - 80 };

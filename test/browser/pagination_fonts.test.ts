@@ -1,6 +1,6 @@
 // The reading fonts are our own assets under our family names, loaded before text is measured.
 import { describe, expect, it } from 'vitest';
-import { ensureFontTitles, ensureFonts } from '../../src/reader/fonts';
+import { ensureFontTitles, ensureFonts } from '../../src/reader/text/fonts';
 import { fontNames } from '../../src/reader/read_config';
 
 describe('reading fonts', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Book } from '../../src/library/book';
-import { mergeBookDetails } from '../../src/reader/book_details';
+import { mergeBookDetails } from '../../src/reader/screen/book_details';
 
 const chapter = (id: number) => ({ id, chapterIndex: id, chapter_id: String(id), name: `第${id}章`, book_id: 7 });
 

@@ -10,7 +10,7 @@ import { YRBookStorage } from '../../src/library/book_storage';
 import { Chapter } from '../../src/library/chapter';
 import { installPlatform } from '../../src/platform';
 import { FixedWindow, fakePlatform } from '../../src/platform/memory';
-import { handlingString } from '../../src/reader/chapter_text';
+import { handlingString } from '../../src/reader/text/chapter_text';
 import { YRReadConfig, installReadConfig, readConfig } from '../../src/reader/read_config';
 import { NodeFiles } from '../support/node_files';
 import { startTestServer, type TestServer } from './support/server';

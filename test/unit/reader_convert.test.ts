@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { simplifiedChars, traditionalChars } from '../../src/reader/convert_table';
-import { YRConvert } from '../../src/reader/convert_traditional';
+import { simplifiedChars, traditionalChars } from '../../src/reader/text/convert_table';
+import { YRConvert } from '../../src/reader/text/convert_traditional';
 
 const convert = (t: string) => YRConvert.convertTraditional(t);
 

@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Chapter } from '../../src/library/chapter';
 import { installPlatform } from '../../src/platform';
 import { FixedWindow, fakePlatform } from '../../src/platform/memory';
-import { YRConvert } from '../../src/reader/convert_traditional';
-import { pageLines, paginate, paginateStepByStep, type PageEntry } from '../../src/reader/pagination';
+import { YRConvert } from '../../src/reader/text/convert_traditional';
+import { pageLines, paginate, paginateStepByStep, type PageEntry } from '../../src/reader/text/pagination';
 import { YRReadConfig, installReadConfig, readConfig } from '../../src/reader/read_config';
 import {
   FixedMeasurer,
@@ -15,7 +15,7 @@ import {
   offsetAt,
   type TextLayoutPort,
   type TextStyle,
-} from '../../src/reader/text_layout';
+} from '../../src/reader/text/text_layout';
 
 const style: TextStyle = { fontFamily: '', fontSize: 10, letterSpacing: 0, height: 2, color: 0 };
 const engine = new TextLayoutEngine(new FixedMeasurer());

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, installPort } from '../../src/platform';
 import { fakePlatform, type FakePlatform } from '../../src/platform/memory';
 import { FakeSpeechEngine, speechPortName } from '../../src/platform/speech';
-import { TtsHelper, TtsState, _languageMap } from '../../src/reader/tts_helper';
+import { TtsHelper, TtsState, _languageMap } from '../../src/reader/screen/tts_helper';
 
 let engine: FakeSpeechEngine;
 let plat: FakePlatform;

@@ -9,8 +9,8 @@ import {
   speakLinesOf,
   tapAction,
   type WindowShape,
-} from '../../src/reader/read_window';
-import { MenuDisplay, middleTapDisplay } from '../../src/reader/menu_display';
+} from '../../src/reader/screen/read_window';
+import { MenuDisplay, middleTapDisplay } from '../../src/reader/screen/menu_display';
 
 // prev chapter of 3 pages, current of 4, a next chapter: view items 0..2 prev, 3..6 current, 7 next.
 const mid: WindowShape = { prevCount: 3, pageCount: 4, hasPrev: true, hasNext: true };

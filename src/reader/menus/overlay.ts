@@ -1,7 +1,7 @@
 // Shared ground of the reader's overlays: panels that slide in when shown and slide out before a
 // button that leaves them acts, and tinted image icons.
 import { LitElement, css, html, type TemplateResult } from 'lit';
-import { cssColor } from '../framework/color';
+import { cssColor } from '../../framework/color';
 
 export type Slide = 'up' | 'down' | 'left' | 'right';
 

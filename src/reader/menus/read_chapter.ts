@@ -1,11 +1,11 @@
 // The chapter drawer inside the reader: the book's chapters, stored ones marked "已下载".
 import { css, html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { cssColor } from '../framework/color';
-import { Screen } from '../framework/screen';
-import type { Book } from '../library/book';
-import type { Chapter } from '../library/chapter';
-import { readConfig } from './read_config';
+import { cssColor } from '../../framework/color';
+import { Screen } from '../../framework/screen';
+import type { Book } from '../../library/book';
+import type { Chapter } from '../../library/chapter';
+import { readConfig } from '../read_config';
 import { YROverlay } from './overlay';
 
 /** Share of the window the drawer covers; a touch at or right of it closes the drawer. */

@@ -1,17 +1,17 @@
 // The reader's main menu: the top bar (back, "繁体", download, read-aloud, more), the chapter
 // slider with its name bubble, the four panel buttons and the night button.
 import { css, html, nothing } from 'lit';
-import { cssColor } from '../framework/color';
-import { Screen } from '../framework/screen';
-import { YRToast } from '../framework/toast';
-import { DownloadStatus, type Book } from '../library/book';
-import { YRBookStorage } from '../library/book_storage';
-import type { Chapter } from '../library/chapter';
-import { YRDownloadStorage } from '../library/download_storage';
-import { readConfig } from './read_config';
+import { cssColor } from '../../framework/color';
+import { Screen } from '../../framework/screen';
+import { YRToast } from '../../framework/toast';
+import { DownloadStatus, type Book } from '../../library/book';
+import { YRBookStorage } from '../../library/book_storage';
+import type { Chapter } from '../../library/chapter';
+import { YRDownloadStorage } from '../../library/download_storage';
+import { readConfig } from '../read_config';
 import { YROverlay, tinted, trackStyle } from './overlay';
 import { moreIcon } from './media_icons';
-import type { ReaderHost } from './reader_host';
+import type { ReaderHost } from '../screen/reader_host';
 import { labelColor } from './setting_row';
 
 const grey = 0xff595959;

@@ -1,11 +1,11 @@
 // The read-aloud menu: previous / play-pause / next, the speech rate and "退出".
 import { css, html } from 'lit';
-import { cssColor } from '../framework/color';
-import { readConfig } from './read_config';
+import { cssColor } from '../../framework/color';
+import { readConfig } from '../read_config';
 import { YROverlay, tinted, trackStyle } from './overlay';
 import { nextIcon, pauseIcon, playIcon, previousIcon } from './media_icons';
-import type { ReaderHost } from './reader_host';
-import { TtsHelper } from './tts_helper';
+import type { ReaderHost } from '../screen/reader_host';
+import { TtsHelper } from '../screen/tts_helper';
 
 export const speechRates = [0.5, 1.0, 1.5, 2.0, 2.5];
 

@@ -1,4 +1,4 @@
-import { Book } from '../library/book';
+import { Book } from '../../library/book';
 
 /**
  * Merges the server's copy of a book into the reader's record. The server never sends what only

@@ -2,22 +2,22 @@
 // and its neighbours), so turning over a chapter boundary looks like any other page turn; after
 // such a turn the neighbour becomes current and the view is re-indexed.
 import { html, nothing, type TemplateResult } from 'lit';
-import { admob } from '../ads/admob';
-import { YRApiReq, type ApiResult } from '../api/api_req';
-import { YRBaseLoadState } from '../framework/base_load_state';
-import { cssColor } from '../framework/color';
-import { nav } from '../framework/navigator';
-import { Screen } from '../framework/screen';
-import { Book } from '../library/book';
-import { YRBookStorage } from '../library/book_storage';
-import { Chapter } from '../library/chapter';
-import { YRRecordStorage } from '../library/record_storage';
-import { platform } from '../platform';
+import { admob } from '../../ads/admob';
+import { YRApiReq, type ApiResult } from '../../api/api_req';
+import { YRBaseLoadState } from '../../framework/base_load_state';
+import { cssColor } from '../../framework/color';
+import { nav } from '../../framework/navigator';
+import { Screen } from '../../framework/screen';
+import { Book } from '../../library/book';
+import { YRBookStorage } from '../../library/book_storage';
+import { Chapter } from '../../library/chapter';
+import { YRRecordStorage } from '../../library/record_storage';
+import { platform } from '../../platform';
 import { mergeBookDetails } from './book_details';
-import { YRConvert } from './convert_traditional';
+import { YRConvert } from '../text/convert_traditional';
 import { MenuDisplay, middleTapDisplay } from './menu_display';
 import { PagePager, type PagerOwner } from './page_pager';
-import { YRReadConfig, readConfig } from './read_config';
+import { YRReadConfig, readConfig } from '../read_config';
 import {
   currentCount,
   neighbourCount,
@@ -31,14 +31,14 @@ import type { ReaderHost } from './reader_host';
 import { ensureReaderStyles } from './reader_styles';
 import { pageTextCss, prepareChapters } from './reader_settings';
 import { openBookScreen } from './reader_links';
-import { installBrowserTextLayout } from './text_layout_browser';
+import { installBrowserTextLayout } from '../text/text_layout_browser';
 import { TtsHelper } from './tts_helper';
 import './read_view';
-import './read_menu';
-import './read_chapter';
-import './light_menu';
-import './read_setting';
-import './speak_menu';
+import '../menus/read_menu';
+import '../menus/read_chapter';
+import '../menus/light_menu';
+import '../menus/read_setting';
+import '../menus/speak_menu';
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

@@ -1,9 +1,9 @@
 // One page of the reader: the text block, the footer with the chapter name and the page position,
 // and a native ad in the free space under a short page.
 import { LitElement, html, nothing } from 'lit';
-import { admob } from '../ads/admob';
-import { cssColor } from '../framework/color';
-import { Screen } from '../framework/screen';
+import { admob } from '../../ads/admob';
+import { cssColor } from '../../framework/color';
+import { Screen } from '../../framework/screen';
 import { adAreaHeight, pageSpans, type Span } from './read_window';
 import { ensureReaderStyles } from './reader_styles';
 import { pageBoxSize, pageTextCss, speakColor } from './reader_settings';

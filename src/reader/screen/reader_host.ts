@@ -1,6 +1,6 @@
 // What the reader's overlays may ask of the reader screen.
-import type { Book } from '../library/book';
-import type { Chapter } from '../library/chapter';
+import type { Book } from '../../library/book';
+import type { Chapter } from '../../library/chapter';
 
 export interface ReaderHost {
   readonly book: Book;

@@ -1,13 +1,13 @@
 // Screens the reader's menu opens that live in other subsystems (the book's comments, its detail
 // page). They are looked up by their class name when asked for, so the reader does not depend on
 // them being there.
-import { nav } from '../framework/navigator';
-import type { Book } from '../library/book';
+import { nav } from '../../framework/navigator';
+import type { Book } from '../../library/book';
 
 const modules = import.meta.glob<Record<string, unknown>>([
-  '../catalog/detail_book.ts',
-  '../community/book_comments.ts',
-  '../community/comment*.ts',
+  '../../catalog/detail_book.ts',
+  '../../community/book_comments.ts',
+  '../../community/comment*.ts',
 ]);
 
 type BookScreen = new (book: Book) => HTMLElement;

@@ -1,8 +1,8 @@
 // The reading settings as the reader's page view and read-aloud read them.
-import { Screen } from '../framework/screen';
-import { YRReadConfig, readConfig, speakTextColor } from './read_config';
-import { prepareText } from './chapter_text';
-import { pageTextCss as textCss } from './text_layout';
+import { Screen } from '../../framework/screen';
+import { YRReadConfig, readConfig, speakTextColor } from '../read_config';
+import { prepareText } from '../text/chapter_text';
+import { pageTextCss as textCss } from '../text/text_layout';
 
 /** The colour of the line being read aloud. */
 export const speakColor = speakTextColor;

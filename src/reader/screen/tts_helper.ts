@@ -1,7 +1,7 @@
 // Process-wide wrapper around the speech engine: language choice, the engine's state as it last
 // reported it, and one completion action for the utterance in progress.
-import { platform } from '../platform';
-import { speech, type SpeechPort } from '../platform/speech';
+import { platform } from '../../platform';
+import { speech, type SpeechPort } from '../../platform/speech';
 import { currentSpeechRate } from './reader_settings';
 
 export enum TtsState {

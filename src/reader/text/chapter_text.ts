@@ -1,13 +1,13 @@
 // The text side of a chapter: where its text comes from (the chapter file of a book on the shelf,
 // else the server), how it is cleaned into indented paragraphs and how it is cut into pages.
-import { YRApiReq, type ApiResult } from '../api/api_req';
-import { Book } from '../library/book';
-import { YRBookStorage } from '../library/book_storage';
-import { chapterStorage, type YRStorage } from '../library/storage';
-import { platform } from '../platform';
+import { YRApiReq, type ApiResult } from '../../api/api_req';
+import { Book } from '../../library/book';
+import { YRBookStorage } from '../../library/book_storage';
+import { chapterStorage, type YRStorage } from '../../library/storage';
+import { platform } from '../../platform';
 import { YRConvert } from './convert_traditional';
 import { paginate, type BoxSize, type PageEntry } from './pagination';
-import { YRReadConfig, readConfig } from './read_config';
+import { YRReadConfig, readConfig } from '../read_config';
 import { calculateTextHeight as layoutHeight, textLayout } from './text_layout';
 
 /** The chapter fields the text side reads and writes. */

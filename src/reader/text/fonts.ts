@@ -1,6 +1,6 @@
 // Loads the reading fonts (registered by fonts/fonts.css under our family names) before any text
 // in them is measured: a width taken from a fallback font would break lines in the wrong places.
-import { fontNames } from './read_config';
+import { fontNames } from '../read_config';
 
 let sheet: Promise<void> | undefined;
 

@@ -2,7 +2,7 @@
 // and answers line boundaries, heights and the offset at a point. One engine serves the browser
 // (canvas widths, calibrated against the DOM) and Node tests (a deterministic measurer), so what
 // pagination computes is what the page view draws.
-import { hasPort, installPort, port } from '../platform';
+import { hasPort, installPort, port } from '../../platform';
 import { CanvasMeasurer } from './text_layout_browser';
 import { BreakClass, breakClasses, breakPairs, classCount, eastAsian } from './text_layout_classes';
 
