@@ -1,0 +1,99 @@
+// One picture from the camera or the photo library: the Camera plugin on a phone, a file input in a
+// browser, a fake that tests answer. Reached through `imagePicker()`; the platform's own picker is
+// installed on first use unless a test installed a fake before.
+import { Capacitor } from '@capacitor/core';
+import { Camera, MediaTypeSelection } from '@capacitor/camera';
+import { hasPort, installPort, port } from './index';
+
+export type ImageSource = 'camera' | 'photos';
+
+export interface PickedImage {
+  /** Where the picture lies on the device (a file name in a browser). */
+  path: string;
+  /** Its bytes, as picked: no size or quality limit is set. */
+  blob: Blob;
+}
+
+export interface ImagePickerPort {
+  /** The picked picture, or null when the reader cancelled. Other failures reject. */
+  pickImage(source: ImageSource): Promise<PickedImage | null>;
+}
+
+export const imagePickerPortName = 'imagePicker';
+
+export function imagePicker(): ImagePickerPort {
+  if (!hasPort(imagePickerPortName)) {
+    installPort<ImagePickerPort>(
+      imagePickerPortName,
+      Capacitor.isNativePlatform() ? new CameraImagePicker() : new FileInputImagePicker(),
+    );
+  }
+  return port<ImagePickerPort>(imagePickerPortName);
+}
+
+function cancelled(e: unknown): boolean {
+  const message = typeof e === 'object' && e !== null && 'message' in e ? String(e.message) : String(e);
+  return /cancel/i.test(message);
+}
+
+/** The phone's camera and photo library through the Camera plugin. */
+export class CameraImagePicker implements ImagePickerPort {
+  async pickImage(source: ImageSource): Promise<PickedImage | null> {
+    try {
+      const media =
+        source === 'camera'
+          ? await Camera.takePhoto({ quality: 100, correctOrientation: true })
+          : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false }))
+              .results[0];
+      if (!media?.webPath) return null;
+      const blob = await (await fetch(media.webPath)).blob();
+      return { path: media.uri ?? media.webPath, blob };
+    } catch (e) {
+      if (cancelled(e)) return null;
+      throw e;
+    }
+  }
+}
+
+/** A browser's file input; "camera" asks for the camera where the browser offers one. */
+export class FileInputImagePicker implements ImagePickerPort {
+  pickImage(source: ImageSource): Promise<PickedImage | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.className = 'yr-image-input';
+      if (source === 'camera') input.setAttribute('capture', 'environment');
+      input.style.display = 'none';
+      const done = (picked: PickedImage | null) => {
+        input.remove();
+        resolve(picked);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        done(file ? { path: file.name, blob: file } : null);
+      });
+      input.addEventListener('cancel', () => done(null));
+      document.body.appendChild(input);
+      input.click();
+    });
+  }
+}
+
+/** Answers what the test queued, in order (null: the reader cancels), and records each ask. */
+export class FakeImagePicker implements ImagePickerPort {
+  readonly asked: ImageSource[] = [];
+  private readonly answers: (PickedImage | null | Error)[] = [];
+
+  answer(...picks: (PickedImage | null | Error)[]): this {
+    this.answers.push(...picks);
+    return this;
+  }
+
+  async pickImage(source: ImageSource): Promise<PickedImage | null> {
+    this.asked.push(source);
+    const next = this.answers.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
