@@ -1,7 +1,7 @@
 // The book blocks of the featured pages: how many cards of which kind they draw, the headings, and
 // the "换一换" refresh against a server in the page.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { html, render, type TemplateResult } from 'lit';
+import { render, type TemplateResult } from 'lit';
 import { YRBookItem } from '../../src/catalog/book_item';
 import { YRChange } from '../../src/catalog/change';
 import { GridItem, YRGrid } from '../../src/catalog/grid';
