@@ -2,7 +2,6 @@
 // consent dialog, and the interstitial after a long stay in the background.
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { YRApiReq } from '../api/api_req';
 import { User } from '../api/user';
 import { YRHome } from '../catalog/home_scene';
 import { YRSecondScene } from '../catalog/second_scene';
@@ -10,9 +9,8 @@ import { YRThirdScene } from '../community/third_scene';
 import { YRForthScene } from '../account/fourth_scene';
 import { adCalls } from '../framework/ad_calls';
 import { YRBaseWidget, type Widget } from '../framework/base_state';
-import { nav } from '../framework/navigator';
 import { tabView } from '../framework/tab_view';
-import { WebWidget } from '../framework/web_widget';
+import { openLegalPage, type LegalPage } from '../framework/legal_pages';
 import { platform } from '../platform';
 import type { PreferencesPort } from '../platform';
 import { YRBackgroundRule, nowSeconds } from './background_rule';
@@ -86,14 +84,9 @@ export class YRRootScene extends YRBaseWidget {
     adCalls.showRewardAndInterstitial();
   }
 
-  /** "用户协议" opens the privacy page and "隐私政策" the agreement page, as the mine screen does. */
-  openLink(which: 'agreement' | 'privacy'): Promise<unknown> {
-    const origin = YRApiReq.baseUrl;
-    const screen =
-      which === 'agreement'
-        ? new WebWidget({ url: `${origin}/privacy_policy.html`, title: '用户协议' })
-        : new WebWidget({ url: `${origin}/user_agreement.html`, title: '隐私政策' });
-    return nav.push(screen);
+  /** Each link opens the legal page of its own title. */
+  openLink(which: LegalPage): Promise<unknown> {
+    return openLegalPage(which);
   }
 
   async agree(): Promise<void> {
@@ -118,7 +111,7 @@ export class YRRootScene extends YRBaseWidget {
   }
 
   private consent(): Widget {
-    const link = (text: string, which: 'agreement' | 'privacy') =>
+    const link = (text: string, which: LegalPage) =>
       html`<a
         class="yr-consent-link"
         href="#"

@@ -22,6 +22,7 @@ import { adCalls } from './ad_calls';
 import { nav } from './navigator';
 import { Screen } from './screen';
 import { ensureFrameworkStyles } from './styles';
+import { ensureTapGuard } from './tap_guard';
 
 /** Anything a Lit template can show. */
 export type Widget = unknown;
@@ -43,6 +44,7 @@ export abstract class YRBaseWidget extends LitElement {
 
   override connectedCallback(): void {
     ensureFrameworkStyles();
+    ensureTapGuard();
     this.classList.add('yr-screen');
     super.connectedCallback();
     if (!this.mounted) {

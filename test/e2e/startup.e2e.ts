@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { tapOn } from './support/touch';
 
 const CONSENT_TEXT = [
   '欢迎使用Ornila，我们将通过《用户协议》和《隐私政策》帮助您了解我们收集，使用，存储和个人信息的情况以及您享有的相关权利。',
@@ -31,11 +32,11 @@ test.describe('start-up', () => {
     expect(box!.x + box!.width / 2).toBeCloseTo(375 / 2, 0);
     await page.screenshot({ path: 'screenshots/consent.png' });
 
-    await page.getByRole('button', { name: '同意继续' }).click();
+    await tapOn(page.getByRole('button', { name: '同意继续' }));
     await expect(dialog(page)).toHaveCount(0);
     await expect(tabLabels(page)).toHaveText(['首页', '精选', '社区', '设置']);
     await expect(page.locator('.yr-bottom-item.yr-selected .yr-bottom-label')).toHaveText('首页');
-    await page.locator('.yr-bottom-item', { hasText: '社区' }).click();
+    await tapOn(page.locator('.yr-bottom-item', { hasText: '社区' }));
     await expect(page.locator('.yr-bottom-item.yr-selected .yr-bottom-label')).toHaveText('社区');
     await expect(page.locator('.yr-bottom-item.yr-selected')).toHaveCSS('color', 'rgb(199, 0, 21)');
     await expect(page.locator('yr-third-scene .yr-appbar-title')).toBeInViewport({ ratio: 1 });
@@ -49,16 +50,19 @@ test.describe('start-up', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
-  for (const { link, title, heading, back } of [
-    { link: '《用户协议》', title: '用户协议', heading: '隐私政策', back: 'the back arrow' },
-    { link: '《隐私政策》', title: '隐私政策', heading: '用户协议', back: 'the browser back' },
+  for (const { link, title, file, back } of [
+    { link: '《用户协议》', title: '用户协议', file: '/user_agreement.html', back: 'the back arrow' },
+    { link: '《隐私政策》', title: '隐私政策', file: '/privacy_policy.html', back: 'the browser back' },
   ]) {
-    test(`${link} opens the page titled ${title}; ${back} returns to the dialog`, async ({ page }) => {
+    test(`${link} opens the document ${title}, titled so; ${back} returns to the dialog`, async ({ page }) => {
       await page.goto('/');
-      await page.locator('.yr-consent-link', { hasText: link }).click();
+      await tapOn(page.locator('.yr-consent-link', { hasText: link }));
       await expect(page.locator('yr-web-widget .yr-appbar-title')).toHaveText(title);
-      await expect(page.frameLocator('yr-web-widget iframe').locator('h1')).toHaveText(heading);
-      if (back === 'the back arrow') await page.locator('yr-web-widget .yr-back').click();
+      expect(new URL((await page.locator('yr-web-widget iframe').getAttribute('src'))!).pathname).toBe(file);
+      // The document shown bears the title that was tapped.
+      await expect(page.frameLocator('yr-web-widget iframe').locator('h1')).toHaveText(title);
+      await page.screenshot({ path: `screenshots/legal_${file.slice(1, -5)}.png` });
+      if (back === 'the back arrow') await tapOn(page.locator('yr-web-widget .yr-back'));
       else await page.goBack();
       await expect(page.locator('yr-web-widget')).toHaveCount(0);
       await expect(dialog(page)).toBeVisible();
@@ -75,7 +79,7 @@ test.describe('start-up', () => {
       w.ticks = 0;
       setInterval(() => w.ticks++, 20);
     });
-    await page.getByRole('button', { name: '不同意' }).click();
+    await tapOn(page.getByRole('button', { name: '不同意' }));
     await expect(page.locator('yr-app')).toHaveCount(0);
     expect(await page.evaluate(() => document.body.children.length)).toBe(0);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(89, 89, 89)');
