@@ -32,10 +32,16 @@ export async function tap(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
 }
 
-/** A tap on the element; `at` is a point of its box in fractions (default its centre). */
+/**
+ * A tap on the element; `at` is a point of its box in fractions (default its centre). An inline
+ * element broken over lines is tapped on its first line's box.
+ */
 export async function tapOn(locator: Locator, opts: { at?: Point } = {}): Promise<void> {
   await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
+  const box = await locator.evaluate((el) => {
+    const r = el.getClientRects()[0];
+    return r && { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
   if (!box) throw new Error('tapOn: the element has no box on the screen');
   const at = opts.at ?? { x: 0.5, y: 0.5 };
   await locator.page().touchscreen.tap(box.x + box.width * at.x, box.y + box.height * at.y);
