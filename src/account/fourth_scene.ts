@@ -1,22 +1,148 @@
-// The mine tab of the root screen.
-import { html } from 'lit';
+// The mine tab of the root screen: the reader's head photo and name over three groups of rows that
+// lead to the account screens, the downloads, the records and the two legal pages.
+import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { User } from '../api/user';
 import { YRBaseState } from '../framework/base_state';
+import { nav } from '../framework/navigator';
+import { Screen } from '../framework/screen';
+import { LEGAL_PAGES, openLegalPage } from '../framework/legal_pages';
+import { chevron, ensureAccountStyles, PHOTO_HEAD } from './account_styles';
+import { YRBrowseHistory } from './browse_history';
+import { YRMyComments } from './my_comments';
+import { YRMyInfo } from './my_info';
+import { YRMyMessages } from './my_messages';
+import { YRReadRecord } from './read_record';
+import { YRWriteSuggest } from './write_suggest';
+
+/** A menu row: its text, its icon, an optional badge and what a tap opens. */
+export interface MenuRow {
+  title: string;
+  image: string;
+  badge?: string;
+  open: () => Promise<unknown>;
+}
 
 @customElement('yr-forth-scene')
 export class YRForthScene extends YRBaseState {
-  constructor() {
-    super({ title: '我的' });
-  }
+  group1: MenuRow[] = [];
+  group2: MenuRow[] = [];
+  group3: MenuRow[] = [];
 
   // The standing observer of the profile: every reload anywhere redraws this tab.
   override initState() {
+    this.isNavbar = false;
+    ensureAccountStyles();
     void User.reload(() => this.setState(), { save: true }).catch((e: unknown) => console.warn('profile', e));
     super.initState();
   }
 
-  override onBody() {
-    return html`<div class="yr-fill"></div>`;
+  getNickName(): string {
+    return User.model.nick_name || '书友';
   }
+
+  getUserHead(): TemplateResult {
+    const url = User.model.photo_url;
+    return html`<img class="yr-mine-photo" src=${url ? url : PHOTO_HEAD} alt="" width="60" height="60" />`;
+  }
+
+  itemIndex(
+    { title, image, badge }: { title: string; image: string; badge?: string },
+    onTap: () => void,
+  ): TemplateResult {
+    return html`<button class="yr-menu-row" data-title=${title} @click=${onTap}>
+      <img class="yr-menu-icon" src=${image} alt="" />
+      <span class="yr-menu-title">${title}</span>
+      ${badge ? html`<span class="yr-menu-badge">${badge}</span>` : nothing}${chevron()}
+    </button>`;
+  }
+
+  /** Opens a screen; `rebuild` redraws this tab once it is closed. */
+  private async open(screen: Promise<HTMLElement> | HTMLElement, rebuild = false): Promise<unknown> {
+    let el: HTMLElement;
+    try {
+      el = await screen;
+    } catch (e) {
+      console.warn('screen not opened', e);
+      return undefined;
+    }
+    const result = await nav.push(el);
+    if (rebuild && this.mounted) this.setState();
+    return result;
+  }
+
+  private buildRows(): void {
+    const unread = User.isMsg() ? String(User.model.unread_meesage_count) : undefined;
+    this.group1 = [
+      {
+        title: '我的评论',
+        image: 'img/st_comment.png',
+        open: () => this.open(new YRMyComments()),
+      },
+      {
+        title: '我的消息',
+        image: 'img/msg.png',
+        badge: unread,
+        open: () => this.open(new YRMyMessages(), true),
+      },
+      {
+        title: '我的下载',
+        image: 'img/download.png',
+        open: () => this.open(openMyDownload()),
+      },
+    ];
+    this.group2 = [
+      {
+        title: '阅读记录',
+        image: 'img/browse.png',
+        open: () => this.open(new YRReadRecord()),
+      },
+      {
+        title: '浏览记录',
+        image: 'img/st_records.png',
+        open: () => this.open(new YRBrowseHistory()),
+      },
+    ];
+    this.group3 = [
+      {
+        title: '反馈建议',
+        image: 'img/st_suggest.png',
+        open: () => this.open(new YRWriteSuggest()),
+      },
+      // Each legal row opens the document of its own title.
+      { title: LEGAL_PAGES.agreement.title, image: 'img/user_agreement.png', open: () => openLegalPage('agreement') },
+      { title: LEGAL_PAGES.privacy.title, image: 'img/protocol.png', open: () => openLegalPage('privacy') },
+    ];
+  }
+
+  private group(rows: MenuRow[]): TemplateResult {
+    return html`<div class="yr-band"></div>
+      ${rows.map((row) => this.itemIndex(row, () => void row.open()))}`;
+  }
+
+  override onBody(): TemplateResult {
+    this.buildRows();
+    return html`<div class="yr-mine">
+      <div class="yr-mine-inner">
+        <div
+          class="yr-mine-head"
+          style="padding-top:${Screen.navigationBarHeight}px"
+          @click=${() => void this.open(new YRMyInfo(), true)}
+        >
+          ${this.getUserHead()}
+          <div class="yr-mine-name">${this.getNickName()}</div>
+        </div>
+        ${this.group(this.group1)}${this.group(this.group2)}${this.group(this.group3)}
+      </div>
+    </div>`;
+  }
+}
+
+// The download screens live with the download queue; loaded when first opened.
+const downloadScreens = import.meta.glob<{ YRMyDownload: new () => HTMLElement }>('../download/my_download.ts');
+
+async function openMyDownload(): Promise<HTMLElement> {
+  const load = downloadScreens['../download/my_download.ts'];
+  if (!load) throw new Error('download screens not built in');
+  return new (await load()).YRMyDownload();
 }
