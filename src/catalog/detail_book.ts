@@ -1,0 +1,350 @@
+// One book's page: header, chapter count, the description folded to five lines, a native ad box,
+// the first two comments, related books and the bar that puts the book on the shelf or opens it.
+import { html, nothing, type TemplateResult } from 'lit';
+import { YRApiReq, type ApiResult } from '../api/api_req';
+import { YRBaseLoadState } from '../framework/base_load_state';
+import type { Widget } from '../framework/base_state';
+import { cssColor } from '../framework/color';
+import { nav } from '../framework/navigator';
+import { Screen } from '../framework/screen';
+import { YRToast } from '../framework/toast';
+import { Book } from '../library/book';
+import { YRBookStorage } from '../library/book_storage';
+import { YRHistoryStorage } from '../library/history_storage';
+import { YRCommentItem } from '../community/comment_item';
+import { CommentStyle, YRCommentItemModel } from '../community/comment_models';
+import { YRReadBook } from '../reader/screen/read_book';
+import { calculateTextHeight as layoutHeight, pageTextCss, textLayout, type TextStyle } from '../reader/text/text_layout';
+import { YRBookItem } from './book_item';
+import { chevronIcon, foldIcon, listIcon, plusIcon } from './catalog_icons';
+import { YRChange } from './change';
+import { YRChapterWidget } from './chapter_widget';
+import { descFold, type DescFold } from './desc_fold';
+import { gradeStart } from './grade_start';
+import { NativeAdBox } from './native_ad';
+
+// The community's comment screens, looked up by name once their files are there.
+const community = import.meta.glob<Record<string, unknown>>([
+  '../community/book_comments.ts',
+  '../community/write_comment.ts',
+]);
+
+async function communityScreen(name: string): Promise<unknown> {
+  for (const load of Object.values(community)) {
+    const value = (await load())[name];
+    if (typeof value === 'function') return value;
+  }
+  return undefined;
+}
+
+/** The description's style. */
+export const textStyle: TextStyle = { fontFamily: '', fontSize: 14, letterSpacing: 2, color: 0xff6d6d6d };
+
+const green = 0xff23b38d;
+const accentRed = 0xffff5252;
+const deepOrange = 0xffff5722;
+const red = 0xffc70015;
+/** Cards of a row; the related block shows 6 − column list rows before its covers. */
+const RELATED = 6;
+
+
+export class YRDetailBook extends YRBaseLoadState {
+  book: Book;
+  exchange: Book[] = [];
+  comments: YRCommentItemModel[] = [];
+  fold: DescFold | undefined;
+  /** The engine's own line height, so the browser stacks the lines exactly as measured. */
+  private descLineHeight = 0;
+  /** The height the description currently uses. */
+  showHeight = 0;
+  readonly nativeAd = new NativeAdBox();
+  nativeAdHeight = 0;
+  private unsubscribeAd: (() => void) | undefined;
+
+  constructor(book: Book) {
+    super({ title: '书籍详情', url: `api/v1/books/${book.id}` });
+    this.book = book;
+    this.bgColor = 0xfff7f7f7;
+  }
+
+  override initState(): void {
+    void YRHistoryStorage.shared().writeHistory(this.book);
+    void this.measure(this.book.desc ?? '');
+    this.unsubscribeAd = this.nativeAd.listen((state) => {
+      this.setState(() => (this.nativeAdHeight = state === 'loaded' ? 200 : 0));
+    });
+    super.initState();
+  }
+
+  /** Measures once, on the description the page was opened with. */
+  private async measure(desc: string): Promise<void> {
+    await textLayout().prepare(textStyle, `${desc}测试`);
+    const fold = descFold(desc, (text, maxLines, width) => this.calculateTextHeight(text, maxLines, width), Screen.width - 30);
+    const lineHeight = textLayout().layout('测试', textStyle, 50, 1).lineHeight;
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.descLineHeight = lineHeight;
+      this.fold = fold;
+      this.showHeight = fold.folded;
+    });
+  }
+
+  /** Height of the text in the description's style, at most maxLines lines (0: no limit), rounded up. */
+  calculateTextHeight(text: string, maxLines: number, width: number): number {
+    return layoutHeight(text, textStyle, width, maxLines === 0 ? 10000 : maxLines);
+  }
+
+  override async getData(): Promise<ApiResult> {
+    const result = await this.loadResult();
+    if (!result.success) return result;
+    const data = result.data;
+    if (!data || typeof data !== 'object' || Array.isArray(data)) return result;
+    const map = data as Record<string, unknown>;
+    // Both arrays or nothing: a reply without them leaves the page as it was.
+    if (!Array.isArray(map.exchange) || !Array.isArray(map.comments)) return result;
+    try {
+      const exchange = this.getBooks(map, 'exchange');
+      const book = Book.fromJson(map);
+      const comments = map.comments.map((m) => YRCommentItemModel.fromJson(m));
+      if (!this.mounted) return result;
+      this.setState(() => {
+        this.exchange = exchange;
+        this.book = this.keepLocal(book);
+        this.comments = comments;
+      });
+    } catch (e) {
+      console.warn('book details: damaged reply', e);
+    }
+    return result;
+  }
+
+  /** The server's copy replaces the book, but the shelf's reading position stays with it. */
+  private keepLocal(book: Book): Book {
+    const shelf = YRBookStorage.findBookModel(book.id);
+    if (shelf) book.lastChapter ??= shelf.lastChapter;
+    return book;
+  }
+
+  getBooks(data: Record<string, unknown>, key: string): Book[] {
+    const list = data[key];
+    if (!Array.isArray(list)) return [];
+    return list.map((m) => Book.fromJson(m)).filter((b): b is Book => b !== undefined);
+  }
+
+  override onChild(): Widget {
+    return html`<div class="yr-detail" style="flex:1 1 auto;position:relative;background:#f7f7f7;min-height:0">
+      <div class="yr-detail-scroll" style="position:absolute;inset:0;overflow-y:auto;overscroll-behavior:contain">
+        ${this.header()} ${this.chapterRow()} ${this.descBlock()} ${this.adBox()} ${this.commentHeader()}
+        ${this.commentWidget()} ${this.allComments()} ${this.related()}
+        <div style="height:70px"></div>
+      </div>
+      ${this.bottomBar()}
+    </div>`;
+  }
+
+  private header(): TemplateResult {
+    const b = this.book;
+    const finished = b.status === 1;
+    return html`<div class="yr-detail-head" style="display:flex;background:#fff;padding:15px">
+      ${YRBookItem.image(b.image_url, 80)}
+      <div style="margin-left:10px;flex:1;min-width:0;display:flex;flex-direction:column;gap:8px">
+        <div class="yr-detail-name" style="font-size:17px;color:#000;overflow-wrap:anywhere">${b.name ?? ''}</div>
+        <div class="yr-detail-author" style="font-size:12px;color:${cssColor(green)}">${b.author ?? ''}</div>
+        ${gradeStart(b.star ?? 0, 5, 20)}
+        <div class="yr-detail-tags" style="display:flex;gap:6px;align-items:center">
+          ${finished
+            ? YRBookItem.radiusText('完本', { color: green })
+            : YRBookItem.radiusText('连载中', { color: accentRed })}
+          ${b.category_name ? YRBookItem.radiusText(b.category_name, { color: deepOrange }) : nothing}
+        </div>
+      </div>
+    </div>`;
+  }
+
+  private chapterRow(): TemplateResult {
+    return html`<button
+      class="yr-detail-chapters"
+      style="display:flex;align-items:center;width:100%;margin-top:1px;border:0;background:#fff;height:48px;padding:0 15px;font-family:inherit;color:#595959;font-size:15px;cursor:pointer"
+      @click=${() => void nav.push(new YRChapterWidget(this.book))}
+    >
+      <span style="display:flex;color:#595959">${listIcon}</span>
+      <span style="margin-left:8px">目录</span>
+      <span class="yr-detail-count" style="margin-left:auto;color:#959595;font-size:14px"
+        >共${this.book.chapter_count ?? 0}章</span
+      >
+      <span style="display:flex;color:#959595;margin-left:4px">${chevronIcon}</span>
+    </button>`;
+  }
+
+  private descBlock(): TemplateResult {
+    const fold = this.fold;
+    const desc = this.book.desc ?? '';
+    const canFold = !!fold && fold.full !== fold.folded;
+    const folded = !fold || this.showHeight === fold.folded;
+    // Until measured, five lines by the browser's own count.
+    const height = fold ? `${this.showHeight}px` : 'auto';
+    const lh = fold ? `line-height:${this.descLineHeight}px;` : '';
+    const clamp = folded ? 'display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:5;' : 'display:block;';
+    return html`<div
+      class="yr-detail-desc"
+      style="margin-top:10px;background:#fff;padding:15px 15px ${canFold ? 10 : 5}px;box-sizing:border-box;cursor:${canFold ? 'pointer' : 'default'}"
+      @click=${() => this.toggleFold()}
+    >
+      <div
+        class="yr-detail-desc-text"
+        lang="zh-CN"
+        style="${pageTextCss(textStyle)};${lh}${clamp}overflow:hidden;height:${height};width:${Screen.width - 30}px"
+      >${desc}</div>
+      ${canFold
+        ? html`<div class="yr-detail-fold" data-up=${!folded} style="height:20px;display:flex;justify-content:center;color:#959595">
+            ${foldIcon(!folded)}
+          </div>`
+        : html`<div style="height:10px"></div>`}
+    </div>`;
+  }
+
+  private toggleFold(): void {
+    const fold = this.fold;
+    if (!fold || fold.full === fold.folded) return;
+    this.setState(() => (this.showHeight = this.showHeight === fold.folded ? fold.full : fold.folded));
+  }
+
+  private adBox(): TemplateResult {
+    return html`<div class="yr-detail-ad" style="background:#fff;height:${this.nativeAdHeight}px;overflow:hidden">
+      ${this.nativeAdHeight > 0 ? this.nativeAd.view() : nothing}
+    </div>`;
+  }
+
+  private commentHeader(): TemplateResult {
+    return html`<div
+      class="yr-detail-comment-head"
+      style="margin-top:10px;display:flex;align-items:center;background:#fff;height:44px;padding:0 15px;border-bottom:1px solid #f7f7f7"
+    >
+      <span style="font-size:15px;color:#000">评论</span>
+      <button
+        class="yr-detail-write"
+        style="margin-left:auto;display:flex;align-items:center;gap:4px;border:0;background:transparent;height:44px;padding:0;font-family:inherit;cursor:pointer"
+        @click=${() => void this.writeComment()}
+      >
+        <img src="img/write_big.png" alt="" style="height:13px;width:auto" />
+        <span style="color:${cssColor(0xff54b883)};font-size:13px">写评论</span>
+      </button>
+    </div>`;
+  }
+
+  private async writeComment(): Promise<void> {
+    const Write = await communityScreen('YRWriteComment');
+    if (typeof Write !== 'function') return;
+    const screen = new (Write as new (book: Book, done: (posted: boolean) => void) => HTMLElement)(
+      this.book,
+      (posted) => {
+        if (posted) void this.getData();
+      },
+    );
+    await nav.push(screen);
+  }
+
+  /** The first two comments, each in the community's comment cell. */
+  commentWidget(): Widget {
+    return this.comments.slice(0, 2).map(
+      (model) =>
+        html`<div class="yr-detail-comment" style="background:#fff">
+          ${new YRCommentItem({
+            model,
+            style: CommentStyle.start,
+            onPointer: () => this.setState(),
+            refresh: () => void this.getData(),
+          }).build()}
+        </div>`,
+    );
+  }
+
+  private allComments(): TemplateResult {
+    const count = this.book.sum_comments_count ?? 0;
+    const text = this.comments.length === 0 ? '都没有书友评论哦～～' : `查看所有评论（${count}）`;
+    return html`<div
+      class="yr-detail-all-comments"
+      style="background:#fff;text-align:center;font-size:14px;color:#595959;padding:14px 0;cursor:${count > 0 ? 'pointer' : 'default'}"
+      @click=${() => void this.openComments()}
+    >
+      ${text}
+    </div>`;
+  }
+
+  private async openComments(): Promise<void> {
+    if ((this.book.sum_comments_count ?? 0) <= 0) return;
+    const Comments = await communityScreen('YRBookComments');
+    if (typeof Comments === 'function') await nav.push(new (Comments as new (book: Book) => HTMLElement)(this.book));
+  }
+
+  private related(): TemplateResult {
+    const rows = RELATED - YRBookItem.column;
+    return html`<div class="yr-detail-related" style="margin-top:10px;background:#fff">
+      ${YRChange.block(this.exchange, '猜您喜欢', `/api/v1/exchange/${this.book.category_id ?? ''}`, {
+        count: RELATED,
+        currentWidget: (i, book) => (i < rows ? YRBookItem.listItem(book) : undefined),
+      })}
+    </div>`;
+  }
+
+  /** The left half of the bottom bar: "加入书架", or "已添加" once the book is on the shelf. */
+  bookRack(): TemplateResult {
+    if (YRBookStorage.findBook(this.book.id)) {
+      return html`<div
+        class="yr-detail-rack yr-added"
+        style="flex:1;display:flex;align-items:center;justify-content:center;color:${cssColor(green)};font-size:16px"
+      >
+        已添加
+      </div>`;
+    }
+    return html`<button
+      class="yr-detail-rack"
+      style="flex:1;display:flex;align-items:center;justify-content:center;gap:4px;border:0;background:#fff;color:#595959;font-size:15px;font-family:inherit;cursor:pointer"
+      @click=${() => void this.addToShelf()}
+    >
+      <span style="display:flex">${plusIcon}</span>加入书架
+    </button>`;
+  }
+
+  private async addToShelf(): Promise<void> {
+    const book = this.book;
+    const added = await YRBookStorage.add(book);
+    if (added) {
+      YRToast.show('已添加到书架');
+      if (this.mounted) this.setState();
+    }
+    // Told whatever the outcome; the server counts one add per reader.
+    void YRApiReq.getSyn(`api/v1/books/${book.id}/add`);
+  }
+
+  private bottomBar(): TemplateResult {
+    return html`<div
+      class="yr-detail-bar"
+      style="position:absolute;left:0;right:0;bottom:0;height:50px;display:flex;background:#fff;box-shadow:0 -1px 0 #e6e6e6"
+    >
+      ${this.bookRack()}
+      <button
+        class="yr-detail-read"
+        style="flex:1;display:flex;align-items:center;justify-content:center;border:0;background:${cssColor(red)};color:#fff;font-size:15px;font-family:inherit;cursor:pointer;white-space:pre"
+        @click=${() => void this.startReading()}
+      >
+        <img src="img/reader_book.png" alt="" style="height:15px;width:auto" /><span> 开始阅读</span>
+      </button>
+    </div>`;
+  }
+
+  private async startReading(): Promise<void> {
+    // The shelf's own record when there is one, so the reader keeps one copy of the position.
+    const book = YRBookStorage.findBookModel(this.book.id) ?? this.book;
+    await nav.push(new YRReadBook(book));
+    // Back from the reader: the shelf half may have changed.
+    if (this.mounted) this.setState();
+  }
+
+  override dispose(): void {
+    this.unsubscribeAd?.();
+    this.nativeAd.dispose();
+    super.dispose();
+  }
+}
+customElements.define('yr-detail-book', YRDetailBook);

@@ -1,0 +1,224 @@
+// The book detail page in Chromium over a small enciphered server: the five-line fold measured
+// with the text layout engine, the reply's parts, the shelf half of the bottom bar.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { YRDetailBook, textStyle } from '../../src/catalog/detail_book';
+import { YRToast } from '../../src/framework/toast';
+import { Book } from '../../src/library/book';
+import { YRBookStorage } from '../../src/library/book_storage';
+import { YRHistoryStorage } from '../../src/library/history_storage';
+import { textLayout } from '../../src/reader/text/text_layout';
+import { installBrowserTextLayout } from '../../src/reader/text/text_layout_browser';
+import { cipherServer, setUpApp, texts, until, type SeenRequest } from './framework_fixture';
+
+const W = 375;
+
+function bookJson(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    name: `书${id}`,
+    author: `作者${id}`,
+    desc: '简介',
+    image_url: '',
+    star: 8.5,
+    status: 0,
+    category_name: '玄幻',
+    category_id: 3,
+    chapter_count: 120,
+    sum_comments_count: 0,
+    ...extra,
+  };
+}
+
+function commentJson(id: number): Record<string, unknown> {
+  return {
+    id,
+    pointer_count: 0,
+    star: 4,
+    is_poiner: 0,
+    message_count: 0,
+    operation: false,
+    nick_name: `书友${id}`,
+    photo_url: null,
+    content: `评论${id}`,
+    desc: null,
+    created_at: 1700000000,
+    book: null,
+    comment_type: 0,
+    book_id: 1,
+  };
+}
+
+/** A description laid out by the engine in exactly `lines` lines at the page's width. */
+async function descOfLines(lines: number): Promise<string> {
+  const unit = '山高水长风清月白，';
+  let text = '';
+  installBrowserTextLayout();
+  await textLayout().prepare(textStyle, unit);
+  const count = (t: string) => textLayout().layout(t, textStyle, W - 30).lines.length;
+  while (count(text + unit) <= lines) text += unit;
+  while (count(text) < lines) text += '字';
+  expect(count(text)).toBe(lines);
+  return text;
+}
+
+let seen: SeenRequest[];
+let toasts: string[];
+let reply: Record<string, unknown>;
+
+async function open(book: Record<string, unknown>): Promise<YRDetailBook> {
+  const server = cipherServer((req) => {
+    if (req.path === `/api/v1/books/${String(book.id)}`) return { json: reply };
+    if (req.path.endsWith('/add')) return { json: { success: true } };
+    return { status: 404 };
+  });
+  const { navigator } = setUpApp(server.http);
+  installBrowserTextLayout();
+  seen = server.seen;
+  navigator.setRoot(document.createElement('div'));
+  const page = new YRDetailBook(Book.fromJson(book));
+  void navigator.push(page);
+  await until(() => page.querySelector('.yr-detail-desc-text') !== null && page.fold !== undefined, 'the page');
+  await page.updateComplete;
+  return page;
+}
+
+const descBox = (page: Element) => page.querySelector<HTMLElement>('.yr-detail-desc')!;
+const descText = (page: Element) => page.querySelector<HTMLElement>('.yr-detail-desc-text')!;
+
+/** The lines the browser drew for the description text (its line boxes). */
+function drawnLines(el: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+  return tops.size;
+}
+
+beforeEach(() => {
+  YRBookStorage.reset();
+  toasts = [];
+  YRToast.host = (t) => void toasts.push(t);
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('description fold', () => {
+  it('six lines: five shown with an ellipsis and a down icon; taps unfold and fold again', async () => {
+    const desc = await descOfLines(6);
+    reply = { ...bookJson(1, { desc }), exchange: [], comments: [] };
+    const page = await open(bookJson(1, { desc }));
+    const fold = page.fold!;
+    expect(fold.full).toBeGreaterThan(5 * fold.lineHeight);
+    expect(fold.folded).toBeLessThan(fold.full);
+
+    const text = descText(page);
+    expect(text.getBoundingClientRect().height).toBeCloseTo(fold.folded, 0);
+    expect(getComputedStyle(text).webkitLineClamp).toBe('5');
+    // The sixth line is there but not shown: the fifth ends the box.
+    expect(text.scrollHeight).toBeGreaterThan(text.clientHeight);
+    expect(page.querySelector('.yr-detail-fold')!.getAttribute('data-up')).toBe('false');
+    expect(descBox(page).getBoundingClientRect().height).toBeCloseTo(fold.folded + 45, 0);
+
+    descBox(page).click();
+    await page.updateComplete;
+    expect(text.getBoundingClientRect().height).toBeCloseTo(fold.full, 0);
+    expect(drawnLines(text)).toBe(6);
+    expect(page.querySelector('.yr-detail-fold')!.getAttribute('data-up')).toBe('true');
+
+    descBox(page).click();
+    await page.updateComplete;
+    expect(text.getBoundingClientRect().height).toBeCloseTo(fold.folded, 0);
+  });
+
+  it('five lines: no icon, no fold, block = text height + 30', async () => {
+    const desc = await descOfLines(5);
+    reply = { ...bookJson(2, { desc }), exchange: [], comments: [] };
+    const page = await open(bookJson(2, { desc }));
+    const fold = page.fold!;
+    expect(fold.folded).toBe(fold.full);
+    expect(page.querySelector('.yr-detail-fold')).toBeNull();
+    expect(drawnLines(descText(page))).toBe(5);
+    expect(descBox(page).getBoundingClientRect().height).toBeCloseTo(fold.full + 30, 0);
+    descBox(page).click();
+    await page.updateComplete;
+    expect(descText(page).getBoundingClientRect().height).toBeCloseTo(fold.full, 0);
+  });
+});
+
+describe('reply', () => {
+  it.each([
+    { status: 1, tag: '完本' },
+    { status: 0, tag: '连载中' },
+    { status: undefined, tag: '连载中' },
+  ])('status $status shows $tag; header, chapter count', async ({ status }) => {
+    reply = { ...bookJson(3, { status, name: '服务器书名' }), exchange: [], comments: [] };
+    const page = await open(bookJson(3, { status: 1 }));
+    await until(() => page.querySelector('.yr-detail-name')?.textContent?.trim() === '服务器书名', 'the reply');
+    expect(texts(page, '.yr-detail-tags .yr-radius-text')).toEqual([status === 1 ? '完本' : '连载中', '玄幻']);
+    expect(page.querySelector('.yr-detail-count')!.textContent!.trim()).toBe('共120章');
+    expect(page.querySelector('.yr-detail-read')!.textContent).toContain(' 开始阅读');
+    expect(page.querySelector('.yr-detail-ad')!.getBoundingClientRect().height).toBe(0);
+  });
+
+  it.each([
+    { comments: 0, sum: 0, cells: 0, row: '都没有书友评论哦～～' },
+    { comments: 1, sum: 4, cells: 1, row: '查看所有评论（4）' },
+    { comments: 5, sum: 9, cells: 2, row: '查看所有评论（9）' },
+    { comments: 2, sum: 0, cells: 2, row: '查看所有评论（0）' },
+  ])('$comments comments: $cells cells and "$row"', async ({ comments, sum, cells, row }) => {
+    reply = {
+      ...bookJson(4, { sum_comments_count: sum }),
+      exchange: [],
+      comments: Array.from({ length: comments }, (_, i) => commentJson(i + 1)),
+    };
+    const page = await open(bookJson(4));
+    await until(() => page.comments.length === comments && page.result !== undefined, 'the reply');
+    await page.updateComplete;
+    expect(page.querySelectorAll('.yr-detail-comment .yr-comment-item')).toHaveLength(cells);
+    expect(page.querySelector('.yr-detail-all-comments')!.textContent!.trim()).toBe(row);
+  });
+
+  it('related books: two list rows, then covers; three books give two rows and one cover', async () => {
+    reply = { ...bookJson(5), exchange: [bookJson(51), bookJson(52), bookJson(53)], comments: [] };
+    const page = await open(bookJson(5));
+    await until(() => page.querySelectorAll('.yr-detail-related .yr-block-card').length === 3, 'the related block');
+    const cards = [...page.querySelectorAll('.yr-detail-related .yr-block-card')];
+    expect(cards.map((c) => (c.querySelector('.yr-list-item') ? 'row' : 'cover'))).toEqual(['row', 'row', 'cover']);
+    expect(page.querySelector('.yr-detail-related')!.textContent).toContain('猜您喜欢');
+  });
+
+  it('a reply without both arrays leaves the page as it was', async () => {
+    reply = { ...bookJson(6, { name: '不该出现' }), comments: [] };
+    const page = await open(bookJson(6, { name: '原来的书名' }));
+    await until(() => page.result !== undefined, 'the reply');
+    await page.updateComplete;
+    expect(page.querySelector('.yr-detail-name')!.textContent!.trim()).toBe('原来的书名');
+  });
+});
+
+describe('shelf and history', () => {
+  it('"加入书架" adds, toasts, reads "已添加" and sends the add notification once', async () => {
+    reply = { ...bookJson(7), exchange: [], comments: [] };
+    const page = await open(bookJson(7));
+    const rack = page.querySelector<HTMLElement>('.yr-detail-rack')!;
+    expect(rack.textContent!.trim()).toBe('加入书架');
+    rack.click();
+    await until(() => seen.some((r) => r.path === '/api/v1/books/7/add'), 'the add notification');
+    await page.updateComplete;
+    expect(toasts).toEqual(['已添加到书架']);
+    expect(page.querySelector('.yr-detail-rack')!.textContent!.trim()).toBe('已添加');
+    expect(YRBookStorage.findBook(7)).toBe(true);
+    expect(seen.filter((r) => r.path.endsWith('/add'))).toHaveLength(1);
+  });
+
+  it('a book already on the shelf reads "已添加" at once; the visit is in the browse history', async () => {
+    await YRBookStorage.add(Book.fromJson(bookJson(8)));
+    reply = { ...bookJson(8), exchange: [], comments: [] };
+    const page = await open(bookJson(8));
+    expect(page.querySelector('.yr-detail-rack')!.textContent!.trim()).toBe('已添加');
+    await until(() => page.result !== undefined, 'the reply');
+    const history = (await YRHistoryStorage.shared().read()) as { id: number }[];
+    expect(history[0].id).toBe(8);
+  });
+});
