@@ -13,16 +13,16 @@ import { readSettings } from '../server/settings';
 const dir = mkdtempSync(join(tmpdir(), 'novel-bench-'));
 const seeds: number[] = [];
 for (let i = 0; i < 3; i++) {
-  const db = openDatabase(join(dir, `s${i}.db`));
+  const db = await openDatabase({ dbPath: join(dir, `s${i}.db`) });
   const t = performance.now();
-  const s = seed(db);
+  const s = (await seed(db))!;
   seeds.push(performance.now() - t);
   if (i === 0) console.log(`catalog: ${s.books} books, ${s.chapters} chapters`);
-  db.close();
+  await db.destroy();
 }
 console.log(`seed a fresh database: ${seeds.map((ms) => ms.toFixed(0)).join(' / ')} ms`);
 
-const db = openDatabase(join(dir, 's0.db'));
+const db = await openDatabase({ dbPath: join(dir, 's0.db') });
 const app = createApp(db, readSettings({ STATIC_DIR: dir }));
 const params = await YRAes.encode(JSON.stringify({ os: 'android', app_version: '1.0.0', uid: 'bench', appId: 'x' }));
 const q = `?json_value=${encodeURIComponent(params)}`;
@@ -42,5 +42,5 @@ await time('chapter list, 3,000 chapters', '/api/v1/books/4/chapters', 20);
 await time('chapter text', '/api/v1/chapters/5000', 200);
 await time('book details', '/api/v1/books/4', 100);
 await time('profile', '/api/v1/info', 200);
-db.close();
+await db.destroy();
 rmSync(dir, { recursive: true, force: true });

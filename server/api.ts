@@ -3,7 +3,9 @@
 // is the error object {"error": code, "message": text}, still with HTTP 200 as the app expects.
 import type { Context, Handler } from 'hono';
 import { YRAes } from '../src/api/aes';
-import type { DB } from './db';
+import type { Db } from './db';
+import { findOrCreateReader } from './db/queries/readers';
+import type { UserRow } from './db/schema';
 import type { ServerSettings } from './settings';
 
 export class ApiError extends Error {
@@ -18,22 +20,14 @@ export class ApiError extends Error {
 export const badRequest = (message = '参数错误') => new ApiError(400, message);
 export const notFound = (message = '内容不存在') => new ApiError(404, message);
 
-export interface UserRow {
-  id: number;
-  uid: string;
-  nick_name: string | null;
-  sex: string | null;
-  photo_path: string | null;
-  advert: number;
-  created_at: number;
-  seen_at: number;
-}
+export type { UserRow } from './db/schema';
 
 export type Paras = Record<string, unknown>;
 
 export interface ApiRequest {
   c: Context;
-  db: DB;
+  /** The Kysely instance; engine differences through server/db/dialect. */
+  db: Db;
   settings: ServerSettings;
   /** The deciphered parameters, common ones included. */
   paras: Paras;
@@ -116,26 +110,23 @@ async function readParas(c: Context): Promise<Paras> {
   throw badRequest('缺少参数 json_value');
 }
 
-function ensureUser(db: DB, paras: Paras, now: number): UserRow {
+function ensureUser(db: Db, paras: Paras, now: number): Promise<UserRow> {
   const uid = paras.uid;
   if (typeof uid !== 'string' || uid.trim() === '' || uid.length > 128) throw badRequest('缺少安装标识');
   const text = (name: string) => (typeof paras[name] === 'string' ? (paras[name] as string).slice(0, 64) : null);
-  return db
-    .prepare(
-      `INSERT INTO users (uid, os, app_version, app_id, created_at, seen_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (uid) DO UPDATE SET os = excluded.os, app_version = excluded.app_version,
-         app_id = excluded.app_id, seen_at = excluded.seen_at
-       RETURNING *`,
-    )
-    .get(uid, text('os'), text('app_version'), text('appId'), now, now) as UserRow;
+  return findOrCreateReader(db, { uid, os: text('os'), app_version: text('app_version'), app_id: text('appId') }, now);
 }
 
-/** Wraps a handler: parameters deciphered, the reader known, the answer (or the error) enciphered. */
-export function api(db: DB, settings: ServerSettings, handler: ApiHandler): Handler {
+/**
+ * Wraps a handler: parameters deciphered, the reader known (created on first sight), the answer
+ * enciphered. A thrown ApiError answers its error object; anything else is logged in one line and
+ * answers the busy error object, never a stack trace.
+ */
+export function api(db: Db, settings: ServerSettings, handler: ApiHandler): Handler {
   return async (c) => {
     try {
       const paras = await readParas(c);
-      const user = ensureUser(db, paras, Math.floor(Date.now() / 1000));
+      const user = await ensureUser(db, paras, Math.floor(Date.now() / 1000));
       let form: Promise<FormData | undefined> | undefined;
       const req: ApiRequest = {
         c,

@@ -4,7 +4,8 @@ import { bodyLimit } from 'hono/body-limit';
 import { YRAes } from '../src/api/aes';
 import { encipher, errorObject, parseId } from './api';
 import { bannerSvg, coverSvg } from './covers';
-import type { DB } from './db';
+import type { Db } from './db';
+import { bookForImage } from './db/queries/catalog';
 import { PRIVACY_POLICY, USER_AGREEMENT } from './legal';
 import { registerBooks } from './routes/books';
 import { registerDiscovery } from './routes/discovery';
@@ -15,7 +16,7 @@ import { staticFile } from './static';
 /** Largest request body taken, in bytes. */
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
 
-export function createApp(db: DB, settings: ServerSettings): Hono {
+export function createApp(db: Db, settings: ServerSettings): Hono {
   YRAes.configure(settings.aesKey, settings.aesIv);
   const app = new Hono();
 
@@ -46,17 +47,17 @@ export function createApp(db: DB, settings: ServerSettings): Hono {
   app.get('/user_agreement.html', (c) => c.html(USER_AGREEMENT));
   app.get('/privacy_policy.html', (c) => c.html(PRIVACY_POLICY));
 
-  const bookForImage = db.prepare('SELECT id, name, author, "desc" FROM books WHERE id = ?');
-  const image = (draw: (b: { id: number; name: string; author: string; desc: string }) => string) => (c: Context) => {
-    const file = c.req.param('file') ?? '';
-    const id = file.endsWith('.svg') ? parseId(file.slice(0, -4)) : undefined;
-    const book = id === undefined ? undefined : (bookForImage.get(id) as Parameters<typeof draw>[0] | undefined);
-    if (!book) return c.text('not found', 404);
-    return c.body(draw(book), 200, {
-      'Content-Type': 'image/svg+xml; charset=utf-8',
-      'Cache-Control': 'public, max-age=86400',
-    });
-  };
+  const image =
+    (draw: (b: { id: number; name: string; author: string; desc: string }) => string) => async (c: Context) => {
+      const file = c.req.param('file') ?? '';
+      const id = file.endsWith('.svg') ? parseId(file.slice(0, -4)) : undefined;
+      const book = id === undefined ? undefined : await bookForImage(db, id);
+      if (!book) return c.text('not found', 404);
+      return c.body(draw(book), 200, {
+        'Content-Type': 'image/svg+xml; charset=utf-8',
+        'Cache-Control': 'public, max-age=86400',
+      });
+    };
   app.get(
     '/covers/:file',
     image((b) => coverSvg(b.id, b.name, b.author)),

@@ -4,7 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import * as OpenCC from 'opencc-js';
-import type { DB } from './db';
+import { sql, type Insertable } from 'kysely';
+import type { Db } from './db';
+import { engineOf } from './db/dialect';
+import type { NewChapter, Tables } from './db/schema';
 
 const POETRY = fileURLToPath(new URL('../node_modules/chinese-poetry/dist/', import.meta.url));
 const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
@@ -500,20 +503,53 @@ const FEATURED: [string, string, string, number, 0 | 1 | null][] = [
   ['man', 'search', '大家都在搜', 16, 1],
 ];
 
-function seedFeatured(db: DB): void {
-  const ins = db.prepare('INSERT INTO featured_slots (page, block, title, position, book_id) VALUES (?, ?, ?, ?, ?)');
-  const pool = (channel: 0 | 1 | null) =>
+async function seedFeatured(db: Db): Promise<void> {
+  const pool = async (channel: 0 | 1 | null) =>
     (
-      db
-        .prepare(`SELECT id FROM books ${channel === null ? '' : 'WHERE channel = ?'} ORDER BY pointer DESC, id`)
-        .all(...(channel === null ? [] : [channel])) as { id: number }[]
+      await db
+        .selectFrom('books')
+        .select('id')
+        .$if(channel !== null, (q) => q.where('channel', '=', channel!))
+        .orderBy('pointer', 'desc')
+        .orderBy('id')
+        .execute()
     ).map((r) => r.id);
-  FEATURED.forEach(([page, block, title, count, channel], k) => {
-    const ids = pool(channel);
+  const slots: { page: string; block: string; title: string; position: number; book_id: number }[] = [];
+  for (const [k, [page, block, title, count, channel]] of FEATURED.entries()) {
+    const ids = await pool(channel);
     // Each block starts at another place in the pool, so neighbouring blocks differ.
     const take = Math.min(count, ids.length);
-    for (let i = 0; i < take; i++) ins.run(page, block, title, i, ids[(k * 5 + i) % ids.length]);
-  });
+    for (let i = 0; i < take; i++)
+      slots.push({ page, block, title, position: i, book_id: ids[(k * 5 + i) % ids.length] });
+  }
+  await insertBatches(db, 'featured_slots', slots);
+}
+
+/** Rows written many at a time: one statement per batch, within the bound on parameters of both engines. */
+export async function insertBatches<T extends keyof Tables>(
+  db: Db,
+  table: T,
+  rows: readonly Insertable<Tables[T]>[],
+  size = 500,
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += size) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + size) as Insertable<Tables[T]>[] as never)
+      .execute();
+  }
+}
+
+/** Numbering of the tables whose ids the seed gave by hand continues after the largest one. */
+export async function resetSequences(db: Db): Promise<void> {
+  if (engineOf(db) !== 'postgres') return;
+  for (const table of ['categories', 'flags', 'books', 'chapters', 'users', 'comments', 'replies']) {
+    await sql
+      .raw(
+        `SELECT setval(pg_get_serial_sequence('${table}', 'id'), coalesce((SELECT max(id) FROM ${table}), 0) + 1, false)`,
+      )
+      .execute(db);
+  }
 }
 
 export interface SeedSummary {
@@ -522,35 +558,44 @@ export interface SeedSummary {
   ms: number;
 }
 
-/** Fills an empty database with the demo catalog; answers what it wrote. */
-export function seed(db: DB, now = Math.floor(Date.now() / 1000)): SeedSummary {
+/**
+ * Runs the filling of a new database once: processes starting together on one PostgreSQL database
+ * take turns, and a later one finds the "seeded" mark and leaves the data alone.
+ */
+export async function seedOnce(db: Db, fill: (trx: Db) => Promise<void>): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(7340002)`.execute(trx);
+    if (await trx.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()) return false;
+    await fill(trx);
+    await resetSequences(trx);
+    await trx
+      .insertInto('meta')
+      .values({ key: 'seeded', value: String(Math.floor(Date.now() / 1000)) })
+      .execute();
+    return true;
+  });
+}
+
+/** Fills an empty database with the demo catalog; answers what it wrote (undefined: it was filled already). */
+export async function seed(db: Db, now = Math.floor(Date.now() / 1000)): Promise<SeedSummary | undefined> {
   const started = performance.now();
-  const insCategory = db.prepare('INSERT INTO categories (id, title, channel, position) VALUES (?, ?, ?, ?)');
-  const insFlag = db.prepare('INSERT INTO flags (category_id, name, position) VALUES (?, ?, ?)');
-  const insBook = db.prepare(
-    `INSERT INTO books (name, author, "desc", cover_path, banner_path, star, star_count, created_at, updated_at,
-       category_id, channel, status, reading, pointer, search_count, shelf_count, word_count, chapter_count)
-     VALUES (@name, @author, @desc, '', '', @star, @star_count, @created_at, @updated_at, @category_id, @channel,
-       @status, @reading, @pointer, @search_count, @shelf_count, @word_count, @chapter_count)`,
-  );
-  const setImages = db.prepare('UPDATE books SET cover_path = ?, banner_path = ? WHERE id = ?');
-  const insBookFlag = db.prepare('INSERT OR IGNORE INTO book_flags (book_id, flag_id) VALUES (?, ?)');
-  const insChapter = db.prepare(
-    'INSERT INTO chapters (book_id, chapter_index, name, content, word_count) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insUser = db.prepare('INSERT INTO users (uid, nick_name, sex, created_at, seen_at) VALUES (?, ?, ?, ?, ?)');
-  const insComment = db.prepare(
-    'INSERT INTO comments (user_id, book_id, comment_type, star, content, created_at) VALUES (?, ?, 0, ?, ?, ?)',
-  );
   let chapterTotal = 0;
   let bookTotal = 0;
 
-  db.transaction(() => {
+  const filled = await seedOnce(db, async (trx) => {
     const flagIds = new Map<string, number>();
     for (const [i, c] of CATEGORIES.entries()) {
-      insCategory.run(c.id, c.title, c.channel, i);
+      await trx
+        .insertInto('categories')
+        .values({ id: c.id, title: c.title, channel: c.channel, position: i })
+        .execute();
       for (const [j, f] of c.flags.entries()) {
-        flagIds.set(`${c.id}:${f}`, Number(insFlag.run(c.id, f, j).lastInsertRowid));
+        const flag = await trx
+          .insertInto('flags')
+          .values({ category_id: c.id, name: f, position: j })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        flagIds.set(`${c.id}:${f}`, flag.id);
       }
     }
     for (const [i, b] of BOOKS.entries()) {
@@ -566,11 +611,14 @@ export function seed(db: DB, now = Math.floor(Date.now() / 1000)): SeedSummary {
       const words = chapters.reduce((n, c) => n + c.text.replace(/\s/g, '').length, 0);
       const category = CATEGORIES.find((c) => c.id === b.category)!;
       const created = new Date((now - Math.floor(rand() * 400 + 5) * 86400) * 1000);
-      const id = Number(
-        insBook.run({
+      const { id } = await trx
+        .insertInto('books')
+        .values({
           name: b.name,
           author: b.author,
           desc: b.desc,
+          cover_path: '',
+          banner_path: '',
           star: Math.round((3.5 + rand() * 1.5) * 10) / 10,
           star_count: Math.floor(rand() * 5000) + 20,
           created_at: created.toISOString().slice(0, 10),
@@ -584,43 +632,62 @@ export function seed(db: DB, now = Math.floor(Date.now() / 1000)): SeedSummary {
           shelf_count: Math.floor(rand() * 20000),
           word_count: words,
           chapter_count: chapters.length,
-        }).lastInsertRowid,
-      );
-      setImages.run(`/covers/${id}.svg`, `/banners/${id}.svg`, id);
-      for (const f of b.flags) {
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('books')
+        .set({ cover_path: `/covers/${id}.svg`, banner_path: `/banners/${id}.svg` })
+        .where('id', '=', id)
+        .execute();
+      const bookFlags = b.flags.map((f) => {
         const flagId = flagIds.get(`${b.category}:${f}`);
         if (flagId === undefined) throw new Error(`unknown flag ${f} for ${b.name}`);
-        insBookFlag.run(id, flagId);
-      }
-      chapters.forEach((c, n) => {
-        insChapter.run(id, n + 1, `第${n + 1}章 ${c.name}`, c.text, c.text.replace(/\s/g, '').length);
+        return { book_id: id, flag_id: flagId };
       });
+      await insertBatches(trx, 'book_flags', bookFlags);
+      const rows: NewChapter[] = chapters.map((c, n) => ({
+        book_id: id,
+        chapter_index: n + 1,
+        name: `第${n + 1}章 ${c.name}`,
+        content: c.text,
+        word_count: c.text.replace(/\s/g, '').length,
+      }));
+      await insertBatches(trx, 'chapters', rows);
       chapterTotal += chapters.length;
       bookTotal++;
     }
-    db.exec(`INSERT INTO books_fts (rowid, name, author, "desc") SELECT id, name, author, "desc" FROM books`);
-    seedFeatured(db);
+    await seedFeatured(trx);
 
-    const readers = DEMO_READERS.map((r, i) =>
-      Number(insUser.run(r.uid, r.nick_name, r.sex, now - 86400 * (30 - i), now).lastInsertRowid),
-    );
+    const readers: number[] = [];
+    for (const [i, r] of DEMO_READERS.entries()) {
+      const row = await trx
+        .insertInto('users')
+        .values({ uid: r.uid, nick_name: r.nick_name, sex: r.sex, created_at: now - 86400 * (30 - i), seen_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      readers.push(row.id);
+    }
     const rand = rng(9999);
+    const comments: Insertable<Tables['comments']>[] = [];
     for (let bookId = 1; bookId <= bookTotal; bookId += 2) {
       const n = 1 + Math.floor(rand() * 3);
       for (let k = 0; k < n; k++) {
-        insComment.run(
-          readers[(bookId + k) % readers.length],
-          bookId,
-          3 + Math.floor(rand() * 3),
-          DEMO_REVIEWS[(bookId * 3 + k) % DEMO_REVIEWS.length],
-          now - Math.floor(rand() * 86400 * 20),
-        );
+        comments.push({
+          user_id: readers[(bookId + k) % readers.length],
+          book_id: bookId,
+          comment_type: 0,
+          star: 3 + Math.floor(rand() * 3),
+          content: DEMO_REVIEWS[(bookId * 3 + k) % DEMO_REVIEWS.length],
+          created_at: now - Math.floor(rand() * 86400 * 20),
+        });
       }
     }
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
-  })();
+    await insertBatches(trx, 'comments', comments);
+  });
 
   cache.clear();
   allCi = undefined;
+  if (!filled) return undefined;
   return { books: bookTotal, chapters: chapterTotal, ms: Math.round(performance.now() - started) };
 }

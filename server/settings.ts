@@ -7,6 +7,10 @@ export interface ServerSettings {
   host: string;
   /** The SQLite file; created and seeded when absent. */
   dbPath: string;
+  /** postgres://… runs on PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** A new database gets this many generated books instead of the demo catalog (0: the demo catalog). */
+  seedBooks: number;
   aesKey: string;
   /** 16-byte IV as 32 hex digits. */
   aesIv: string;
@@ -20,11 +24,21 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
   const aesIv = env.AES_IV || DEFAULT_AES_IV;
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const seedBooks = Number(env.SEED_BOOKS || 0);
+  if (!Number.isInteger(seedBooks) || seedBooks < 0 || seedBooks > 10_000_000) {
+    throw new Error(`SEED_BOOKS is not a count of books: ${env.SEED_BOOKS}`);
+  }
   if (!/^[0-9a-fA-F]{32}$/.test(aesIv)) throw new Error('AES_IV must be 32 hexadecimal digits');
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: env.DB_PATH || 'data/novel.db',
+    databaseUrl,
+    seedBooks,
     aesKey: env.AES_KEY || DEFAULT_AES_KEY,
     aesIv,
     publicUrl: (env.PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),

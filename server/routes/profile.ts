@@ -1,18 +1,17 @@
 // The reader's profile, keyed by the installation id.
 import type { Hono } from 'hono';
 import { api, publicAddress } from '../api';
-import type { DB } from '../db';
+import type { Db } from '../db';
+import { unreadCount } from '../db/queries/readers';
 import type { ServerSettings } from '../settings';
 
-export function registerProfile(app: Hono, db: DB, settings: ServerSettings): void {
-  const unread = db.prepare('SELECT count(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0');
-
+export function registerProfile(app: Hono, db: Db, settings: ServerSettings): void {
   app.get(
     '/api/v1/info',
-    api(db, settings, ({ user }) => {
+    api(db, settings, async ({ user }) => {
       const profile: Record<string, unknown> = {
         id: user.id,
-        unread_meesage_count: (unread.get(user.id) as { n: number }).n,
+        unread_meesage_count: await unreadCount(db, user.id),
         advert: user.advert,
       };
       // Absent until the reader sets them.

@@ -1,15 +1,11 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
 import { appConfig } from '../../src/config';
 import { createApp } from '../../server/app';
-import { openDatabase, type DB } from '../../server/db';
-import { seed } from '../../server/seed';
 import { readSettings } from '../../server/settings';
 import vectors from '../fixtures/cipher_vectors.json';
+import { forEachEngine, freshDatabase, type TestDatabase } from './support/server';
 
 // An independent decipher (node:crypto), so the server is not only checked against itself.
 function decipher(base64: string): string {
@@ -18,52 +14,53 @@ function decipher(base64: string): string {
   return Buffer.concat([d.update(Buffer.from(base64, 'base64')), d.final()]).toString('utf8');
 }
 
-describe('the server speaks the shared cipher', () => {
-  let dir: string;
-  let db: DB;
-  let app: ReturnType<typeof createApp>;
-  const params = vectors.cases[3];
-  const missingBook = vectors.cases[5];
+forEachEngine((engine) =>
+  describe('the server speaks the shared cipher', () => {
+    let data: TestDatabase;
+    let app: ReturnType<typeof createApp>;
+    const params = vectors.cases[3];
+    const missingBook = vectors.cases[5];
 
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'novel-cipher-'));
-    db = openDatabase(join(dir, 'n.db'));
-    seed(db);
-    app = createApp(db, readSettings({ AES_KEY: vectors.key, AES_IV: vectors.iv, STATIC_DIR: dir }));
-  });
-  afterAll(() => {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-    YRAes.configure(appConfig.aesKey, appConfig.aesIv);
-  });
+    beforeAll(async () => {
+      data = await freshDatabase(engine);
+      app = createApp(
+        data.db,
+        readSettings({ AES_KEY: vectors.key, AES_IV: vectors.iv, STATIC_DIR: 'no-such-folder' }),
+      );
+    });
+    afterAll(async () => {
+      await data.close();
+      YRAes.configure(appConfig.aesKey, appConfig.aesIv);
+    });
 
-  const get = (path: string, jsonValue: string) => app.request(`${path}?json_value=${encodeURIComponent(jsonValue)}`);
+    const get = (path: string, jsonValue: string) => app.request(`${path}?json_value=${encodeURIComponent(jsonValue)}`);
 
-  it('deciphers the vector request and answers exactly the vector error object', async () => {
-    const res = await get('/api/v1/books/999999', params.ciphertext);
-    expect(res.status).toBe(200);
-    expect(await res.text()).toBe(missingBook.ciphertext);
-  });
+    it('deciphers the vector request and answers exactly the vector error object', async () => {
+      const res = await get('/api/v1/books/999999', params.ciphertext);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toBe(missingBook.ciphertext);
+    });
 
-  it('answers a profile for the uid inside the vector request', async () => {
-    const res = await get('/api/v1/info', params.ciphertext);
-    const profile = JSON.parse(decipher(await res.text()));
-    const uid = JSON.parse(params.plaintext).uid;
-    const row = db.prepare('SELECT id FROM users WHERE uid = ?').get(uid) as { id: number };
-    expect(profile).toMatchObject({ id: row.id, unread_meesage_count: 0 });
-  });
+    it('answers a profile for the uid inside the vector request', async () => {
+      const res = await get('/api/v1/info', params.ciphertext);
+      const profile = JSON.parse(decipher(await res.text()));
+      const uid = JSON.parse(params.plaintext).uid;
+      const row = await data.db.selectFrom('users').select('id').where('uid', '=', uid).executeTakeFirstOrThrow();
+      expect(profile).toMatchObject({ id: row.id, unread_meesage_count: 0 });
+    });
 
-  it("takes a ciphertext whose '+' was sent unescaped", async () => {
-    expect(params.ciphertext).toContain('+');
-    const res = await app.request(`/api/v1/books/999999?json_value=${params.ciphertext}`);
-    expect(await res.text()).toBe(missingBook.ciphertext);
-  });
+    it("takes a ciphertext whose '+' was sent unescaped", async () => {
+      expect(params.ciphertext).toContain('+');
+      const res = await app.request(`/api/v1/books/999999?json_value=${params.ciphertext}`);
+      expect(await res.text()).toBe(missingBook.ciphertext);
+    });
 
-  it('refuses a request enciphered with another key', async () => {
-    const key = createHash('sha256').update('another key text', 'utf8').digest();
-    const c = createCipheriv('aes-256-cbc', key, Buffer.from(vectors.iv, 'hex'));
-    const foreign = Buffer.concat([c.update(params.plaintext, 'utf8'), c.final()]).toString('base64');
-    const res = await get('/api/v1/info', foreign);
-    expect(JSON.parse(decipher(await res.text()))).toEqual({ error: 400, message: '请求参数无法解密' });
-  });
-});
+    it('refuses a request enciphered with another key', async () => {
+      const key = createHash('sha256').update('another key text', 'utf8').digest();
+      const c = createCipheriv('aes-256-cbc', key, Buffer.from(vectors.iv, 'hex'));
+      const foreign = Buffer.concat([c.update(params.plaintext, 'utf8'), c.final()]).toString('base64');
+      const res = await get('/api/v1/info', foreign);
+      expect(JSON.parse(decipher(await res.text()))).toEqual({ error: 400, message: '请求参数无法解密' });
+    });
+  }),
+);

@@ -1,0 +1,97 @@
+// The server's one database handle: a Kysely instance over the embedded SQLite file (the default,
+// DB_PATH) or over a PostgreSQL pool when DATABASE_URL is a postgres:// address. `openDatabase`
+// connects and migrates; seeding is the caller's (see server/seed.ts and server/main.ts).
+//
+// Use in a route or query module: `db.selectFrom('books').select([...]).where(...).execute()`;
+// engine differences through ./dialect; writes that must hold together in
+// `db.transaction().execute(async (trx) => ...)`. Never build SQL from input: values go in as
+// parameters (the query builder or `sql` template placeholders).
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import pg from 'pg';
+import { migrate } from './migrations';
+import type { Tables } from './schema';
+
+export type Db = Kysely<Tables>;
+export type { Tables } from './schema';
+
+export interface DatabaseOptions {
+  /** The SQLite file, used when there is no PostgreSQL address. */
+  dbPath: string;
+  /** postgres://… to run on PostgreSQL. */
+  databaseUrl?: string;
+  /** Connections of this process's PostgreSQL pool. */
+  poolSize?: number;
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
+}
+
+/**
+ * better-sqlite3 with its statements prepared once per SQL text: Kysely asks for a statement per
+ * query, and the same few texts come back on every request.
+ */
+function cachedStatements(raw: Database.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    prepare: (text: string) => {
+      let s = statements.get(text);
+      if (!s) {
+        s = raw.prepare(text) as unknown as SqliteStatement;
+        // A runaway of distinct texts (long IN lists) must not grow the map without end.
+        if (statements.size > 2000) statements.clear();
+        statements.set(text, s);
+      }
+      return s;
+    },
+  };
+}
+
+export function openSqlite(path: string): Database.Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const raw = new Database(path);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  return raw;
+}
+
+const INT8 = 20;
+
+function postgresPool(url: string, max: number): pg.Pool {
+  return new pg.Pool({
+    connectionString: url,
+    max,
+    // Counts and times come back as JavaScript numbers, as SQLite gives them.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+}
+
+/** Connects to the database of the options and brings its schema up to date. */
+export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
+  const db = isPostgresUrl(opts.databaseUrl)
+    ? new Kysely<Tables>({
+        dialect: new PostgresDialect({ pool: postgresPool(opts.databaseUrl, opts.poolSize ?? 16) }),
+      })
+    : new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(openSqlite(opts.dbPath)) }) });
+  try {
+    await migrate(db);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+  return db;
+}
+
+export async function isSeeded(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,316 @@
+// Books in the JSON form the app reads, and the catalog's lists: details, related books, keyword
+// search, the shelf notice. Every route that lists books builds on `selectBooks` + `toBooks`, so the
+// keys stay the same everywhere:
+//   const rows = await selectBooks(db).where('b.channel', '=', 1).orderBy('b.pointer', 'desc').limit(10).execute();
+//   return toBooks(db, settings, rows);
+import { sql } from 'kysely';
+import { publicAddress } from '../../api';
+import type { ServerSettings } from '../../settings';
+import { contains, keywordCandidates, nowSeconds, randomOrder } from '../dialect';
+import type { Db } from '../index';
+
+/** Books joined with their category, with the counts the book object carries; alias `b`. */
+export function selectBooks(db: Db) {
+  return db
+    .selectFrom('books as b')
+    .innerJoin('categories as c', 'c.id', 'b.category_id')
+    .select((eb) => [
+      'b.id',
+      'b.name',
+      'b.author',
+      'b.desc',
+      'b.cover_path',
+      'b.banner_path',
+      'b.star',
+      'b.created_at',
+      'b.chapter_count',
+      'c.title as category_name',
+      'b.category_id',
+      'b.status',
+      'b.reading',
+      'b.star_count',
+      'b.word_count',
+      'b.pointer',
+      'b.channel',
+      eb
+        .selectFrom('comments as m')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('m.book_id', '=', 'b.id')
+        .where('m.comment_type', '=', 0)
+        .as('comments_count'),
+      eb
+        .selectFrom('comments as m')
+        .innerJoin('replies as r', 'r.comment_id', 'm.id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('m.book_id', '=', 'b.id')
+        .where('m.comment_type', '=', 0)
+        .as('reply_count'),
+    ]);
+}
+
+export type BookQuery = ReturnType<typeof selectBooks>;
+export type BookRow = Awaited<ReturnType<BookQuery['execute']>>[number];
+
+export interface FlagJson {
+  id: number;
+  name: string;
+}
+
+export interface BookJson {
+  id: number;
+  name: string;
+  author: string;
+  desc: string;
+  image_url: string | null;
+  banner_image_url: string | null;
+  star: number;
+  created_at: string;
+  chapter_count: number;
+  category_name: string;
+  flags: FlagJson[];
+  category_id: number;
+  status: number;
+  reading: number;
+  star_count: number;
+  comments_count: number;
+  sum_comments_count: number;
+  word_count: number;
+  pointer: number;
+}
+
+/** The tags of each book, in the category's order. */
+export async function flagsOf(db: Db, bookIds: readonly number[]): Promise<Map<number, FlagJson[]>> {
+  const out = new Map<number, FlagJson[]>();
+  if (bookIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('book_flags as bf')
+    .innerJoin('flags as f', 'f.id', 'bf.flag_id')
+    .select(['bf.book_id', 'f.id', 'f.name'])
+    .where('bf.book_id', 'in', [...new Set(bookIds)])
+    .orderBy('bf.book_id')
+    .orderBy('f.position')
+    .orderBy('f.id')
+    .execute();
+  for (const r of rows) {
+    const list = out.get(r.book_id) ?? [];
+    list.push({ id: r.id, name: r.name });
+    out.set(r.book_id, list);
+  }
+  return out;
+}
+
+export function bookJson(row: BookRow, flags: FlagJson[], settings: ServerSettings): BookJson {
+  const comments = Number(row.comments_count ?? 0);
+  return {
+    id: row.id,
+    name: row.name,
+    author: row.author,
+    desc: row.desc,
+    image_url: publicAddress(settings, row.cover_path),
+    banner_image_url: publicAddress(settings, row.banner_path),
+    star: row.star,
+    created_at: row.created_at,
+    chapter_count: row.chapter_count,
+    category_name: row.category_name,
+    flags,
+    category_id: row.category_id,
+    status: row.status,
+    reading: row.reading,
+    star_count: row.star_count,
+    comments_count: comments,
+    sum_comments_count: comments + Number(row.reply_count ?? 0),
+    word_count: row.word_count,
+    pointer: row.pointer,
+  };
+}
+
+/** Book objects of rows from `selectBooks`, in the rows' order. */
+export async function toBooks(db: Db, settings: ServerSettings, rows: BookRow[]): Promise<BookJson[]> {
+  const flags = await flagsOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => bookJson(r, flags.get(r.id) ?? [], settings));
+}
+
+export async function findBookRow(db: Db, id: number): Promise<BookRow | undefined> {
+  return selectBooks(db).where('b.id', '=', id).executeTakeFirst();
+}
+
+export async function findBook(db: Db, settings: ServerSettings, id: number): Promise<BookJson | undefined> {
+  const row = await findBookRow(db, id);
+  return row && (await toBooks(db, settings, [row]))[0];
+}
+
+export async function bookExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('books').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** Several books by id, in the order of the ids; unknown ids are left out. */
+export async function booksByIds(db: Db, settings: ServerSettings, ids: readonly number[]): Promise<BookJson[]> {
+  if (ids.length === 0) return [];
+  const rows = await selectBooks(db)
+    .where('b.id', 'in', [...new Set(ids)])
+    .execute();
+  const byId = new Map((await toBooks(db, settings, rows)).map((b) => [b.id, b]));
+  return ids.map((id) => byId.get(id)).filter((b): b is BookJson => b !== undefined);
+}
+
+/** One more reader for the book (the reader app asks with "reading" = 1). */
+export async function countReading(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('books')
+    .set((eb) => ({ reading: eb('reading', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Books of the same category first, then of the same channel, the most liked first. */
+export async function relatedBooks(
+  db: Db,
+  settings: ServerSettings,
+  book: { id: number; category_id: number; channel: number },
+  limit: number,
+): Promise<BookJson[]> {
+  // Two walks of the (category | channel, pointer) indexes instead of one sort of the channel.
+  const same = await selectBooks(db)
+    .where('b.category_id', '=', book.category_id)
+    .where('b.id', '!=', book.id)
+    .orderBy('b.pointer', 'desc')
+    .orderBy('b.id')
+    .limit(limit)
+    .execute();
+  const rest =
+    same.length >= limit
+      ? []
+      : await selectBooks(db)
+          .where('b.channel', '=', book.channel)
+          .where('b.category_id', '!=', book.category_id)
+          .where('b.id', '!=', book.id)
+          .orderBy('b.pointer', 'desc')
+          .orderBy('b.id')
+          .limit(limit - same.length)
+          .execute();
+  return toBooks(db, settings, [...same, ...rest]);
+}
+
+export async function findCategory(db: Db, id: number): Promise<{ id: number; channel: number } | undefined> {
+  return db.selectFrom('categories').select(['id', 'channel']).where('id', '=', id).executeTakeFirst();
+}
+
+/** A random pick of the category's books, filled up from its channel. */
+export async function randomRelated(
+  db: Db,
+  settings: ServerSettings,
+  category: { id: number; channel: number },
+  limit: number,
+): Promise<BookJson[]> {
+  const same = await selectBooks(db)
+    .where('b.category_id', '=', category.id)
+    .orderBy(randomOrder())
+    .limit(limit)
+    .execute();
+  const rest =
+    same.length >= limit
+      ? []
+      : await selectBooks(db)
+          .where('b.channel', '=', category.channel)
+          .where('b.category_id', '!=', category.id)
+          .orderBy(randomOrder())
+          .limit(limit - same.length)
+          .execute();
+  return toBooks(db, settings, [...same, ...rest]);
+}
+
+/**
+ * A page of the books whose name or author holds the keyword exactly as typed (case and spaces
+ * included), those with it in the name first, then by popularity. Keywords of three characters and
+ * more go through the trigram index; shorter ones walk the books by popularity and stop at the page.
+ */
+export async function searchBooks(
+  db: Db,
+  settings: ServerSettings,
+  keyword: string,
+  page: number,
+  pageSize: number,
+  /** Whether this answer counts as a search of its books (the first page of a search does). */
+  count: boolean,
+): Promise<BookJson[]> {
+  const candidates = keywordCandidates(db, keyword);
+  const base = () => {
+    const q = selectBooks(db);
+    return candidates ? q.where(candidates) : q;
+  };
+  const offset = (page - 1) * pageSize;
+  const named = await base()
+    .where(contains(db, sql.ref('b.name'), keyword))
+    .orderBy('b.pointer', 'desc')
+    .orderBy('b.id')
+    .limit(pageSize)
+    .offset(offset)
+    .execute();
+  let rows = named;
+  if (named.length < pageSize) {
+    // The page runs past the books named so; the rest come from the authors' names.
+    const namedTotal =
+      named.length > 0
+        ? offset + named.length
+        : Number(
+            (
+              await db
+                .selectFrom('books as b')
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .$if(candidates !== undefined, (q) => q.where(candidates!))
+                .where(contains(db, sql.ref('b.name'), keyword))
+                .executeTakeFirstOrThrow()
+            ).n,
+          );
+    const authored = await base()
+      .where(contains(db, sql.ref('b.author'), keyword))
+      .where((eb) => eb.not(contains(db, sql.ref('b.name'), keyword)))
+      .orderBy('b.pointer', 'desc')
+      .orderBy('b.id')
+      .limit(pageSize - named.length)
+      .offset(Math.max(0, offset - namedTotal))
+      .execute();
+    rows = [...named, ...authored];
+  }
+  if (count && rows.length > 0) {
+    await db
+      .updateTable('books')
+      .set((eb) => ({ search_count: eb('search_count', '+', 1) }))
+      .where(
+        'id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .execute();
+  }
+  return toBooks(db, settings, rows);
+}
+
+/** The reader put the book on the shelf: counted once per reader. */
+export async function addToShelf(db: Db, bookId: number, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const added = await trx
+      .insertInto('shelf_adds')
+      .values({ book_id: bookId, user_id: userId, created_at: nowSeconds() })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
+      await trx
+        .updateTable('books')
+        .set((eb) => ({ shelf_count: eb('shelf_count', '+', 1) }))
+        .where('id', '=', bookId)
+        .execute();
+    }
+  });
+}
+
+/** Name, author and blurb for a cover or banner picture. */
+export async function bookForImage(
+  db: Db,
+  id: number,
+): Promise<{ id: number; name: string; author: string; desc: string } | undefined> {
+  return db.selectFrom('books').select(['id', 'name', 'author', 'desc']).where('id', '=', id).executeTakeFirst();
+}

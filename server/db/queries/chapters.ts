@@ -1,0 +1,85 @@
+// A book's chapter list and one chapter's text with its neighbours, all through the
+// (book_id, chapter_index) key.
+import type { Db } from '../index';
+
+export interface ChapterItemJson {
+  id: number;
+  chapterIndex: number;
+  chapter_id: string;
+  name: string;
+  bookName: string;
+  book_id: number;
+}
+
+export interface ChapterTextJson extends ChapterItemJson {
+  content: string;
+  word_count: number;
+  prev_id: number | null;
+  next_id: number | null;
+}
+
+/** The chapters in reading order; undefined for an unknown book. */
+export async function chapterList(db: Db, bookId: number): Promise<ChapterItemJson[] | undefined> {
+  const book = await db.selectFrom('books').select('name').where('id', '=', bookId).executeTakeFirst();
+  if (!book) return undefined;
+  const rows = await db
+    .selectFrom('chapters')
+    .select(['id', 'chapter_index', 'name'])
+    .where('book_id', '=', bookId)
+    .orderBy('chapter_index')
+    .execute();
+  return rows.map((c) => ({
+    id: c.id,
+    chapterIndex: c.chapter_index,
+    chapter_id: String(c.id),
+    name: c.name,
+    bookName: book.name,
+    book_id: bookId,
+  }));
+}
+
+export async function chapterText(db: Db, id: number): Promise<ChapterTextJson | undefined> {
+  const row = await db
+    .selectFrom('chapters as h')
+    .innerJoin('books as b', 'b.id', 'h.book_id')
+    .select((eb) => [
+      'h.id',
+      'h.chapter_index',
+      'h.name',
+      'b.name as book_name',
+      'h.book_id',
+      'h.content',
+      'h.word_count',
+      eb
+        .selectFrom('chapters as p')
+        .select('p.id')
+        .whereRef('p.book_id', '=', 'h.book_id')
+        .whereRef('p.chapter_index', '<', 'h.chapter_index')
+        .orderBy('p.chapter_index', 'desc')
+        .limit(1)
+        .as('prev_id'),
+      eb
+        .selectFrom('chapters as n')
+        .select('n.id')
+        .whereRef('n.book_id', '=', 'h.book_id')
+        .whereRef('n.chapter_index', '>', 'h.chapter_index')
+        .orderBy('n.chapter_index')
+        .limit(1)
+        .as('next_id'),
+    ])
+    .where('h.id', '=', id)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    chapterIndex: row.chapter_index,
+    chapter_id: String(row.id),
+    name: row.name,
+    bookName: row.book_name,
+    book_id: row.book_id,
+    content: row.content,
+    word_count: row.word_count,
+    prev_id: row.prev_id,
+    next_id: row.next_id,
+  };
+}

@@ -1,0 +1,53 @@
+// Readers, known by their installation id: found or created on every request, with the app's
+// details kept up to date without a write on every read.
+import type { Db } from '../index';
+import type { UserRow } from '../schema';
+
+/** How stale `seen_at` may grow before a request writes it again, in seconds. */
+export const SEEN_EVERY = 3600;
+
+export interface ReaderDetails {
+  uid: string;
+  os: string | null;
+  app_version: string | null;
+  app_id: string | null;
+}
+
+/**
+ * The reader of the installation id, created on first sight. A known reader is written again only
+ * when an hour has passed since `seen_at` or the app's details changed.
+ */
+export async function findOrCreateReader(db: Db, details: ReaderDetails, now: number): Promise<UserRow> {
+  const known = await db.selectFrom('users').selectAll().where('uid', '=', details.uid).executeTakeFirst();
+  if (known) {
+    const changed =
+      known.os !== details.os || known.app_version !== details.app_version || known.app_id !== details.app_id;
+    if (!changed && now - known.seen_at < SEEN_EVERY) return known;
+    const { os, app_version, app_id } = details;
+    await db.updateTable('users').set({ os, app_version, app_id, seen_at: now }).where('id', '=', known.id).execute();
+    return { ...known, os, app_version, app_id, seen_at: now };
+  }
+  // Two first requests of one installation may race: the loser reads the winner's row.
+  const created = await db
+    .insertInto('users')
+    .values({ ...details, created_at: now, seen_at: now })
+    .onConflict((oc) => oc.column('uid').doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  return created ?? (await db.selectFrom('users').selectAll().where('uid', '=', details.uid).executeTakeFirstOrThrow());
+}
+
+export async function findReaderByUid(db: Db, uid: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst();
+}
+
+/** Notifications the reader has not opened. */
+export async function unreadCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
