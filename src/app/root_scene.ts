@@ -4,7 +4,7 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { User } from '../api/user';
 import { YRHome } from '../catalog/home_scene';
-import { YRSecondScene } from '../catalog/second_scene';
+import { YRSecondScene, _YRChoice } from '../catalog/second_scene';
 import { YRThirdScene } from '../community/third_scene';
 import { YRForthScene } from '../account/fourth_scene';
 import { adCalls } from '../framework/ad_calls';
@@ -38,7 +38,13 @@ export const CONSENT_LINES = [
 @customElement('yr-root-scene')
 export class YRRootScene extends YRBaseWidget {
   /** Created once with the root and never replaced. */
-  readonly pages: HTMLElement[] = [new YRHome(), new YRSecondScene(), new YRThirdScene(), new YRForthScene()];
+  readonly choice = new _YRChoice();
+  readonly pages: HTMLElement[] = [
+    new YRHome(),
+    new YRSecondScene(this.choice),
+    new YRThirdScene(),
+    new YRForthScene(),
+  ];
   currentIndex = 0;
   readonly background = new YRBackgroundRule();
   prefs: PreferencesPort | undefined;

@@ -26,9 +26,7 @@ export function blockHeading(
 ): TemplateResult {
   return html`<div class="yr-block-heading">
       <span class="yr-block-title">${title}</span>
-      <button class="yr-block-link" @click=${onTap}>
-        <span>${link}</span>${icon}
-      </button>
+      <button class="yr-block-link" @click=${onTap}><span>${link}</span>${icon}</button>
     </div>
     <div class="yr-block-rule"></div>`;
 }
@@ -81,4 +79,3 @@ export function ensureBlockStyles(): void {
   style.textContent = css;
   document.head.appendChild(style);
 }
-

@@ -85,7 +85,14 @@ export const MAIN_TABLE: PageTable = {
   sections: [
     { kind: 'banner', key: 'banner' },
     { kind: 'grid' },
-    { kind: 'change', key: 'best', title: '最好看的书', count: 8, split: 'vertical', refresh: '/api/v1/choiceness/best' },
+    {
+      kind: 'change',
+      key: 'best',
+      title: '最好看的书',
+      count: 8,
+      split: 'vertical',
+      refresh: '/api/v1/choiceness/best',
+    },
     {
       kind: 'more',
       key: 'pointer',

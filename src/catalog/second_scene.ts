@@ -1,15 +1,79 @@
-// The featured tab of the root screen.
+// The featured tab: "精选", "女生" and "男生" under tabs in a red bar, with the categories on the left
+// and search on the right.
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { adCalls } from '../framework/ad_calls';
 import { YRBaseState } from '../framework/base_state';
+import { nav } from '../framework/navigator';
+import { Screen } from '../framework/screen';
+import { YRTabController, tabStrip, tabView } from '../framework/tab_view';
+import { YRCategories } from './categories';
+import { YRMainChoice, YRManChoice, YRWomenChoice } from './choice_pages';
+import { ensureChoiceStyles } from './choice_styles';
+
+const searchModule = import.meta.glob<Record<string, unknown>>('./book_search.ts');
+
+async function openSearch(): Promise<void> {
+  const load = searchModule['./book_search.ts'];
+  if (!load) return;
+  const Search = (await load()).YRBookSearch;
+  if (typeof Search === 'function') await nav.push(new (Search as new () => HTMLElement)());
+}
+
+/**
+ * The tab's state: its tab controller and its three pages. The root screen makes it once and hands
+ * it to the tab, so the pages live as long as the root.
+ */
+export class _YRChoice {
+  readonly tabController = new YRTabController(3);
+  readonly pages: HTMLElement[] = [new YRMainChoice(), new YRWomenChoice(), new YRManChoice()];
+}
 
 @customElement('yr-second-scene')
 export class YRSecondScene extends YRBaseState {
-  constructor() {
-    super({ title: '精选' });
+  private unlisten: (() => void) | undefined;
+
+  constructor(readonly state: _YRChoice = new _YRChoice()) {
+    super();
   }
 
-  override onBody() {
-    return html`<div class="yr-fill"></div>`;
+  override initState(): void {
+    ensureChoiceStyles();
+    this.unlisten = this.state.tabController.addListener(() => {
+      this.setState();
+      adCalls.showRewardAndInterstitial();
+    });
+    super.initState();
+  }
+
+  override dispose(): void {
+    this.unlisten?.();
+    super.dispose();
+  }
+
+  override onScaffold() {
+    const c = this.state.tabController;
+    return html`<div class="yr-scaffold">
+      <header class="yr-appbar yr-second-bar" style="padding-top:${Screen.topSafeHeight}px">
+        <button
+          class="yr-bar-icon yr-categories-icon"
+          style="width:50px"
+          aria-label="分类"
+          @click=${() => void nav.push(new YRCategories())}
+        >
+          <img src="img/normal_space.png" alt="" style="width:20px;filter:invert(1)" />
+        </button>
+        <div class="yr-page-tabs-wrap">${tabStrip(c, ['精选', '女生', '男生'], 'yr-page-tabs')}</div>
+        <button
+          class="yr-bar-icon yr-search-icon"
+          style="width:50px"
+          aria-label="搜索"
+          @click=${() => void openSearch()}
+        >
+          <img src="img/search.png" alt="" style="width:40px;padding:9px;box-sizing:border-box" />
+        </button>
+      </header>
+      <div class="yr-body">${tabView(c, this.state.pages, { swipe: true, redraw: () => this.requestUpdate() })}</div>
+    </div>`;
   }
 }

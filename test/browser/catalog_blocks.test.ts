@@ -15,7 +15,14 @@ let host: HTMLElement;
 
 function books(n: number, from = 1): Book[] {
   return Array.from({ length: n }, (_, i) =>
-    Book.fromJson({ id: from + i, name: `书${from + i}`, author: `作者${from + i}`, desc: '简介', image_url: '', star: 8 }),
+    Book.fromJson({
+      id: from + i,
+      name: `书${from + i}`,
+      author: `作者${from + i}`,
+      desc: '简介',
+      image_url: '',
+      star: 8,
+    }),
   );
 }
 

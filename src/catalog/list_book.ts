@@ -1,0 +1,50 @@
+// A paged list of books: pull down for page 1, pull up for the next; a tap opens the book.
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { YRRefreshState } from '../framework/refresh_state';
+import { Book } from '../library/book';
+import { YRBookItem } from './book_item';
+import { ensureChoiceStyles } from './choice_styles';
+import { openDetailBook } from './open_detail';
+
+/** Builds the row of one book, or nothing for the plain list row. */
+export type ListItemBuilder = (book: Book, index: number) => TemplateResult | null | undefined;
+
+export interface YRListBookOptions {
+  title?: string;
+  url?: string;
+  currentWidget?: ListItemBuilder;
+  /** False when the list is a tab's page, without a title bar of its own. */
+  isNavbar?: boolean;
+}
+
+@customElement('yr-list-book')
+export class YRListBook extends YRRefreshState<Book | null> {
+  currentWidget: ListItemBuilder | undefined;
+
+  constructor(opts: YRListBookOptions = {}) {
+    super({ title: opts.title, url: opts.url, isNavbar: opts.isNavbar });
+    this.currentWidget = opts.currentWidget;
+  }
+
+  override initState(): void {
+    ensureChoiceStyles();
+    super.initState();
+  }
+
+  /** A book the app cannot read is left out rather than failing the whole page. */
+  override onModel(map: unknown): Book | null {
+    try {
+      return Book.fromJson(map) ?? null;
+    } catch (e) {
+      console.warn(`book left out of ${this.url}`, e);
+      return null;
+    }
+  }
+
+  override onItem(book: Book | null, index: number): unknown {
+    if (!book) return nothing;
+    const card = this.currentWidget?.(book, index) ?? YRBookItem.listItem(book);
+    return html`<div class="yr-list-book-row" @click=${() => void openDetailBook(book)}>${card}</div>`;
+  }
+}
