@@ -1,11 +1,16 @@
 // The books handed to offline download, newest first, one entry per book.
-import { downloadFile } from '../download/download_file';
 import { YRToast } from '../framework/toast';
 import type { Book } from './book';
 import { BookListFile } from './book_list_file';
 import { YRStorage } from './storage';
 
+/** What the list hands its books to: the download queue, which puts itself here when loaded. */
+export interface DownloadQueue {
+  add(book: Book): Promise<void>;
+}
+
 export class YRDownloadStorage {
+  static queue: DownloadQueue | undefined;
   static _list: Book[] | undefined;
   /** Change callback of the finished-downloads tab; the last one set wins. */
   static _downloadProcess: (() => void) | undefined;
@@ -37,7 +42,7 @@ export class YRDownloadStorage {
     }
     // The queue gets the very object given, even when an equal entry was already listed.
     try {
-      await downloadFile.add(book);
+      await YRDownloadStorage.queue?.add(book);
     } catch (e) {
       console.log('download list: queue refused the book', e);
     }
