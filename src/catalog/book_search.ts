@@ -38,6 +38,8 @@ export class YRBookSearch extends YRRefreshState<Book> {
   palette: number[] = [];
   private input: HTMLInputElement | undefined;
   private focused = false;
+  /** Books put on the shelf from here whose store write may still be on its way. */
+  private racked = new Set<number | undefined>();
 
   constructor(pick?: PickBook) {
     super({ url: 'api/v1/search' });
@@ -58,9 +60,15 @@ export class YRBookSearch extends YRRefreshState<Book> {
     const result = await YRApiReq.getSyn('api/v1/choiceness/search');
     if (!result.success || !Array.isArray(result.data)) return;
     const books: Book[] = [];
-    for (const e of result.data) {
-      const b = Book.fromJson(e);
-      if (b) books.push(b);
+    try {
+      for (const e of result.data) {
+        const b = Book.fromJson(e);
+        if (b) books.push(b);
+      }
+    } catch (e) {
+      // A damaged reply makes no cloud, as a failed one does.
+      console.warn('search recommendations', e);
+      return;
     }
     this.recommends = books;
     this.recommendBlock = html`<div class="yr-search-cloud" style="display:flex;flex-wrap:wrap;padding:10px">
@@ -225,7 +233,7 @@ export class YRBookSearch extends YRRefreshState<Book> {
 
   /** "加书架" until the book is on the shelf, then "已添加". */
   bookRack(book: Book): TemplateResult {
-    const added = YRBookStorage.findBook(book.id);
+    const added = this.racked.has(book.id) || YRBookStorage.findBook(book.id);
     const colour = added ? '#c8c8c8' : cssColor(0xff54b883);
     return html`<button
       class="yr-search-rack"
@@ -234,7 +242,12 @@ export class YRBookSearch extends YRRefreshState<Book> {
       @click=${(e: Event) => {
         e.stopPropagation();
         if (added) return;
-        void YRBookStorage.add(book);
+        this.racked.add(book.id);
+        void YRBookStorage.add(book).then((saved) => {
+          // A failed write leaves the book off the shelf: offer the button again.
+          if (!saved) this.racked.delete(book.id);
+          this.requestUpdate();
+        });
         this.setState();
       }}
     >
