@@ -1,0 +1,189 @@
+// The featured tab and the list screens against a content server in the page: every section of the
+// three pages, the daily cache, the requests of the ranking's and a category's filters, and the
+// blocks of an editors' choice list.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { YRCategoryBooks } from '../../src/catalog/category_books';
+import { CategoryModel } from '../../src/catalog/choice_model';
+import { YRChoiceList } from '../../src/catalog/choice_list';
+import { YRMainChoice } from '../../src/catalog/choice_pages';
+import { MAIN_TABLE, MAN_TABLE, WOMEN_TABLE } from '../../src/catalog/choice_tables';
+import { YRSecondScene } from '../../src/catalog/second_scene';
+import { YRTopList } from '../../src/catalog/top_list';
+import { nav } from '../../src/framework/navigator';
+import { cipherServer, setUpApp, texts, until, type Answer, type SeenRequest } from './framework_fixture';
+
+let next = 1;
+function books(n: number) {
+  return Array.from({ length: n }, () => {
+    const id = next++;
+    return {
+      id,
+      name: `书${id}`,
+      author: `作者${id}`,
+      desc: '简介',
+      image_url: '',
+      banner_image_url: '',
+      star: 8.5,
+      reading: 12345,
+      comments_count: id % 3,
+      category_name: '言情小说',
+      created_at: '2026-12-01',
+    };
+  });
+}
+
+/** A reply with every key the page's table reads. */
+function pageData(table: typeof MAIN_TABLE) {
+  const data: Record<string, unknown> = {};
+  for (const s of table.sections) {
+    if (!('key' in s)) continue;
+    data[s.key] = table.titled ? { title: `${s.key}标题`, books: books(8) } : books(8);
+  }
+  return data;
+}
+
+function featuredServer(extra: (req: SeenRequest) => Answer | undefined = () => undefined) {
+  return cipherServer((req) => {
+    const own = extra(req);
+    if (own) return own;
+    const table = [MAIN_TABLE, WOMEN_TABLE, MAN_TABLE].find((t) => t.url === req.path);
+    if (table) return { json: pageData(table) };
+    return { json: books(10) };
+  });
+}
+
+const sections = (page: Element) => [...page.querySelectorAll(':scope .yr-choice-section')];
+/** A section shows something when it has a box of some height. */
+const filled = (s: Element) => s.getBoundingClientRect().height > 20;
+
+beforeEach(() => {
+  next = 1;
+});
+
+describe('featured tab', () => {
+  it('every page shows all its sections, from one request each', async () => {
+    const server = featuredServer();
+    const { navigator } = setUpApp(server.http);
+    const tab = new YRSecondScene();
+    navigator.setRoot(tab);
+    const pages = tab.state.pages;
+    await until(() => pages.every((p) => sections(p).length > 0), 'the three pages');
+    expect(pages.map((p) => sections(p).length)).toEqual([7, 10, 8]);
+    for (const p of pages) {
+      // The hidden pages are laid out too (they sit beside the shown one).
+      expect(sections(p).filter(filled).length).toBe(sections(p).length);
+    }
+    expect(server.seen.map((r) => r.path).sort()).toEqual(['/api/v1/choiceness', '/api/v1/man', '/api/v1/woman']);
+    expect(texts(tab, '.yr-page-tabs .yr-tab')).toEqual(['精选', '女生', '男生']);
+    expect(texts(pages[1], '.yr-block-title')).toContain('salable标题');
+    expect(texts(pages[0], '.yr-grid-cell span')).toEqual(['排行', '分类', '精选', '新书']);
+  });
+
+  it('a second start the same day reads the cache; a pull-down asks again', async () => {
+    const server = featuredServer();
+    setUpApp(server.http);
+    const day = new Date(2027, 0, 5, 9);
+    const first = new YRMainChoice();
+    first.now = () => day;
+    nav.current!.setRoot(first);
+    await until(() => sections(first).length === 7, 'the first load');
+    expect(server.seen.length).toBe(1);
+    // The cache writes are not waited for by the page.
+    await new Promise((r) => setTimeout(r, 50));
+    const names = texts(first, '.yr-book-name');
+
+    const again = new YRMainChoice();
+    again.now = () => day;
+    nav.current!.setRoot(again);
+    await until(() => sections(again).length === 7, 'the cached page');
+    expect(server.seen.length).toBe(1);
+    expect(texts(again, '.yr-book-name')).toEqual(names);
+
+    again.onRefresh();
+    await until(() => server.seen.length === 2, 'the refresh');
+    await until(() => texts(again, '.yr-book-name')[0] !== names[0], 'the new reply');
+
+    const nextDay = new YRMainChoice();
+    nextDay.now = () => new Date(2027, 0, 6, 9);
+    nav.current!.setRoot(nextDay);
+    await until(() => server.seen.length === 3, 'a request on the next day');
+  });
+
+  it('a failed first load shows the retry view', async () => {
+    const server = featuredServer(() => 'network-error');
+    const { navigator } = setUpApp(server.http);
+    const page = new YRMainChoice();
+    navigator.setRoot(page);
+    await until(() => page.querySelector('.yr-retry') !== null, 'the retry view');
+  });
+});
+
+describe('list filters', () => {
+  it('the ranking asks sex 1 and order 4 after "男生" and "评论榜"', async () => {
+    const server = featuredServer();
+    const { navigator } = setUpApp(server.http);
+    const top = new YRTopList();
+    navigator.setRoot(top);
+    await until(() => server.seen.length === 1, 'the first page');
+    expect(server.seen[0]).toMatchObject({ path: '/api/v1/choiceness/top', paras: { sex: '0', order: '0', page: 1 } });
+    top.querySelector<HTMLElement>('.yr-channel-button')!.click();
+    await until(() => document.querySelector('yr-down-menu .yr-down-item') !== null, 'the channel menu');
+    [...document.querySelectorAll<HTMLElement>('yr-down-menu .yr-down-item')][1].click();
+    await until(() => server.seen.length === 2, 'the refresh for the channel');
+    await until(() => texts(top, '.yr-channel-button').join() === '男生', 'the channel shown');
+    const chips = [...top.querySelectorAll<HTMLElement>('.yr-chip')];
+    expect(chips.map((c) => c.textContent!.trim())).toEqual(['人气榜', '阅读榜', '搜索榜', '收藏榜', '评论榜']);
+    chips[4].click();
+    await until(() => server.seen.length === 3, 'the refresh for the order');
+    expect(server.seen[2].paras).toMatchObject({ sex: '1', order: '4', page: 1 });
+    expect(top.querySelector('.yr-chip.yr-selected')!.textContent!.trim()).toBe('评论榜');
+  });
+
+  it('a category asks "全部" with type 9999 and a named flag without it', async () => {
+    const server = featuredServer();
+    const { navigator } = setUpApp(server.http);
+    const category = CategoryModel.fromJson({
+      id: 3,
+      title: '玄幻',
+      flags: [
+        { id: 11, name: '东方玄幻' },
+        { id: 12, name: '异世大陆' },
+      ],
+    });
+    const screen = new YRCategoryBooks(category);
+    navigator.setRoot(screen);
+    await until(() => server.seen.length === 1, 'the first page');
+    expect(server.seen[0]).toMatchObject({
+      path: '/api/v1/flag/11',
+      paras: { type: '9999', order: '0', word_count: '0' },
+    });
+    const rows = [...screen.querySelectorAll('yr-wrap-control')];
+    expect(rows.map((r) => texts(r, '.yr-chip'))).toEqual([
+      ['全部', '东方玄幻', '异世大陆'],
+      ['最新', '阅读量', '评论数', '人气', '搜索'],
+      ['全部', '20万字以下', '20-100万字', '100万以上'],
+    ]);
+    rows[0].querySelectorAll<HTMLElement>('.yr-chip')[2].click();
+    await until(() => server.seen.length === 2, 'the named flag');
+    expect(server.seen[1].path).toBe('/api/v1/flag/12');
+    expect(server.seen[1].paras).not.toHaveProperty('type');
+    rows[2].querySelectorAll<HTMLElement>('.yr-chip')[3].click();
+    await until(() => server.seen.length === 3, 'the word count');
+    expect(server.seen[2]).toMatchObject({ path: '/api/v1/flag/12', paras: { word_count: '3', page: 1 } });
+    expect(screen.querySelectorAll('.yr-list-book-row').length).toBe(10);
+  });
+
+  it("an editors' choice list draws blocks of 3, 6 and 3 books", async () => {
+    const server = cipherServer(() => ({
+      json: [1, 2, 3].map((i) => ({ title: `精选${i}`, url: `/api/v1/woman/choice`, books: books(8) })),
+    }));
+    const { navigator } = setUpApp(server.http);
+    const list = new YRChoiceList('/api/v1/choiceness/selected?sex=0');
+    navigator.setRoot(list);
+    await until(() => list.querySelectorAll('.yr-more').length === 3, 'three blocks');
+    expect([...list.querySelectorAll('.yr-more')].map((b) => b.querySelectorAll('.yr-block-card').length)).toEqual([
+      3, 6, 3,
+    ]);
+    expect(server.seen[0].path).toBe('/api/v1/choiceness/selected?sex=0');
+  });
+});
