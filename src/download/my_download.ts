@@ -1,0 +1,240 @@
+// The downloads screen: books still downloading (steered by taps) and books kept whole on the
+// device. The tabs show the download list's own records, which the queue updates as it goes.
+import { html, nothing, type TemplateResult } from 'lit';
+import { YRBookItem } from '../catalog/book_item';
+import { YRBasePageSate } from '../framework/base_page';
+import { YRBaseState } from '../framework/base_state';
+import { Screen } from '../framework/screen';
+import { DownloadStatus, type Book } from '../library/book';
+import { YRBookStorage } from '../library/book_storage';
+import { YRDownloadStorage } from '../library/download_storage';
+import { downloadFile } from './download_file';
+
+const red = '#C70015';
+const grey = '#959595';
+const cut = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
+
+/** The state text and its colour; only the book being fetched now is red. */
+export function downloadStateText(status: DownloadStatus): { text: string; color: string } {
+  switch (status) {
+    case DownloadStatus.downloadWait:
+      return { text: '等待中...', color: grey };
+    case DownloadStatus.downloadStart:
+      return { text: '下载中...', color: red };
+    case DownloadStatus.downloadFinished:
+      return { text: '下载完成', color: grey };
+    default:
+      return { text: '点我下载', color: grey };
+  }
+}
+
+/** "下载进度：" with the share always written with its decimal, as 37.5% or 100.0%. */
+export function progressText(book: Book): string {
+  return `下载进度：${book.getProcess().toFixed(1)}%`;
+}
+
+const trashIcon = html`<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+  <path
+    d="M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 10.5v6M14 10.5v6"
+    fill="none"
+    stroke="currentColor"
+    stroke-width="1.6"
+    stroke-linecap="round"
+    stroke-linejoin="round"
+  />
+</svg>`;
+
+function deleteButton(onTap: () => void): TemplateResult {
+  return html`<button
+    class="yr-download-delete"
+    aria-label="删除"
+    style="flex:none;margin-left:auto;padding:6px 0 6px 12px;border:0;background:none;color:${grey};line-height:0"
+    @click=${(e: Event) => {
+      e.stopPropagation();
+      onTap();
+    }}
+  >
+    ${trashIcon}
+  </button>`;
+}
+
+function emptyView(): TemplateResult {
+  return html`<div class="yr-download-page" style="position:relative;height:100%;background:#fff">
+    <div
+      class="yr-download-empty"
+      style="position:absolute;left:0;right:0;top:${Screen.height / 3}px;text-align:center;color:${grey};font-size:14px"
+    >
+      没有记录
+    </div>
+  </div>`;
+}
+
+/** The books of the download list that belong to one tab, in stored order. */
+async function listedBooks(finished: boolean): Promise<Book[]> {
+  await YRDownloadStorage.instance();
+  return (YRDownloadStorage._list ?? []).filter((b) => b.downloadFinished === finished);
+}
+
+function nameLine(book: Book): TemplateResult {
+  return html`<div class="yr-download-name" style="font-size:15px;color:#000;${cut}">${book.name ?? ''}</div>`;
+}
+
+/** The first tab: books not yet whole on the device; follows the queue after every chapter. */
+export class YRDownloading extends YRBaseState {
+  /** Absent until the first load has ended. */
+  list: Book[] | undefined;
+
+  constructor() {
+    super({ isNavbar: false });
+  }
+
+  override initState(): void {
+    this.isNavbar = false;
+    void this.loadData();
+    downloadFile.listener(() => void this.loadData());
+    super.initState();
+  }
+
+  async loadData(): Promise<void> {
+    let books: Book[];
+    try {
+      books = await listedBooks(false);
+    } catch (e) {
+      console.log('downloads: list not loaded', e);
+      return;
+    }
+    if (this.mounted) this.setState(() => (this.list = books));
+  }
+
+  private tap(book: Book): void {
+    // A book taken off the shelf would have no chapter files written: it does not react.
+    if (!YRBookStorage.findBook(book.id)) return;
+    void downloadFile.add(book);
+    this.setState();
+  }
+
+  private async deleteBook(book: Book): Promise<void> {
+    downloadFile.remove(book);
+    await YRDownloadStorage.removeBooks([book]);
+    await this.loadData();
+  }
+
+  override onBody(): TemplateResult {
+    const list = this.list;
+    if (list?.length === 0) return emptyView();
+    return html`<div class="yr-download-page yr-downloading" style="height:100%;overflow-y:auto;background:#fff">
+      ${(list ?? []).map((book) => this.row(book))}
+    </div>`;
+  }
+
+  private row(book: Book): TemplateResult {
+    // Asked first: a book whose chapters are all stored is marked finished by the asking.
+    const progress = progressText(book);
+    const state = downloadStateText(book.downloadStatus);
+    const lower = html`<div style="display:flex;align-items:center;min-width:0">
+      <span class="yr-download-state" style="font-size:13px;color:${state.color}">${state.text}</span>
+      ${deleteButton(() => void this.deleteBook(book))}
+    </div>`;
+    const author = html`<div class="yr-download-progress" style="font-size:12px;color:${grey}">${progress}</div>`;
+    return html`<div
+      class="yr-download-row"
+      data-book=${book.id ?? nothing}
+      style="padding:15px;border-bottom:1px solid #eeeeee;cursor:pointer"
+      @click=${() => this.tap(book)}
+    >
+      ${YRBookItem.listCustomItem(book, lower, nameLine(book), { author, imageWidth: 60 })}
+    </div>`;
+  }
+}
+
+/** The second tab: books whole on the device; made again each time it is shown. */
+export class YRDownloadFinished extends YRBaseState {
+  list: Book[] | undefined;
+
+  constructor() {
+    super({ isNavbar: false });
+  }
+
+  override get wantKeepAlive(): boolean {
+    return false;
+  }
+
+  override initState(): void {
+    this.isNavbar = false;
+    void this.loadData();
+    YRDownloadStorage._downloadProcess = () => void this.loadData();
+    super.initState();
+  }
+
+  async loadData(): Promise<void> {
+    let books: Book[];
+    try {
+      books = await listedBooks(true);
+    } catch (e) {
+      console.log('downloads: list not loaded', e);
+      return;
+    }
+    if (this.mounted) this.setState(() => (this.list = books));
+  }
+
+  private removeAll(): Promise<boolean> {
+    return YRDownloadStorage.removeBooks([...(this.list ?? [])]);
+  }
+
+  override onBody(): TemplateResult {
+    const list = this.list;
+    if (list?.length === 0) return emptyView();
+    const rows = list ?? [];
+    return html`<div
+      class="yr-download-page yr-download-finished"
+      style="position:relative;height:100%;background:#fff"
+    >
+      <div style="height:100%;overflow-y:auto;box-sizing:border-box;padding-bottom:${rows.length ? 44 : 0}px">
+        ${rows.map((book) => this.row(book))}
+      </div>
+      ${
+        rows.length
+          ? html`<button
+              class="yr-download-delete-all"
+              style="position:absolute;left:0;right:0;bottom:0;height:44px;border:0;background:#c8c8c8;color:#fff;font-size:15px"
+              @click=${() => void this.removeAll()}
+            >
+              ${`全部删除（${rows.length}）`}
+            </button>`
+          : nothing
+      }
+    </div>`;
+  }
+
+  private row(book: Book): TemplateResult {
+    const lower = html`<div style="display:flex;align-items:center;min-width:0">
+      <span class="yr-download-author" style="font-size:13px;color:${grey};${cut}">${book.author ?? ''}</span>
+      ${deleteButton(() => void YRDownloadStorage.removeBooks([book]))}
+    </div>`;
+    const author = html`<div class="yr-download-progress" style="font-size:12px;color:${grey}">下载完成</div>`;
+    return html`<div
+      class="yr-download-row"
+      data-book=${book.id ?? nothing}
+      style="padding:15px;border-bottom:1px solid #eeeeee"
+    >
+      ${YRBookItem.listCustomItem(book, lower, nameLine(book), { author, imageWidth: 60 })}
+    </div>`;
+  }
+}
+
+/** The downloads screen: the two tabs in the title bar beside the back arrow. */
+export class YRMyDownload extends YRBasePageSate {
+  constructor() {
+    super();
+  }
+
+  override initState(): void {
+    this.pages = [new YRDownloading(), new YRDownloadFinished()];
+    this.tabs = ['下载中', '下载完成'];
+    super.initState();
+  }
+}
+
+customElements.define('yr-downloading', YRDownloading);
+customElements.define('yr-download-finished', YRDownloadFinished);
+customElements.define('yr-my-download', YRMyDownload);
