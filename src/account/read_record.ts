@@ -6,7 +6,7 @@ import { Book } from '../library/book';
 import { YRRecordStorage } from '../library/record_storage';
 import { YRBookItem } from '../catalog/book_item';
 import { getDte } from '../community/time_text';
-import { openReader } from '../catalog/home_scene';
+import { openReader } from '../reader/open_reader';
 
 export class YRReadRecord extends YRBaseState {
   /** The store's own list once loaded; absent until then (and when loading failed). */

@@ -1,10 +1,10 @@
 // The one ad controller of the process. Screens only say "now would be a moment"; the gate here
 // decides whether a full-screen ad actually shows, so the rules live in one place.
 
-import { appID } from '../app/globals';
 import type { AppBuildConfig } from '../../config/build';
 import { appConfig } from '../config';
 import { platform } from '../platform';
+import { appID } from '../platform/app_id';
 import type { AdEvent, AdsSdkPort, FullScreenAd, OsName } from '../platform';
 
 export type AdUnits = AppBuildConfig['ads'];

@@ -1,10 +1,10 @@
 // The request layer: every exchange with the content server goes through here. It adds the common
 // parameters, enciphers them into "json_value", deciphers the answer and never throws.
-import { appID } from '../app/globals';
 import { appConfig } from '../config';
 import { YRToast } from '../framework/toast';
 import { YRStorage } from '../library/storage';
 import { platform } from '../platform';
+import { appID } from '../platform/app_id';
 import type { HttpClient, HttpMethod, HttpPort, HttpResponse } from '../platform';
 import { YRAes } from './aes';
 

@@ -1,10 +1,9 @@
 // The chapter list of a book as the server has it; a tap opens the reader at that chapter.
 import { html } from 'lit';
 import { YRBaseListState } from '../framework/base_list_state';
-import { nav } from '../framework/navigator';
 import type { Book } from '../library/book';
 import { Chapter } from '../library/chapter';
-import { YRReadBook } from '../reader/screen/read_book';
+import { openReader } from '../reader/open_reader';
 
 export class YRChapterWidget extends YRBaseListState<Chapter> {
   constructor(readonly book: Book) {
@@ -19,7 +18,7 @@ export class YRChapterWidget extends YRBaseListState<Chapter> {
     return html`<button
       class="yr-chapter-row"
       style="display:block;width:100%;text-align:left;border:0;border-bottom:1px solid #f7f7f7;background:#fff;padding:15px;font-size:15px;color:#595959;font-family:inherit;cursor:pointer"
-      @click=${() => void nav.push(new YRReadBook(this.book, item))}
+      @click=${() => void openReader(this.book, item)}
     >
       ${item.name ?? ''}
     </button>`;

@@ -5,15 +5,13 @@ import { ref } from 'lit/directives/ref.js';
 import { YRBaseState } from '../framework/base_state';
 import { Screen } from '../framework/screen';
 import { nav } from '../framework/navigator';
-import { pageController } from '../app/globals';
+import { pageController } from '../framework/tab_controller';
 import { Book } from '../library/book';
 import { YRBookStorage } from '../library/book_storage';
+import { openReader } from '../reader/open_reader';
 import { YRBookItem } from './book_item';
 import { YRDownItem, YRDownMenu } from './down_menu';
 import { YRReadRecord } from '../account/read_record';
-
-// The reader is loaded when a book is first opened, so the shelf starts without it.
-const readerModule = import.meta.glob<Record<string, unknown>>('../reader/screen/read_book.ts');
 
 // Search is a screen of its own, loaded when first asked for; without it the icon does nothing.
 const searchModule = import.meta.glob<Record<string, unknown>>('./book_search.ts');
@@ -23,23 +21,6 @@ async function openSearch(): Promise<void> {
   if (!load) return;
   const Search = (await load()).YRBookSearch as (new () => HTMLElement) | undefined;
   if (Search) await nav.push(new Search());
-}
-
-// Set from a tap until that reader has closed: a second tap while the reader's code loads or
-// while it slides in would open a second reader on the same record, and both would save it.
-let readerOpen = false;
-
-/** Opens the reader on the shelf's own record; settles when the reader closes. */
-export async function openReader(book: Book): Promise<void> {
-  const load = readerModule['../reader/screen/read_book.ts'];
-  if (!load || readerOpen) return;
-  readerOpen = true;
-  try {
-    const Reader = (await load()).YRReadBook as new (book: Book) => HTMLElement;
-    await nav.push(new Reader(book));
-  } finally {
-    readerOpen = false;
-  }
 }
 
 /** The progress line under the header book's name. */

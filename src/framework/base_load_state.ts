@@ -1,9 +1,8 @@
 // A screen that loads one server path: spinner, then the content or a retry view.
 import { html } from 'lit';
 import { ApiResult, YRApiReq } from '../api/api_req';
-import { YRReadConfig } from '../reader/read_config';
 import { YRBaseState, type Widget, type YRBaseOptions } from './base_state';
-import { cssColor } from './color';
+import { autoNight, cssColor } from './color';
 import { setupIonic } from './ionic';
 
 export interface YRBaseLoadOptions extends YRBaseOptions {
@@ -70,7 +69,7 @@ export abstract class YRBaseLoadState extends YRBaseState {
 
   loadingWidget(): Widget {
     setupIonic();
-    const ring = YRReadConfig.autoNight(this.bgColor) ? '#c8c8c8' : '#c70015';
+    const ring = autoNight(this.bgColor) ? '#c8c8c8' : '#c70015';
     return html`<div class="yr-fill yr-loading" style="background:${cssColor(this.bgColor)}">
       <ion-spinner name="circular" style="color:${ring}"></ion-spinner>
     </div>`;

@@ -64,3 +64,19 @@ export class YRTabController {
     };
   }
 }
+
+/** Drives the root screen's four pages; the bookshelf jumps to page 1 (featured) through it. */
+export class YRPageController extends YRTabController {
+  constructor() {
+    super(4, 0);
+  }
+  get page(): number {
+    return this.index;
+  }
+  jumpToPage(index: number): void {
+    this.animateTo(index);
+  }
+}
+
+/** The root screen's page controller, one for the process. */
+export const pageController = new YRPageController();

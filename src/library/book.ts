@@ -1,6 +1,7 @@
 // A novel as the server describes it plus the reader's local state, with its JSON form and merge rules.
 import { Chapter } from './chapter';
 import { boolOf, intOf, isJsonMap, listOf, mapOf, realOf, textOf, type JsonMap } from './json_fields';
+import { bookFolder, booksRoot, setBooksRoot } from './storage';
 
 /** A book's state in the download queue; kept in memory only. */
 export enum DownloadStatus {
@@ -9,8 +10,6 @@ export enum DownloadStatus {
   downloadStart = 'downloadStart',
   downloadFinished = 'downloadFinished',
 }
-
-let booksFolder: string | undefined = 'book';
 
 export class Book {
   id?: number;
@@ -46,15 +45,15 @@ export class Book {
 
   /** The books folder below the documents root. */
   static get _path(): string {
-    return booksFolder !== undefined && booksFolder.length >= 2 ? booksFolder : 'book';
+    return booksRoot();
   }
   static set _path(value: string | undefined) {
-    booksFolder = value;
+    setBooksRoot(value);
   }
 
   /** Relative folder of one book's chapter files, for instance book/book_42. */
   static bookPath(bookId: number | undefined): string {
-    return `${Book._path}/book_${bookId}`;
+    return bookFolder(bookId);
   }
 
   /** Reads a server or stored book; absent for an absent map, an error for a wrong JSON type. */

@@ -3,6 +3,7 @@ import { showProgress } from '../framework/progress_dialog';
 import { YRToast } from '../framework/toast';
 import { Book } from './book';
 import { BookListFile } from './book_list_file';
+import { setShelfLookup } from './chapter_source';
 import { YRStorage } from './storage';
 
 export class YRBookStorage {
@@ -116,3 +117,5 @@ export class YRBookStorage {
     YRBookStorage.reporting = undefined;
   }
 }
+
+setShelfLookup((id) => YRBookStorage.findBook(id));

@@ -1,18 +1,47 @@
 // One chapter of a book: its identity and the reader's local state (page, download flag).
 import type { ApiResult } from '../api/api_req';
-import {
-  calculateTextHeight,
-  getContent,
-  getSize,
-  getStorage,
-  handlingString,
-  paginateChapter,
-  prepareText,
-  requestContent,
-} from '../reader/text/chapter_text';
-import type { BoxSize, PageEntry } from '../reader/text/pagination';
+import { hasPort, installPort, port } from '../platform';
+import { getContent, getStorage, requestContent } from './chapter_source';
 import { boolOf, intOf, isJsonMap, textOf, type JsonMap } from './json_fields';
 import type { YRStorage } from './storage';
+
+/** One page of a chapter: [start, end) of its cleaned text and the height of its lines. */
+export interface PageEntry {
+  start: number;
+  end: number;
+  height: number;
+}
+
+/** The text box a page is cut for. */
+export interface BoxSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The reader's text side, installed at start-up (and by tests): how a text is cleaned into
+ * paragraphs, and how it is measured and cut into pages in the current reading style.
+ */
+export interface ChapterTextPort {
+  handlingString(text: string | null | undefined): string | null | undefined;
+  /** Loads the fonts and calibrates the reading style for a text before it is paginated. */
+  prepare(content: string | null | undefined): Promise<void>;
+  /** The page table of a cleaned text in the current reading style and page box. */
+  paginate(content: string): PageEntry[];
+  calculateTextHeight(text: string | null | undefined): number;
+  getSize(): BoxSize;
+}
+
+const textPortName = 'chapterText';
+
+export function installChapterText(impl: ChapterTextPort): void {
+  installPort(textPortName, impl);
+}
+
+function chapterText(): ChapterTextPort {
+  if (!hasPort(textPortName)) throw new Error('chapter text: not installed');
+  return port<ChapterTextPort>(textPortName);
+}
 
 export interface ChapterInit {
   id?: number;
@@ -89,7 +118,7 @@ export class Chapter {
   }
 
   // ---- Text side: chapter text, cleaning and page table ----------------------------------------
-  // Thin members over src/reader/text/chapter_text.ts, where the logic and its tests live.
+  // Thin members over the text source and the installed text port, where the logic and its tests live.
   private _pages: PageEntry[] = [];
 
   /** Local text only: reads the chapter file of a book on the shelf. */
@@ -108,25 +137,30 @@ export class Chapter {
   }
 
   handlingString(text: string | null | undefined): string | null | undefined {
-    return handlingString(text);
+    return chapterText().handlingString(text);
   }
 
   /** The page table; the chapter is cleaned and laid out on first use (await prepare() first). */
   get pages(): PageEntry[] {
-    return paginateChapter(this, this._pages);
+    if (this.content == null || this._pages.length > 0) return this._pages;
+    const text = chapterText();
+    const content = text.handlingString(this.content) ?? '';
+    this.content = content;
+    this._pages = text.paginate(content);
+    return this._pages;
   }
 
   /** Loads the fonts and calibrates the reading style for this chapter's text. */
   prepare(): Promise<void> {
-    return prepareText(this.content);
+    return chapterText().prepare(this.content);
   }
 
   static calculateTextHeight(text: string | null | undefined): number {
-    return calculateTextHeight(text);
+    return chapterText().calculateTextHeight(text);
   }
 
   static getSize(): BoxSize {
-    return getSize();
+    return chapterText().getSize();
   }
 
   clearPages(): void {

@@ -28,6 +28,22 @@ export function isSafeChapterId(id: unknown): id is string {
 
 let tmpCounter = 0;
 
+let booksFolder: string | undefined = 'book';
+
+/** The books folder below the documents root ("book" unless set to a name of two or more characters). */
+export function booksRoot(): string {
+  return booksFolder !== undefined && booksFolder.length >= 2 ? booksFolder : 'book';
+}
+
+export function setBooksRoot(value: string | undefined): void {
+  booksFolder = value;
+}
+
+/** Relative folder of one book's chapter files, for instance book/book_42. */
+export function bookFolder(bookId: number | undefined): string {
+  return `${booksRoot()}/book_${bookId}`;
+}
+
 export class YRStorage {
   fileName: string;
   folder: string;

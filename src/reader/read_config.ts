@@ -1,6 +1,7 @@
 // The reader's appearance and behaviour settings, the tables they index into and the text styles
 // and menu colours derived from them. One process-wide instance, `readConfig`, stored under the
 // preference key "readConfig".
+import { autoNight, maxColor } from '../framework/color';
 import { platform } from '../platform';
 import type { TextStyle } from './text/text_layout';
 
@@ -29,7 +30,7 @@ export const spaceHeights: readonly number[] = [2.2, 2.0, 1.8];
 /** Extra space between characters in logical pixels, by `spaceIndex`. */
 export const letterSpacings: readonly number[] = [2.0, 1.0, 0.0];
 
-export const maxColor = 110;
+export { maxColor };
 
 export const dayTextColor = 0xff595959;
 export const nightTextColor = 0xff959595;
@@ -125,8 +126,7 @@ export class YRReadConfig {
 
   /** Dark when at least two of red, green and blue are below `maxColor`. */
   static autoNight(color: number): boolean {
-    const parts = [(color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff];
-    return parts.filter((c) => c < maxColor).length >= 2;
+    return autoNight(color);
   }
 
   /**

@@ -12,7 +12,7 @@ import { installReadConfig, readConfig, YRReadConfig } from '../../src/reader/re
 import { YRReadBook } from '../../src/reader/screen/read_book';
 import { MenuDisplay } from '../../src/reader/screen/menu_display';
 import { pageTextCss } from '../../src/reader/screen/reader_settings';
-import { getSize, prepareText } from '../../src/reader/text/chapter_text';
+import { getSize, installReaderText, prepareText } from '../../src/reader/text/chapter_text';
 import { installBrowserTextLayout } from '../../src/reader/text/text_layout_browser';
 import { TtsHelper, TtsState } from '../../src/reader/screen/tts_helper';
 import type { YRReadView } from '../../src/reader/screen/read_view';
@@ -24,6 +24,9 @@ const plat = fakePlatform();
 installPlatform(plat);
 const engine = new FakeSpeechEngine();
 installPort(speechPortName, engine);
+// What start-up installs: the canvas text engine and the reader's text side of the chapters.
+installBrowserTextLayout();
+installReaderText();
 
 beforeAll(() => {
   YRApiReq.reset();

@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
 import { YRApiReq, uuid4 } from '../../src/api/api_req';
-import { setAppID } from '../../src/app/globals';
+import { setAppID } from '../../src/platform/app_id';
 import { YRToast } from '../../src/framework/toast';
 import { installPlatform, type HttpClientOptions, type HttpPort, type HttpRequest } from '../../src/platform';
 import { fetchHttp } from '../../src/platform/fetch_http';

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
 import { YRApiReq } from '../../src/api/api_req';
-import { setAppID } from '../../src/app/globals';
+import { setAppID } from '../../src/platform/app_id';
 import { installPlatform } from '../../src/platform';
 import { FetchHttpClient } from '../../src/platform/fetch_http';
 import { fakePlatform } from '../../src/platform/memory';

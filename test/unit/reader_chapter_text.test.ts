@@ -3,14 +3,14 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { YRApiReq } from '../../src/api/api_req';
-import { setAppID } from '../../src/app/globals';
+import { setAppID } from '../../src/platform/app_id';
 import { YRToast } from '../../src/framework/toast';
 import { Book } from '../../src/library/book';
 import { YRBookStorage } from '../../src/library/book_storage';
 import { Chapter } from '../../src/library/chapter';
 import { installPlatform } from '../../src/platform';
 import { FixedWindow, fakePlatform } from '../../src/platform/memory';
-import { handlingString } from '../../src/reader/text/chapter_text';
+import { handlingString, installReaderText } from '../../src/reader/text/chapter_text';
 import { YRReadConfig, installReadConfig, readConfig } from '../../src/reader/read_config';
 import { NodeFiles } from '../support/node_files';
 import { startTestServer, type TestServer } from './support/server';
@@ -40,6 +40,7 @@ beforeEach(() => {
   YRToast.host = () => {};
   YRBookStorage.reset();
   installReadConfig(new YRReadConfig());
+  installReaderText();
 });
 
 const chapterFile = (bookId: number, chapterId: string) =>

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Chapter } from '../../src/library/chapter';
 import { installPlatform } from '../../src/platform';
 import { FixedWindow, fakePlatform } from '../../src/platform/memory';
+import { installReaderText } from '../../src/reader/text/chapter_text';
 import { YRConvert } from '../../src/reader/text/convert_traditional';
 import { pageLines, paginate, paginateStepByStep, type PageEntry } from '../../src/reader/text/pagination';
 import { YRReadConfig, installReadConfig, readConfig } from '../../src/reader/read_config';
@@ -185,6 +186,7 @@ describe('the page table of a chapter', () => {
     installReadConfig(new YRReadConfig());
     counted = new Counting(new TextLayoutEngine(new FixedMeasurer()));
     installTextLayout(counted);
+    installReaderText();
   });
 
   it('is empty without text, and whitespace-only text gives no pages', () => {

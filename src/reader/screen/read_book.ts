@@ -31,7 +31,6 @@ import type { ReaderHost } from './reader_host';
 import { ensureReaderStyles } from './reader_styles';
 import { pageTextCss, prepareChapters } from './reader_settings';
 import { openBookScreen } from './reader_links';
-import { installBrowserTextLayout } from '../text/text_layout_browser';
 import { TtsHelper } from './tts_helper';
 import './read_view';
 import '../menus/read_menu';
@@ -118,8 +117,6 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
 
   override initState(): void {
     ensureReaderStyles();
-    // Pages must be cut with the browser's own measurements, whatever was installed before.
-    installBrowserTextLayout();
     this.isNavbar = false;
     super.initState();
     this.unlisten = platform().lifecycle.onChange(() => this.didChangeAppLifecycleState());

@@ -1,26 +1,17 @@
-// Screens the reader's menu opens that live in other subsystems (the book's comments, its detail
-// page). They are looked up by their class name when asked for, so the reader does not depend on
-// them being there.
-import { nav } from '../../framework/navigator';
+// Screens the reader's menu opens that live in higher subsystems (the book's comments, its detail
+// page). The app installs the opener at start-up, so the reader does not import screens above it.
 import type { Book } from '../../library/book';
 
-const modules = import.meta.glob<Record<string, unknown>>([
-  '../../catalog/detail_book.ts',
-  '../../community/book_comments.ts',
-  '../../community/comment*.ts',
-]);
+/** Opens the screen class `name` for `book`; answers whether there was such a screen. */
+export type BookScreenOpener = (name: string, book: Book) => Promise<boolean>;
 
-type BookScreen = new (book: Book) => HTMLElement;
+let opener: BookScreenOpener | undefined;
 
-/** Opens the screen class `name` for `book`; does nothing while no module exports it. */
+export function installBookScreens(open: BookScreenOpener | undefined): void {
+  opener = open;
+}
+
+/** Opens the screen class `name` for `book`; does nothing while no opener knows it. */
 export async function openBookScreen(name: string, book: Book): Promise<boolean> {
-  for (const load of Object.values(modules)) {
-    const m = await load();
-    const screen = m[name];
-    if (typeof screen === 'function') {
-      void nav.push(new (screen as BookScreen)(book));
-      return true;
-    }
-  }
-  return false;
+  return opener ? opener(name, book) : false;
 }

@@ -8,17 +8,9 @@ import {
   type TextLayoutResult,
   type TextStyle,
 } from './text_layout';
+import type { BoxSize, PageEntry } from '../../library/chapter';
 
-export interface PageEntry {
-  start: number;
-  end: number;
-  height: number;
-}
-
-export interface BoxSize {
-  width: number;
-  height: number;
-}
+export type { BoxSize, PageEntry };
 
 // Float noise in summed line heights must not push a fitting line off the page.
 const epsilon = 1 / 256;

@@ -3,7 +3,6 @@
 // (canvas widths, calibrated against the DOM) and Node tests (a deterministic measurer), so what
 // pagination computes is what the page view draws.
 import { hasPort, installPort, port } from '../../platform';
-import { CanvasMeasurer } from './text_layout_browser';
 import { BreakClass, breakClasses, breakPairs, classCount, eastAsian } from './text_layout_classes';
 
 export interface TextStyle {
@@ -238,13 +237,14 @@ export function installTextLayout(impl: TextLayoutPort): void {
 }
 
 /**
- * The installed text layout. Unless one was installed, a browser gets the canvas engine and Node
- * the deterministic measurer.
+ * The installed text layout: the canvas engine from start-up in the app (`installBrowserTextLayout`),
+ * in Node the deterministic measurer unless a test installed another. A browser page without an
+ * installed engine fails here rather than cut pages with made-up widths.
  */
 export function textLayout(): TextLayoutPort {
   if (!hasPort(portName)) {
-    const browser = typeof document !== 'undefined' && typeof CanvasRenderingContext2D !== 'undefined';
-    installTextLayout(new TextLayoutEngine(browser ? new CanvasMeasurer() : new FixedMeasurer()));
+    if (typeof document !== 'undefined') throw new Error('text layout: no engine installed');
+    installTextLayout(new TextLayoutEngine(new FixedMeasurer()));
   }
   return port<TextLayoutPort>(portName);
 }
