@@ -1,0 +1,106 @@
+// The search screen's endpoints on both engines: the recommendation cloud and the keyword search
+// as the app relies on it (exact, case-sensitive, spaces kept, pages of 10).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { YRAes } from '../../src/api/aes';
+import { forEachEngine, startTestServer, type TestServer } from './support/server';
+
+interface BookOut {
+  id: number;
+  name: string;
+  author: string;
+}
+
+forEachEngine((engine) => {
+  let server: TestServer;
+  const common = { os: 'android', app_version: '1.0.0', uid: 'search-test-uid', appId: 'com.ornila.novel' };
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    const book = (name: string, author: string) => ({
+      name,
+      author,
+      cover_path: '/covers/1.svg',
+      banner_path: '/banners/1.svg',
+      created_at: '2026-01-01',
+      updated_at: 0,
+      category_id: 1,
+      channel: 0,
+    });
+    await server.db
+      .insertInto('books')
+      .values([
+        book('Abyss之歌', '无名'),
+        book('abyss之书', '无名'),
+        book('ABYSS外传', 'Ab客'),
+        book('星河 远行', '无名'),
+        book('星河远行', '无名'),
+        ...Array.from({ length: 23 }, (_, i) => book(`潮汐卷${i + 1}`, '无名')),
+      ])
+      .execute();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  async function get(path: string, paras: Record<string, unknown> = {}): Promise<unknown> {
+    const url = new URL(server.url + path);
+    url.searchParams.set('json_value', await YRAes.encode(JSON.stringify({ ...common, ...paras })));
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    return JSON.parse(await YRAes.decode(await res.text())) as unknown;
+  }
+
+  const search = async (keyword: string, page = 1) =>
+    ((await get('/api/v1/search', { keyword, page })) as BookOut[]).map((b) => b.name);
+
+  describe('keyword search', () => {
+    it.each([
+      ['Ab matches Ab only, in names and then authors', 'Ab', ['Abyss之歌', 'ABYSS外传']],
+      ['ab matches ab only', 'ab', ['abyss之书']],
+      ['a space inside the keyword is kept', '星河 ', ['星河 远行']],
+      ['without the space both names hold it', '星河远', ['星河远行']],
+    ])('%s', async (_what, keyword, names) => {
+      expect(await search(keyword)).toEqual(names);
+    });
+
+    it('pages of 10 up to page 3, then nothing', async () => {
+      const pages = [await search('潮汐', 1), await search('潮汐', 2), await search('潮汐', 3), await search('潮汐', 4)];
+      expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);
+      expect(new Set(pages.flat()).size).toBe(23);
+    });
+  });
+
+  describe('recommendation cloud', () => {
+    it('answers the editors\' "大家都在搜" books in their order, as book objects', async () => {
+      const cloud = (await get('/api/v1/choiceness/search')) as (BookOut & Record<string, unknown>)[];
+      const slots = await server.db
+        .selectFrom('featured_slots')
+        .select('book_id')
+        .where('page', '=', 'choiceness')
+        .where('block', '=', 'search')
+        .orderBy('position')
+        .execute();
+      expect(slots.length).toBeGreaterThan(0);
+      expect(cloud.map((b) => b.id)).toEqual(slots.slice(0, 16).map((s) => s.book_id));
+      for (const key of ['name', 'author', 'desc', 'image_url', 'star']) expect(cloud[0]).toHaveProperty(key);
+    });
+
+    it('falls back to the most popular books while the block is empty', async () => {
+      const saved = await server.db.selectFrom('featured_slots').selectAll().where('block', '=', 'search').execute();
+      await server.db.deleteFrom('featured_slots').where('block', '=', 'search').execute();
+      try {
+        const cloud = (await get('/api/v1/choiceness/search')) as BookOut[];
+        const top = await server.db
+          .selectFrom('books')
+          .select('id')
+          .orderBy('pointer', 'desc')
+          .orderBy('id')
+          .limit(16)
+          .execute();
+        expect(cloud.map((b) => b.id)).toEqual(top.map((b) => b.id));
+      } finally {
+        await server.db.insertInto('featured_slots').values(saved).execute();
+      }
+    });
+  });
+});
