@@ -23,6 +23,16 @@ async function openSearch(): Promise<void> {
   if (Search) await nav.push(new Search());
 }
 
+// The downloads screen is loaded when first opened.
+const downloadModule = import.meta.glob<Record<string, unknown>>('../download/my_download.ts');
+
+async function openDownloads(): Promise<void> {
+  const load = downloadModule['../download/my_download.ts'];
+  if (!load) return;
+  const Downloads = (await load()).YRMyDownload as (new () => HTMLElement) | undefined;
+  if (Downloads) await nav.push(new Downloads());
+}
+
 /** The progress line under the header book's name. */
 export function progressText(book: Book): string {
   return book.lastChapter ? `读至 - ${book.lastChapter.name ?? ''}` : '未读';
@@ -231,12 +241,18 @@ export class YRHome extends YRBaseState {
   showMenu(which: number) {
     const anchor = which === 1 ? this.headMenuKey : this.barMenuKey;
     if (!anchor) return;
-    const items = [new YRDownItem('书架管理', 'img/scaffold.png'), new YRDownItem('阅读记录', 'img/st_records.png')];
+    const items = [
+      new YRDownItem('书架管理', 'img/scaffold.png'),
+      new YRDownItem('阅读记录', 'img/st_records.png'),
+      new YRDownItem('我的下载', 'img/download.png'),
+    ];
     void YRDownMenu.show(anchor, items, (_item, index) => {
       if (index === 0) {
         if (this.list.length > 0) this.setState(() => (this.isEdit = true));
       } else if (index === 1) {
         setTimeout(() => void nav.push(new YRReadRecord()), menuDelayMs);
+      } else if (index === 2) {
+        setTimeout(() => void openDownloads(), menuDelayMs);
       }
     });
   }

@@ -218,7 +218,7 @@ describe('edit mode', () => {
     home.querySelector<HTMLElement>('.yr-home-head .yr-home-more')!.click();
     await until(() => document.querySelector('.yr-down-item') !== null, 'the menu');
     const entries = [...document.querySelectorAll<HTMLElement>('.yr-down-item')];
-    expect(entries.map((e) => e.textContent?.trim())).toEqual(['书架管理', '阅读记录']);
+    expect(entries.map((e) => e.textContent?.trim())).toEqual(['书架管理', '阅读记录', '我的下载']);
     entries[0].click();
     await home.updateComplete;
     expect(home.isEdit).toBe(false);

@@ -242,7 +242,7 @@ test('the menu near the right edge stands 130 in from the screen edge', async ({
   const box = (await page.locator('.yr-down-menu-box').boundingBox())!;
   expect(box.x).toBeCloseTo(W - 130, 1);
   expect(box.width).toBe(120);
-  await expect(page.locator('.yr-down-item')).toHaveText(['书架管理', '阅读记录']);
+  await expect(page.locator('.yr-down-item')).toHaveText(['书架管理', '阅读记录', '我的下载']);
   await page.screenshot({ path: 'screenshots/bookshelf_menu.png' });
   // A tap outside closes it without a choice.
   await page.mouse.click(40, 500);
