@@ -7,7 +7,15 @@
 // `db.transaction().execute(async (trx) => ...)`. Never build SQL from input: values go in as
 // parameters (the query builder or `sql` template placeholders).
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type CompiledQuery,
+  type KyselyConfig,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
@@ -24,6 +32,8 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** Connections of this process's PostgreSQL pool. */
   poolSize?: number;
+  /** Sees every statement run (the query plan test collects them). */
+  onQuery?: (query: CompiledQuery) => void;
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -77,11 +87,14 @@ function postgresPool(url: string, max: number): pg.Pool {
 
 /** Connects to the database of the options and brings its schema up to date. */
 export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
+  const onQuery = opts.onQuery;
+  const log: KyselyConfig['log'] = onQuery && ((event) => onQuery(event.query));
   const db = isPostgresUrl(opts.databaseUrl)
     ? new Kysely<Tables>({
         dialect: new PostgresDialect({ pool: postgresPool(opts.databaseUrl, opts.poolSize ?? 16) }),
+        log,
       })
-    : new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(openSqlite(opts.dbPath)) }) });
+    : new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(openSqlite(opts.dbPath)) }), log });
   try {
     await migrate(db);
   } catch (e) {

@@ -220,6 +220,15 @@ const MIGRATIONS: Migration[] = [
           ]),
     ],
   },
+  {
+    version: 3,
+    name: 'indexes of the notifications of a reader, comment or reply being removed',
+    statements: () => [
+      'CREATE INDEX notifications_from ON notifications(from_id)',
+      'CREATE INDEX notifications_comment ON notifications(comment_id)',
+      'CREATE INDEX notifications_reply ON notifications(reply_id)',
+    ],
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

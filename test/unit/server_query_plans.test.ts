@@ -1,0 +1,178 @@
+// Every list and count query is served by an index: the statements each named case runs are
+// explained (EXPLAIN QUERY PLAN on SQLite, EXPLAIN with sequential scans priced out on PostgreSQL)
+// and a full scan of a table that grows with use fails the case.
+//
+// To check a new query, add a row to CASES: a name, the call that runs it (any number of
+// statements; every one is checked) and, for a scan that a LIMIT bounds by design, the tables it
+// may walk.
+import { CompiledQuery, sql, type Kysely } from 'kysely';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../../server/db';
+import {
+  addToShelf,
+  bookForImage,
+  findBook,
+  findBookRow,
+  randomRelated,
+  relatedBooks,
+  searchBooks,
+} from '../../server/db/queries/catalog';
+import { chapterList, chapterText } from '../../server/db/queries/chapters';
+import { recentReviews, toComments } from '../../server/db/queries/community';
+import { findOrCreateReader, unreadCount } from '../../server/db/queries/readers';
+import type { Tables } from '../../server/db/schema';
+import { readSettings } from '../../server/settings';
+import { forEachEngine, freshDatabase, type Engine, type TestDatabase } from './support/server';
+
+/** Tables whose rows grow with the catalog or with the readers' traffic. */
+const GROWING = new Set([
+  'books',
+  'book_flags',
+  'chapters',
+  'users',
+  'photos',
+  'shelf_adds',
+  'comments',
+  'comment_likes',
+  'replies',
+  'notifications',
+  'reports',
+  'feedback',
+]);
+
+interface Context {
+  userId: number;
+  bookId: number;
+  chapterId: number;
+}
+
+interface PlanCase {
+  name: string;
+  run: (db: Db, ctx: Context) => Promise<unknown>;
+  /** Tables this case may walk in full because a LIMIT stops the walk (the caller's design). */
+  mayWalk?: string[];
+}
+
+const settings = readSettings({});
+
+const CASES: PlanCase[] = [
+  // catalog
+  { name: 'book details with its counts', run: (db, c) => findBookRow(db, c.bookId) },
+  { name: 'book object with its tags', run: (db, c) => findBook(db, settings, c.bookId) },
+  {
+    name: 'related books of the category, then the channel',
+    run: async (db, c) => relatedBooks(db, settings, (await findBookRow(db, c.bookId))!, 6),
+  },
+  { name: 'random books of a category', run: (db) => randomRelated(db, settings, { id: 3, channel: 0 }, 6) },
+  { name: 'search through the trigram index', run: (db) => searchBooks(db, settings, '李清照', 1, 10, true) },
+  {
+    name: 'search of a keyword too short for the index',
+    run: (db) => searchBooks(db, settings, '词', 1, 10, true),
+    mayWalk: ['books'],
+  },
+  { name: 'shelf add, counted once', run: (db, c) => addToShelf(db, c.bookId, c.userId) },
+  { name: 'cover picture', run: (db, c) => bookForImage(db, c.bookId) },
+  // chapters
+  { name: 'chapter list of a book', run: (db, c) => chapterList(db, c.bookId) },
+  { name: 'chapter text with its neighbours', run: (db, c) => chapterText(db, c.chapterId) },
+  // readers
+  {
+    name: 'reader by installation id',
+    run: (db) => findOrCreateReader(db, { uid: 'plan-reader', os: 'android', app_version: '1', app_id: 'x' }, 1e9),
+  },
+  { name: 'unread notifications', run: (db, c) => unreadCount(db, c.userId) },
+  // community
+  {
+    name: 'newest reviews of a book, with likes and replies',
+    run: async (db, c) => toComments(db, settings, await recentReviews(db, c.bookId, c.userId, 5), c.userId),
+  },
+];
+
+/** Table names by the names a statement gives them (aliases and the tables themselves). */
+function aliases(text: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const m of text.matchAll(/\b(?:from|join|update|into)\s+"?(\w+)"?(?:\s+as\s+"?(\w+)"?)?/gi)) {
+    out.set(m[1], m[1]);
+    if (m[2]) out.set(m[2], m[1]);
+  }
+  return out;
+}
+
+/** The growing tables a statement scans in full, by its plan. */
+async function fullScans(db: Kysely<Tables>, engine: Engine, q: CompiledQuery): Promise<[string[], string]> {
+  if (engine === 'sqlite') {
+    const plan = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw('EXPLAIN QUERY PLAN ' + q.sql, [...q.parameters]),
+    );
+    const names = aliases(q.sql);
+    const scanned = plan.rows
+      .map((r) => /^SCAN (\w+)(?! VIRTUAL TABLE)/.exec(r.detail)?.[1])
+      .filter((a): a is string => a !== undefined && a !== 'CONSTANT')
+      .map((a) => names.get(a) ?? a);
+    return [scanned, plan.rows.map((r) => r.detail).join('\n')];
+  }
+  return db.transaction().execute(async (trx) => {
+    // Tiny test tables make a sequential scan the cheapest plan; priced out, only a query that no
+    // index can serve still scans.
+    await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+    const plan = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw('EXPLAIN ' + q.sql, [...q.parameters]),
+    );
+    const lines = plan.rows.map((r) => r['QUERY PLAN']);
+    const scanned = lines.map((l) => /Seq Scan on (\w+)/.exec(l)?.[1]).filter((t): t is string => t !== undefined);
+    return [scanned, lines.join('\n')];
+  });
+}
+
+const EXPLAINED = /^\s*(select|insert|update|delete|with)\b/i;
+
+forEachEngine((engine) => {
+  let data: TestDatabase;
+  let traced: Db;
+  let ctx: Context;
+  const seen: CompiledQuery[] = [];
+
+  beforeAll(async () => {
+    data = await freshDatabase(engine);
+    traced = await openDatabase({
+      dbPath: data.env.DB_PATH ?? '',
+      databaseUrl: data.env.DATABASE_URL,
+      poolSize: 2,
+      onQuery: (q) => seen.push(q),
+    });
+    const reader = await findOrCreateReader(
+      data.db,
+      { uid: 'plan-viewer', os: null, app_version: null, app_id: null },
+      1e9,
+    );
+    const review = await data.db
+      .selectFrom('comments')
+      .select(['book_id'])
+      .where('comment_type', '=', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const chapter = await data.db
+      .selectFrom('chapters')
+      .select('id')
+      .where('book_id', '=', review.book_id!)
+      .where('chapter_index', '=', 2)
+      .executeTakeFirstOrThrow();
+    ctx = { userId: reader.id, bookId: review.book_id!, chapterId: chapter.id };
+  });
+  afterAll(async () => {
+    await traced?.destroy();
+    await data?.close();
+  });
+
+  it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_, c) => {
+    seen.length = 0;
+    await c.run(traced, ctx);
+    const statements = seen.filter((q) => EXPLAINED.test(q.sql));
+    expect(statements.length).toBeGreaterThan(0);
+    for (const q of statements) {
+      const [scanned, plan] = await fullScans(data.db, engine, q);
+      const bad = scanned.filter((t) => GROWING.has(t) && !c.mayWalk?.includes(t));
+      expect(bad, `${q.sql}\n--\n${plan}`).toEqual([]);
+    }
+  });
+});
