@@ -45,8 +45,7 @@ export class TapGuard {
     const last = this.last;
     if (!last || !e.isTrusted) return;
     // Chromium tells mouse events made from touches apart; elsewhere the timing decides.
-    const caps = (e as MouseEvent & { sourceCapabilities?: { firesTouchEvents: boolean } | null })
-      .sourceCapabilities;
+    const caps = (e as MouseEvent & { sourceCapabilities?: { firesTouchEvents: boolean } | null }).sourceCapabilities;
     if (caps && !caps.firesTouchEvents) return;
     if (e.timeStamp - last.at > tapFollowUpMs) {
       this.last = undefined;

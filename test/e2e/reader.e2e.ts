@@ -3,6 +3,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { readFile } from './support/device_files';
+import { tapOn } from './support/touch';
 import {
   H,
   W,
@@ -113,7 +114,7 @@ test('a stored book opens on its page before the server answers; taps and swipes
 
   // The menu's "上一章" lands on the previous chapter's first page.
   await openMenu(page);
-  await page.getByRole('button', { name: '上一章' }).click();
+  await tapOn(page.getByRole('button', { name: '上一章' }));
   await expect(chapterName(page)).toHaveText(chapterTitle(0));
   await expectPos(page, `1/${n0}`);
 });
@@ -178,7 +179,7 @@ test('a failed chapter fetch shows the error view and its retry brings the chapt
   await tap(page, W - 10);
   await expect(retry).toBeVisible();
   fail = false;
-  await retry.click();
+  await tapOn(retry);
   const next = await serverChapter(Number(book.chapters[2].id));
   await expect(chapterName(page)).toHaveText(next.name, { timeout: 10_000 });
   await expectPos(page, /^1\/\d+$/);
@@ -192,7 +193,7 @@ test('opening without network and without stored text shows the error view; retr
   const retry = page.locator('yr-read-book').getByRole('button', { name: '点我重试' });
   await expect(retry).toBeVisible({ timeout: 10_000 });
   offline = false;
-  await retry.click();
+  await tapOn(retry);
   const ch = await serverChapter(Number(book.chapters[4].id));
   await expect(chapterName(page)).toHaveText(ch.name, { timeout: 10_000 });
 });
@@ -208,12 +209,12 @@ test('a stored list shorter than the book is fetched again; its failure shows th
   const retry = page.locator('yr-read-book').getByRole('button', { name: '点我重试' });
   await expect(retry).toBeVisible({ timeout: 10_000 });
   fail = false;
-  await retry.click();
+  await tapOn(retry);
   await expect(chapterName(page)).toHaveText(chapterTitle(1), { timeout: 10_000 });
   await expectPos(page, /^2\/\d+$/);
   // The merged list keeps the stored chapter's marks and now holds the whole book.
   await openMenu(page);
-  await page.getByRole('button', { name: '目录' }).click();
+  await tapOn(page.getByRole('button', { name: '目录' }));
   await expect(page.locator('yr-read-chapter .row')).toHaveCount(book.chapters.length);
   await expect(page.locator('yr-read-chapter .row').nth(1).locator('.done')).toHaveText('已下载');
 });
@@ -231,13 +232,13 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
 
   await openMenu(page);
   await page.screenshot({ path: 'screenshots/reader_menu.png' });
-  await page.getByRole('button', { name: '设置' }).click();
+  await tapOn(page.getByRole('button', { name: '设置' }));
   await expect(page.locator('yr-read-setting')).toBeVisible();
   await page.waitForTimeout(250);
   await page.screenshot({ path: 'screenshots/reader_settings.png' });
   const plus = page.getByRole('button', { name: '字号增大' });
-  await plus.click();
-  await plus.click();
+  await tapOn(plus);
+  await tapOn(plus);
   await expect(page.locator('yr-font-widget .size')).toHaveText('20');
   await expectPos(page, /^1\/\d+$/);
   const n20 = await pageCount(page);
@@ -245,7 +246,7 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
 
   // Background 9 is a dark one: night mode, the same pages.
   const before = await pageText(page).textContent();
-  await page.getByRole('button', { name: '背景9' }).click();
+  await tapOn(page.getByRole('button', { name: '背景9' }));
   await expect(page.locator('yr-read-book .yr-reader')).toHaveCSS('background-color', 'rgb(16, 43, 71)');
   await expect(pageText(page)).toHaveCSS('color', 'rgb(149, 149, 149)');
   await expectPos(page, `1/${n20}`);
@@ -259,9 +260,9 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
 
   // Size stops at 40 without a new layout: turn to page 2 first, it stays.
   await openMenu(page);
-  await page.getByRole('button', { name: '设置' }).click();
+  await tapOn(page.getByRole('button', { name: '设置' }));
   await page.waitForTimeout(250);
-  for (let i = 20; i < 40; i++) await plus.click();
+  for (let i = 20; i < 40; i++) await tapOn(plus);
   await expect(page.locator('yr-font-widget .size')).toHaveText('40');
   await tap(page, W / 2, 100);
   await expect(page.locator('yr-read-setting')).toHaveCount(0);
@@ -270,13 +271,13 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
   const n40 = await pageCount(page);
   await expectPos(page, `2/${n40}`);
   await openMenu(page);
-  await page.getByRole('button', { name: '设置' }).click();
+  await tapOn(page.getByRole('button', { name: '设置' }));
   await page.waitForTimeout(250);
-  await plus.click();
+  await tapOn(plus);
   await expect(page.locator('yr-font-widget .size')).toHaveText('40');
   await expectPos(page, `2/${n40}`);
   const minus = page.getByRole('button', { name: '字号减小' });
-  for (let i = 40; i > 12; i--) await minus.click();
+  for (let i = 40; i > 12; i--) await tapOn(minus);
   await expect(page.locator('yr-font-widget .size')).toHaveText('12');
   await tap(page, W / 2, 100);
   await expect(page.locator('yr-read-setting')).toHaveCount(0);
@@ -285,9 +286,9 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
   const n12 = await pageCount(page);
   await expectPos(page, `2/${n12}`);
   await openMenu(page);
-  await page.getByRole('button', { name: '设置' }).click();
+  await tapOn(page.getByRole('button', { name: '设置' }));
   await page.waitForTimeout(250);
-  await minus.click();
+  await tapOn(minus);
   await expect(page.locator('yr-font-widget .size')).toHaveText('12');
   await expectPos(page, `2/${n12}`);
   await tap(page, W / 2, 100);
@@ -295,7 +296,7 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
 
   // Brightness at the far left covers the page with black at alpha 200.
   await openMenu(page);
-  await page.getByRole('button', { name: '亮度' }).click();
+  await tapOn(page.getByRole('button', { name: '亮度' }));
   const slider = page.getByRole('slider', { name: '亮度' });
   await expect(slider).toBeVisible();
   await page.waitForTimeout(200);
@@ -315,7 +316,7 @@ test('"繁体" shows traditional characters with the same page breaks', async ({
   const n = await pageCount(page);
   const simplified = (await pageText(page).textContent()) ?? '';
   await openMenu(page);
-  await page.getByRole('button', { name: '繁体' }).click();
+  await tapOn(page.getByRole('button', { name: '繁体' }));
   await expect(pageText(page)).not.toHaveText(simplified);
   const traditional = (await pageText(page).textContent()) ?? '';
   expect(traditional.length).toBe(simplified.length);
@@ -328,7 +329,7 @@ test('the drawer lists the chapters, marks stored ones and jumps to a picked one
   await openShelf(page, deviceWith(book, { last: { index: 0, page: 0 }, stored: { 0: undefined, 2: undefined } }));
   await openFromShelf(page, name);
   await openMenu(page);
-  await page.getByRole('button', { name: '目录' }).click();
+  await tapOn(page.getByRole('button', { name: '目录' }));
   const drawer = page.locator('yr-read-chapter');
   await expect(drawer).toBeVisible();
   await page.waitForTimeout(200);
@@ -337,13 +338,13 @@ test('the drawer lists the chapters, marks stored ones and jumps to a picked one
   await expect(rows).toHaveCount(book.chapters.length);
   await expect(rows.nth(0).locator('.done')).toHaveText('已下载');
   await expect(rows.nth(1).locator('.done')).toHaveCount(0);
-  await rows.nth(2).click();
+  await tapOn(rows.nth(2));
   await expect(drawer).toHaveCount(0);
   await expect(chapterName(page)).toHaveText(chapterTitle(2));
   await expectPos(page, /^1\/\d+$/);
   // A touch right of the drawer closes it.
   await openMenu(page);
-  await page.getByRole('button', { name: '目录' }).click();
+  await tapOn(page.getByRole('button', { name: '目录' }));
   await expect(drawer).toBeVisible();
   await tap(page, Math.ceil(W * 0.7) + 1, H / 2);
   await expect(drawer).toHaveCount(0);
@@ -360,7 +361,7 @@ test('closing the reader saves the page and the reading record; reopening lands 
   await tap(page, W - 10);
   await expectPos(page, `3/${n}`);
   await openMenu(page);
-  await page.locator('yr-read-menu').getByRole('button', { name: '返回' }).click();
+  await tapOn(page.locator('yr-read-menu').getByRole('button', { name: '返回' }));
   await expect(page.locator('yr-read-book')).toHaveCount(0);
   await expect
     .poll(async () => (await readFile(page, 'storage/book_record.txt')) ?? '')
@@ -375,18 +376,18 @@ test('closing the reader saves the page and the reading record; reopening lands 
 
 test('leaving a book off the shelf offers "加入书架", which puts it on the shelf', async ({ page }) => {
   await openShelf(page, deviceWith(book, { last: { index: 3, page: 0 }, place: 'record' }), undefined, false);
-  await page.locator('.yr-home-more').first().click();
-  await page.locator('.yr-down-item', { hasText: '阅读记录' }).click();
-  await page.locator('.yr-record-row').first().click();
+  await tapOn(page.locator('.yr-home-more').first());
+  await tapOn(page.locator('.yr-down-item', { hasText: '阅读记录' }));
+  await tapOn(page.locator('.yr-record-row').first());
   const ch = await serverChapter(Number(book.chapters[3].id));
   await expect(chapterName(page)).toHaveText(ch.name, { timeout: 10_000 });
   await page.waitForTimeout(400);
   await openMenu(page);
-  await page.locator('yr-read-menu').getByRole('button', { name: '返回' }).click();
+  await tapOn(page.locator('yr-read-menu').getByRole('button', { name: '返回' }));
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(name);
   await page.screenshot({ path: 'screenshots/reader_leave_dialog.png' });
-  await dialog.getByRole('button', { name: '加入书架' }).click();
+  await tapOn(dialog.getByRole('button', { name: '加入书架' }));
   await expect(page.locator('yr-read-book')).toHaveCount(0);
   const shelf = JSON.parse((await readFile(page, 'storage/book_storage.txt')) ?? '[]');
   expect(shelf.map((b: { id: number }) => b.id)).toEqual([book.json.id]);

@@ -8,6 +8,7 @@ import { Chapter } from '../../src/library/chapter';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform } from '../../src/platform/memory';
 import { openPrepared, type DeviceFiles } from './support/device_files';
+import { swipe, tap as touchTap, tapOn, type SwipeOptions } from './support/touch';
 
 export const W = 375;
 export const H = 812;
@@ -95,7 +96,7 @@ export async function openShelf(
 
 export async function openFromShelf(page: Page, name: string): Promise<void> {
   // The most recently read book is the shelf's header.
-  await page.locator('.yr-home-head-name', { hasText: name }).first().click();
+  await tapOn(page.locator('.yr-home-head-name', { hasText: name }).first());
   await expect(page.locator('yr-read-book')).toBeVisible();
   // The navigator's slide-in takes touches only once it is over.
   await page.waitForTimeout(400);
@@ -107,12 +108,18 @@ export const pos = (page: Page) => current(page).locator('.yr-read-pos');
 export const chapterName = (page: Page) => current(page).locator('.yr-read-name');
 export const pageText = (page: Page) => current(page).locator('.yr-read-text');
 
+/** A finger's tap at (x, y). */
 export async function tap(page: Page, x: number, y = 400): Promise<void> {
-  await page.mouse.click(x, y);
+  await touchTap(page, x, y);
 }
 
-/** A horizontal drag from `from` to `to` in small steps. */
-export async function drag(page: Page, from: number, to: number, y = 400): Promise<void> {
+/** A horizontal finger swipe from `from` to `to` in small steps. */
+export async function drag(page: Page, from: number, to: number, y = 400, opts: SwipeOptions = {}): Promise<void> {
+  await swipe(page, { x: from, y }, { x: to, y }, opts);
+}
+
+/** The same drag with a mouse pointer held down. */
+export async function mouseDrag(page: Page, from: number, to: number, y = 400): Promise<void> {
   await page.mouse.move(from, y);
   await page.mouse.down();
   const steps = 8;

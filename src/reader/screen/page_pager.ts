@@ -2,6 +2,7 @@
 // jumps and animated turns, or by the finger when finger scrolling is on. Only the shown page and
 // its two neighbours are in the DOM. A settled index different from the last one is reported.
 import { html, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { dragAction, tapAction, type TapAction } from './read_window';
@@ -68,6 +69,7 @@ export class PagePager {
     this.dragX = undefined;
     const changed = target !== this.index;
     this.index = target;
+    this.applyOffset();
     this.owner.redraw();
     if (changed && report) this.owner.onPageChanged(target);
   }
@@ -85,6 +87,7 @@ export class PagePager {
     turn.anim.cancel();
     const changed = turn.target !== this.index;
     this.index = turn.target;
+    this.applyOffset();
     this.owner.redraw();
     if (changed) this.owner.onPageChanged(turn.target);
     turn.resolve();
@@ -116,6 +119,9 @@ export class PagePager {
         this.turn = undefined;
         const changed = target !== this.index;
         this.index = target;
+        this.dragX = undefined;
+        // The track's own position first: the animation's end must not reveal a drag's offset.
+        this.applyOffset();
         this.owner.redraw();
         // Drop the animation once the new position is drawn, so no frame shows the old one.
         requestAnimationFrame(() => anim.cancel());
@@ -206,6 +212,11 @@ export class PagePager {
     if (this.dragX !== undefined) void this.animateToPage(this.index, 150);
   };
 
+  /**
+   * Writes the track's position straight to its element. Drags move it this way between draws, so
+   * every settling writes it too: the template's style alone is skipped when its text is the same
+   * as at the last draw, which would keep a drag's offset on the screen.
+   */
   private applyOffset() {
     if (this.track) this.track.style.transform = `translate3d(${this.offset(this.owner.width())}px,0,0)`;
   }
@@ -227,7 +238,11 @@ export class PagePager {
       @pointerup=${this.up}
       @pointercancel=${this.cancel}
     >
-      <div class="yr-pager-track" style="transform:translate3d(${this.offset(w)}px,0,0)" ${ref(this.bindTrack)}>
+      <div
+        class="yr-pager-track"
+        style=${live(`transform: translate3d(${this.offset(w)}px, 0px, 0px);`)}
+        ${ref(this.bindTrack)}
+      >
         ${repeat(
           shown,
           (i) => i,
