@@ -11,6 +11,7 @@ import { YRBookStorage } from '../library/book_storage';
 import { openReader } from '../reader/open_reader';
 import { YRBookItem } from './book_item';
 import { YRDownItem, YRDownMenu } from './down_menu';
+import { removeShelfBooks } from './shelf_removal';
 import { YRReadRecord } from '../account/read_record';
 
 // Search is a screen of its own, loaded when first asked for; without it the icon does nothing.
@@ -157,7 +158,7 @@ export class YRHome extends YRBaseState {
   onDelete() {
     const chosen = this.list.filter((b) => b.selected);
     if (chosen.length === 0) return;
-    void YRBookStorage.removeBooks(chosen, (rest: Book[]) => {
+    void removeShelfBooks(chosen, (rest: Book[]) => {
       // The records live on in the reading record and the download list; one that comes back to
       // the shelf must not come back selected.
       for (const b of chosen) b.selected = false;

@@ -1,10 +1,14 @@
 // The bookshelf: one list of books for the whole app, loaded once and written back whole after each change.
-import { showProgress } from '../framework/progress_dialog';
-import { YRToast } from '../framework/toast';
 import { Book } from './book';
 import { BookListFile } from './book_list_file';
 import { setShelfLookup } from './chapter_source';
 import { YRStorage } from './storage';
+
+/**
+ * What a removal from the shelf came to: done and saved, done but the shelf file not written, or
+ * stopped because a book's chapter files could not be deleted (the shelf is then unchanged).
+ */
+export type ShelfRemoval = 'removed' | 'unsaved' | 'deleteFailed';
 
 export class YRBookStorage {
   static _list: Book[] | undefined;
@@ -77,35 +81,37 @@ export class YRBookStorage {
     return YRBookStorage.findIndex(id) >= 0;
   }
 
-  /** Deletes the books' chapter files and takes them off the shelf. */
-  static async removeBooks(books: Book[], callback?: (list: Book[]) => void): Promise<boolean> {
-    if (books.length === 0) return true;
-    const close = showProgress('删除中...');
+  /**
+   * Deletes the books' chapter files and takes them off the shelf; answers what came of it and never
+   * throws. Whoever asked shows the progress and the failure.
+   */
+  static async remove(books: Book[]): Promise<ShelfRemoval> {
+    if (books.length === 0) return 'removed';
     try {
       const list = await YRBookStorage.list();
       for (const book of books) {
         const folder = new YRStorage('', Book.bookPath(book.id));
         // A book none of whose chapters was ever stored has no folder: nothing to delete.
         if (!(await folder.folderExists())) continue;
-        if (!(await folder.clear())) {
-          close();
-          YRToast.show('删除失败，请稍后再试...');
-          return false;
-        }
+        if (!(await folder.clear())) return 'deleteFailed';
       }
       const ids = new Set(books.map((b) => b.id));
       for (let i = list.length - 1; i >= 0; i--) if (ids.has(list[i].id)) list.splice(i, 1);
       if (list.length === 0) await new YRStorage('', Book._path).clear();
-      const saved = await YRBookStorage.save();
-      close();
-      callback?.(list);
-      return saved;
+      return (await YRBookStorage.save()) ? 'removed' : 'unsaved';
     } catch (e) {
-      close();
       console.log('bookshelf: removal failed', e);
-      YRToast.show('删除失败，请稍后再试...');
-      return false;
+      return 'deleteFailed';
     }
+  }
+
+  /** Deletes the books' chapter files and takes them off the shelf; `callback` gets the shelf after. */
+  static async removeBooks(books: Book[], callback?: (list: Book[]) => void): Promise<boolean> {
+    if (books.length === 0) return true;
+    const outcome = await YRBookStorage.remove(books);
+    if (outcome === 'deleteFailed') return false;
+    callback?.(YRBookStorage._list!);
+    return outcome === 'removed';
   }
 
   /** Forgets the loaded shelf (tests start each case from the file). */

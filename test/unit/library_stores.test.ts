@@ -6,6 +6,7 @@ import { YRProgressDialog } from '../../src/framework/progress_dialog';
 import { YRToast } from '../../src/framework/toast';
 import { Book } from '../../src/library/book';
 import { YRBookStorage } from '../../src/library/book_storage';
+import { removeShelfBooks } from '../../src/catalog/shelf_removal';
 import { YRDownloadStorage } from '../../src/library/download_storage';
 import { YRHistoryStorage } from '../../src/library/history_storage';
 import { YRRecordStorage } from '../../src/library/record_storage';
@@ -129,12 +130,18 @@ describe('bookshelf', () => {
     expect(stored('book_storage.txt').map((m) => m.id)).toEqual([1, 2, 3]);
   });
 
-  it('removing nothing answers true and shows no dialog', async () => {
-    expect(await YRBookStorage.removeBooks([])).toBe(true);
+  // The store only reports; the shelf screen's removal shows the progress box and the failure toast.
+  const removals = [
+    ['the store', YRBookStorage.removeBooks, []],
+    ['the shelf screen', removeShelfBooks, ['删除中...']],
+  ] as const;
+
+  it.each(removals)('removing nothing through %s answers true and shows no dialog', async (_, remove) => {
+    expect(await remove([])).toBe(true);
     expect(dialogs).toEqual([]);
   });
 
-  it('removes books with and without a book folder, keeping the others', async () => {
+  it.each(removals)('%s removes books with and without a book folder, keeping the others', async (_, remove, shown) => {
     seed('book_storage.txt', [book(1), book(2), book(3)]);
     await YRBookStorage.instance();
     const exchange = vi.fn();
@@ -143,13 +150,21 @@ describe('bookshelf', () => {
     await chapterFile(3, 30);
     const done = vi.fn();
     const [b1, b2] = YRBookStorage._list!;
-    expect(await YRBookStorage.removeBooks([b1, b2], done)).toBe(true);
+    expect(await remove([b1, b2], done)).toBe(true);
     expect(ids(YRBookStorage._list)).toEqual([3]);
     expect(done).toHaveBeenCalledWith(YRBookStorage._list);
     expect(exchange).not.toHaveBeenCalled();
     expect(readdirSync(join(docs, 'book'))).toEqual(['book_3']);
     expect(stored('book_storage.txt').map((m) => m.id)).toEqual([3]);
-    expect([dialogs, openDialogs, toasts]).toEqual([['删除中...'], 0, []]);
+    expect([dialogs, openDialogs, toasts]).toEqual([shown, 0, []]);
+  });
+
+  it('the shelf screen closes the progress box before it hands over the shelf', async () => {
+    seed('book_storage.txt', [book(1), book(2)]);
+    await YRBookStorage.instance();
+    const openWhenDone: number[] = [];
+    expect(await removeShelfBooks([YRBookStorage._list![0]], () => openWhenDone.push(openDialogs))).toBe(true);
+    expect(openWhenDone).toEqual([0]);
   });
 
   it('removing the last book deletes the whole books folder, download-only books included', async () => {
@@ -163,7 +178,10 @@ describe('bookshelf', () => {
     expect(stored('book_storage.txt')).toEqual([]);
   });
 
-  it('a failed deletion stops with the toast and keeps the shelf as it was', async () => {
+  it.each([
+    ['the store', YRBookStorage.removeBooks, []],
+    ['the shelf screen', removeShelfBooks, ['删除失败，请稍后再试...']],
+  ] as const)('a failed deletion through %s stops and keeps the shelf as it was', async (_, removeBooks, shown) => {
     seed('book_storage.txt', [book(1), book(2), book(3)]);
     await YRBookStorage.instance();
     await chapterFile(1, 10);
@@ -174,8 +192,10 @@ describe('bookshelf', () => {
       await remove(p);
     };
     const [b1, b2, b3] = YRBookStorage._list!;
-    expect(await YRBookStorage.removeBooks([b1, b2, b3])).toBe(false);
-    expect(toasts).toEqual(['删除失败，请稍后再试...']);
+    const done = vi.fn();
+    expect(await removeBooks([b1, b2, b3], done)).toBe(false);
+    expect(done).not.toHaveBeenCalled();
+    expect(toasts).toEqual(shown);
     expect(openDialogs).toBe(0);
     expect(ids(YRBookStorage._list)).toEqual([1, 2, 3]);
     expect(stored('book_storage.txt').map((m) => m.id)).toEqual([1, 2, 3]);
