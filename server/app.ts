@@ -7,6 +7,7 @@ import { bannerSvg, coverSvg } from './covers';
 import type { Db } from './db';
 import { bookForImage } from './db/queries/catalog';
 import { PRIVACY_POLICY, USER_AGREEMENT } from './legal';
+import { registerAccount } from './routes/account';
 import { registerBooks } from './routes/books';
 import { registerDiscovery } from './routes/discovery';
 import { registerProfile } from './routes/profile';
@@ -41,6 +42,7 @@ export function createApp(db: Db, settings: ServerSettings): Hono {
   );
 
   registerProfile(app, db, settings);
+  registerAccount(app, db, settings);
   registerBooks(app, db, settings);
   registerDiscovery(app, db, settings);
 

@@ -123,16 +123,17 @@ export class YRBookSearch extends YRRefreshState<Book> {
       this.items = undefined;
       this.isError = false;
     });
-    this.input?.focus();
+    this.input?.focus({ preventScroll: true });
   }
 
   private bindInput = (el: Element | undefined) => {
     this.input = el as HTMLInputElement | undefined;
     if (this.input && !this.focused) {
       this.focused = true;
-      // Focused as the screen opens, so the keyboard comes up at once.
+      // Focused as the screen opens, so the keyboard comes up at once; without scrolling, or the
+      // focus would shift the screen that is still sliding in.
       const input = this.input;
-      requestAnimationFrame(() => input.focus());
+      requestAnimationFrame(() => input.focus({ preventScroll: true }));
     }
   };
 
@@ -194,6 +195,12 @@ export class YRBookSearch extends YRRefreshState<Book> {
     // The cloud heads the list only while there is no search.
     this.headers = !this.items && this.recommendBlock ? [this.recommendBlock] : undefined;
     return super.onBody();
+  }
+
+  override onChild(): Widget {
+    // Before a search there is nothing to page: the cloud alone, without the load-more footer.
+    if (!this.items) return html`<div class="yr-list" style="background:#fff">${this.listRows()}</div>`;
+    return super.onChild();
   }
 
   override onItem(book: Book): Widget {
