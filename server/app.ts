@@ -9,7 +9,10 @@ import { bookForImage } from './db/queries/catalog';
 import { PRIVACY_POLICY, USER_AGREEMENT } from './legal';
 import { registerAccount } from './routes/account';
 import { registerBooks } from './routes/books';
+import { registerCommunity } from './routes/community';
 import { registerDiscovery } from './routes/discovery';
+import { registerFeatured } from './routes/featured';
+import { registerLists } from './routes/lists';
 import { registerProfile } from './routes/profile';
 import type { ServerSettings } from './settings';
 import { staticFile } from './static';
@@ -45,6 +48,10 @@ export function createApp(db: Db, settings: ServerSettings): Hono {
   registerAccount(app, db, settings);
   registerBooks(app, db, settings);
   registerDiscovery(app, db, settings);
+  // Before the featured lists, whose paths would take "top" for a list's name.
+  registerLists(app, db, settings);
+  registerFeatured(app, db, settings);
+  registerCommunity(app, db, settings);
 
   app.get('/user_agreement.html', (c) => c.html(USER_AGREEMENT));
   app.get('/privacy_policy.html', (c) => c.html(PRIVACY_POLICY));

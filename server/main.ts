@@ -3,6 +3,7 @@
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { openDatabase } from './db';
+import { answerOversizedRequests, httpServerOptions } from './http_limits';
 import { seed } from './seed';
 import { readSettings } from './settings';
 
@@ -12,9 +13,13 @@ const s = await seed(db);
 if (s) console.log(`seeded ${s.books} books, ${s.chapters} chapters in ${s.ms} ms`);
 const app = createApp(db, settings);
 const where = settings.databaseUrl ? 'PostgreSQL' : settings.dbPath;
-const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
-  console.log(`content server on http://${settings.host}:${info.port} (database ${where})`);
-});
+const server = serve(
+  { fetch: app.fetch, port: settings.port, hostname: settings.host, serverOptions: httpServerOptions },
+  (info) => {
+    console.log(`content server on http://${settings.host}:${info.port} (database ${where})`);
+  },
+);
+answerOversizedRequests(server);
 
 function stop() {
   server.close();

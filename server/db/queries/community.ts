@@ -121,3 +121,249 @@ export async function recentReviews(db: Db, bookId: number, viewerId: number, li
     .limit(limit)
     .execute();
 }
+
+/** Rows of one page of every list. */
+export const PAGE_SIZE = 10;
+
+function pageOffset(page: number): number {
+  return (Math.max(1, page) - 1) * PAGE_SIZE;
+}
+
+/** One page of a book's reviews, newest first; with `ownerId`, only that reader's. */
+export function bookCommentsQuery(db: Db, bookId: number, viewerId: number, page: number, ownerId?: number) {
+  let q = selectComments(db, viewerId).where('m.book_id', '=', bookId).where('m.comment_type', '=', 0);
+  if (ownerId !== undefined) q = q.where('m.user_id', '=', ownerId);
+  return q.orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(PAGE_SIZE).offset(pageOffset(page));
+}
+
+export function bookComments(
+  db: Db,
+  bookId: number,
+  viewerId: number,
+  page: number,
+  ownerId?: number,
+): Promise<CommentRow[]> {
+  return bookCommentsQuery(db, bookId, viewerId, page, ownerId).execute();
+}
+
+/** One page of the community feed of one comment type, newest first. */
+export function newsCommentsQuery(db: Db, commentType: number, viewerId: number, page: number) {
+  return selectComments(db, viewerId)
+    .where('m.comment_type', '=', commentType)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(pageOffset(page));
+}
+
+export function newsComments(db: Db, commentType: number, viewerId: number, page: number): Promise<CommentRow[]> {
+  return newsCommentsQuery(db, commentType, viewerId, page).execute();
+}
+
+export async function findComment(db: Db, id: number, viewerId: number): Promise<CommentRow | undefined> {
+  return selectComments(db, viewerId).where('m.id', '=', id).executeTakeFirst();
+}
+
+/** The author of a comment, or undefined when there is no such comment. */
+export async function commentAuthor(db: Db, id: number): Promise<number | undefined> {
+  const row = await db.selectFrom('comments').select('user_id').where('id', '=', id).executeTakeFirst();
+  return row?.user_id;
+}
+
+export interface NewComment {
+  user_id: number;
+  book_id: number | null;
+  comment_type: number;
+  star: number | null;
+  content: string;
+  desc: string | null;
+  created_at: number;
+}
+
+export async function insertComment(db: Db, c: NewComment): Promise<number> {
+  const row = await db.insertInto('comments').values(c).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Deletes the comment when `userId` wrote it; its likes, replies and notifications go with it. */
+export async function deleteOwnComment(db: Db, id: number, userId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const gone = await trx
+      .deleteFrom('comments')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .returning('id')
+      .executeTakeFirst();
+    if (!gone) return false;
+    await trx.deleteFrom('reports').where('target_type', '=', 'comment').where('target_id', '=', id).execute();
+    return true;
+  });
+}
+
+/**
+ * A reader's like: once per reader and comment. The author hears of it unless they liked their
+ * own comment. Answers false when the reader had liked it already.
+ */
+export async function likeComment(db: Db, commentId: number, authorId: number, userId: number, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const added = await trx
+      .insertInto('comment_likes')
+      .values({ comment_id: commentId, user_id: userId, created_at: now })
+      .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
+      .returning('comment_id')
+      .executeTakeFirst();
+    if (!added) return false;
+    if (authorId !== userId) {
+      await trx
+        .insertInto('notifications')
+        .values({
+          user_id: authorId,
+          from_id: userId,
+          comment_id: commentId,
+          reply_id: null,
+          obj_type: 'pointer',
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+    }
+    return true;
+  });
+}
+
+/** Replies of a thread joined with their author and the reader they address; alias `r`. */
+function selectReplies(db: Db) {
+  return db
+    .selectFrom('replies as r')
+    .innerJoin('users as f', 'f.id', 'r.from_id')
+    .leftJoin('users as t', 't.id', 'r.to_id')
+    .select([
+      'r.id',
+      'r.comment_id',
+      'r.from_id',
+      'r.to_id',
+      'r.content',
+      'r.created_at',
+      'f.nick_name as from_nick',
+      'f.photo_path as from_photo',
+      't.nick_name as to_nick',
+    ]);
+}
+
+export type ReplyRow = Awaited<ReturnType<ReturnType<typeof selectReplies>['execute']>>[number];
+
+export interface ReplyJson {
+  id: number;
+  from_id: number;
+  to_id: number | null;
+  operation: boolean;
+  content: string;
+  created_at: number;
+  from_name: string;
+  to_name: string | null;
+  photo_url: string | null;
+}
+
+export function replyJson(row: ReplyRow, viewerId: number, settings: ServerSettings): ReplyJson {
+  return {
+    id: row.id,
+    from_id: row.from_id,
+    to_id: row.to_id,
+    // Only the reply's author may delete it; everybody else may report it.
+    operation: row.from_id === viewerId,
+    content: row.content,
+    created_at: row.created_at,
+    from_name: displayName(row.from_nick, row.from_id),
+    to_name: row.to_id === null ? null : displayName(row.to_nick, row.to_id),
+    photo_url: publicAddress(settings, row.from_photo),
+  };
+}
+
+/** One page of a comment's replies, oldest first, so a thread reads as it was written. */
+export function commentRepliesQuery(db: Db, commentId: number, page: number) {
+  return selectReplies(db)
+    .where('r.comment_id', '=', commentId)
+    .orderBy('r.created_at', 'asc')
+    .orderBy('r.id', 'asc')
+    .limit(PAGE_SIZE)
+    .offset(pageOffset(page));
+}
+
+export function commentReplies(db: Db, commentId: number, page: number): Promise<ReplyRow[]> {
+  return commentRepliesQuery(db, commentId, page).execute();
+}
+
+export async function userExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** A reply in a comment's thread; the comment's author hears of it unless they wrote it. */
+export async function insertReply(
+  db: Db,
+  r: { comment_id: number; from_id: number; to_id: number | null; content: string; created_at: number },
+  authorId: number,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('replies').values(r).returning('id').executeTakeFirstOrThrow();
+    if (authorId !== r.from_id) {
+      await trx
+        .insertInto('notifications')
+        .values({
+          user_id: authorId,
+          from_id: r.from_id,
+          comment_id: r.comment_id,
+          reply_id: id,
+          obj_type: 'message',
+          created_at: r.created_at,
+          updated_at: r.created_at,
+        })
+        .execute();
+    }
+    return id;
+  });
+}
+
+/** Deletes the reply when `userId` wrote it; its notification goes with it. */
+export async function deleteOwnReply(db: Db, id: number, userId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const gone = await trx
+      .deleteFrom('replies')
+      .where('id', '=', id)
+      .where('from_id', '=', userId)
+      .returning('id')
+      .executeTakeFirst();
+    if (!gone) return false;
+    await trx.deleteFrom('reports').where('target_type', '=', 'reply').where('target_id', '=', id).execute();
+    return true;
+  });
+}
+
+export async function replyExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('replies').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** A reader's report of a comment or reply; a second report of the same by the same reader is one. */
+export async function report(
+  db: Db,
+  userId: number,
+  targetType: 'comment' | 'reply',
+  targetId: number,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('reports')
+    .values({ user_id: userId, target_type: targetType, target_id: targetId, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'target_type', 'target_id']).doNothing())
+    .execute();
+}
+
+/** Deletes the notification when `userId` received it. */
+export async function deleteOwnNotification(db: Db, id: number, userId: number): Promise<boolean> {
+  const gone = await db
+    .deleteFrom('notifications')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returning('id')
+    .executeTakeFirst();
+  return gone !== undefined;
+}

@@ -17,6 +17,7 @@ import pg from 'pg';
 import { describe, it } from 'vitest';
 import { createApp } from '../../../server/app';
 import { openDatabase, type Db } from '../../../server/db';
+import { answerOversizedRequests, httpServerOptions } from '../../../server/http_limits';
 import type { Engine } from '../../../server/db/dialect';
 import { seed } from '../../../server/seed';
 import { readSettings, type ServerSettings } from '../../../server/settings';
@@ -164,7 +165,10 @@ export async function startTestServer(
   };
   const app = createApp(data.db, settings);
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1', serverOptions: httpServerOptions }, () =>
+      resolve(s),
+    );
+    answerOversizedRequests(s);
   });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   settings.publicUrl = url;

@@ -1,0 +1,45 @@
+// How big a request line the server takes. The app sends every parameter enciphered in the query,
+// a POST included, so a long review makes a long URL: 20,000 Chinese characters come to about
+// 85 KB, far over Node's default of 16 KB of request head. Texts beyond what the routes take are
+// refused by the routes with the error object; a head beyond even this limit gets the error object
+// too, instead of a bare 431 or a closed connection.
+//
+//   serve({ fetch: app.fetch, port, serverOptions: httpServerOptions }, ...)
+//   answerOversizedRequests(server)
+import type { ServerType } from '@hono/node-server';
+import type { Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { YRAes } from '../src/api/aes';
+import { errorObject } from './api';
+
+/** Largest request head (request line and headers) read, in bytes. */
+export const MAX_HEADER_BYTES = 1024 * 1024;
+
+export const httpServerOptions = { maxHeaderSize: MAX_HEADER_BYTES };
+
+async function tooLarge(socket: Duplex): Promise<void> {
+  const body = Buffer.from(await YRAes.encode(JSON.stringify(errorObject(431, '请求内容太长'))), 'utf8');
+  const head = [
+    'HTTP/1.1 200 OK',
+    'Content-Type: text/plain; charset=utf-8',
+    'Access-Control-Allow-Origin: *',
+    `Content-Length: ${body.length}`,
+    'Connection: close',
+    '',
+    '',
+  ].join('\r\n');
+  socket.end(Buffer.concat([Buffer.from(head, 'latin1'), body]));
+}
+
+/** Answers a request whose head is too large with the enciphered error object. */
+export function answerOversizedRequests(server: ServerType): void {
+  // Served over plain HTTP/1.1: the head limit is that server's.
+  (server as Server).on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
+    if (!socket.writable) return socket.destroy();
+    if (err.code === 'HPE_HEADER_OVERFLOW') {
+      tooLarge(socket).catch(() => socket.destroy());
+      return;
+    }
+    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+}
