@@ -17,6 +17,15 @@ import {
   relatedBooks,
   searchBooks,
 } from '../../server/db/queries/catalog';
+import {
+  commentedBooks,
+  findPhoto,
+  insertFeedback,
+  markRead,
+  notificationsOf,
+  replacePhoto,
+  updateProfile,
+} from '../../server/db/queries/account';
 import { chapterList, chapterText } from '../../server/db/queries/chapters';
 import { recentReviews, toComments } from '../../server/db/queries/community';
 import { findOrCreateReader, unreadCount } from '../../server/db/queries/readers';
@@ -81,6 +90,18 @@ const CASES: PlanCase[] = [
     run: (db) => findOrCreateReader(db, { uid: 'plan-reader', os: 'android', app_version: '1', app_id: 'x' }, 1e9),
   },
   { name: 'unread notifications', run: (db, c) => unreadCount(db, c.userId) },
+  // account
+  { name: 'profile change', run: (db, c) => updateProfile(db, c.userId, { nick_name: '计划' }) },
+  {
+    name: 'head photo replaced',
+    run: (db, c) =>
+      replacePhoto(db, c.userId, { mime: 'image/png', data: new Uint8Array([1]) }, 1e9, ({ id }) => `/photos/${id}`),
+  },
+  { name: 'head photo by id', run: (db) => findPhoto(db, 1) },
+  { name: 'feedback kept', run: (db, c) => insertFeedback(db, c.userId, '计划', 1e9) },
+  { name: 'books the reader commented on', run: (db, c) => commentedBooks(db, c.userId, 1, 10) },
+  { name: 'notifications of the reader', run: (db, c) => notificationsOf(db, c.userId, 1, 10) },
+  { name: 'notifications marked read', run: (db, c) => markRead(db, c.userId, [1, 2]) },
   // community
   {
     name: 'newest reviews of a book, with likes and replies',
