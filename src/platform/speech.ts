@@ -51,6 +51,9 @@ abstract class HeldSettings {
   }
 }
 
+/** How long the browser may take to list its voices. */
+const voicesWaitMs = 1000;
+
 export class WebSpeechEngine extends HeldSettings implements SpeechPort {
   private live = false;
 
@@ -69,13 +72,33 @@ export class WebSpeechEngine extends HeldSettings implements SpeechPort {
     return voices.some((v) => v.lang.replace('_', '-').toLowerCase().startsWith(want));
   }
 
+  /** The browser's voices; Chromium fills the list a moment after the first ask. */
+  private async voices(synth: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
+    const now = synth.getVoices();
+    if (now.length > 0 || typeof synth.addEventListener !== 'function') return now;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, voicesWaitMs);
+      synth.addEventListener(
+        'voiceschanged',
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        { once: true },
+      );
+    });
+    return synth.getVoices();
+  }
+
   async speak(text: string) {
     const synth = this.synth;
-    if (!synth) {
-      this.listener('failed');
+    const token = ++this.token;
+    // Without a voice the browser would take the utterance and never say a word.
+    if (!synth || (await this.voices(synth)).length === 0) {
+      if (token === this.token) this.listener('failed');
       return;
     }
-    const token = ++this.token;
+    if (token !== this.token) return;
     const u = new SpeechSynthesisUtterance(text);
     u.lang = this.language;
     u.volume = this.volume;

@@ -140,9 +140,10 @@ export async function expectPos(page: Page, re: RegExp | string): Promise<void> 
 
 /**
  * Replaces the browser's speech synthesis with one the test steers: utterances are recorded in
- * window.__speech, start at once and end only when the test calls __speech.finish().
+ * window.__speech, start at once and end only when the test calls __speech.finish(). With
+ * `voices: false` the browser lists no voice; with `fail` every utterance fails before it starts.
  */
-export const fakeSpeech = () => {
+export const fakeSpeech = (opts: { voices?: boolean; fail?: boolean } = {}) => {
   type U = {
     text: string;
     rate: number;
@@ -174,7 +175,8 @@ export const fakeSpeech = () => {
     speak(u: U) {
       state.current = u;
       state.spoken.push({ text: u.text, rate: u.rate });
-      setTimeout(() => u.onstart?.({}), 0);
+      if (opts?.fail) setTimeout(() => u.onerror?.({ error: 'synthesis-failed' }), 0);
+      else setTimeout(() => u.onstart?.({}), 0);
     },
     cancel() {
       const u = state.current;
@@ -183,7 +185,7 @@ export const fakeSpeech = () => {
       if (u) setTimeout(() => u.onerror?.({ error: 'interrupted' }), 0);
     },
     getVoices() {
-      return [{ lang: 'zh-CN' }];
+      return opts?.voices === false ? [] : [{ lang: 'zh-CN' }];
     },
     pause() {},
     resume() {},

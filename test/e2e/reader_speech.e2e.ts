@@ -17,6 +17,7 @@ import {
   spoken,
   tap,
 } from './reader_fixture';
+import { tapOn } from './support/touch';
 
 test.beforeAll(() => mkdirSync('screenshots', { recursive: true }));
 
@@ -48,7 +49,7 @@ test('read-aloud highlights line by line, turns pages and chapters, restarts on 
   expect(n).toBeGreaterThanOrEqual(2);
 
   await tap(page, W / 2);
-  await page.getByRole('button', { name: '听书' }).click();
+  await tapOn(page.getByRole('button', { name: '听书' }));
   await expect(page.locator('yr-read-menu')).toHaveCount(1);
   await expect.poll(async () => (await spoken(page)).length, { timeout: 3000 }).toBe(1);
   const lines = ((await current(page).locator('.yr-read-text').textContent()) ?? '').split('\n');
@@ -93,7 +94,7 @@ test('read-aloud highlights line by line, turns pages and chapters, restarts on 
   expect((await spoken(page)).at(-1)).toEqual({ text: line, rate: 2 });
 
   // "退出" stops at once: no mark, no menu, nothing more spoken.
-  await menu.getByRole('button', { name: '退出' }).click();
+  await tapOn(menu.getByRole('button', { name: '退出' }));
   await expect(menu).toHaveCount(0);
   await expect(highlighted(page)).toHaveCount(0);
   const after = (await spoken(page)).length;
@@ -101,3 +102,31 @@ test('read-aloud highlights line by line, turns pages and chapters, restarts on 
   await page.waitForTimeout(800);
   expect((await spoken(page)).length).toBe(after);
 });
+
+for (const { engine, opts } of [
+  { engine: 'has no voice', opts: { voices: false } },
+  { engine: 'fails to start', opts: { fail: true } },
+]) {
+  test(`read-aloud with an engine that ${engine} says "朗读不可用" and leaves read-aloud mode`, async ({ page }) => {
+    await page.addInitScript(fakeSpeech, opts);
+    const book = await serverBook(1);
+    await openShelf(page, deviceWith(book, { last: { index: 0, page: 0 }, stored: { 0: longText('首章', 12) } }));
+    await openFromShelf(page, String(book.json.name));
+    const text = (await current(page).locator('.yr-read-text').textContent()) ?? '';
+    await tap(page, W / 2);
+    await tapOn(page.getByRole('button', { name: '听书' }));
+    const toast = page.getByText('朗读不可用', { exact: true });
+    await expect(toast).toBeVisible({ timeout: 5000 });
+    await page.screenshot({
+      path: `screenshots/reader_speech_unavailable_${opts.voices === false ? 'voice' : 'start'}.png`,
+    });
+    await expect(highlighted(page)).toHaveCount(0);
+    await expect(page.locator('yr-read-menu')).toHaveCount(0);
+    // Out of read-aloud mode: a centre tap brings the main menu, not the read-aloud panel.
+    await page.waitForTimeout(600);
+    await tap(page, W / 2);
+    await expect(page.locator('yr-read-menu')).toBeVisible();
+    await expect(page.locator('yr-speak-menu')).toHaveCount(0);
+    expect(await current(page).locator('.yr-read-text').textContent()).toBe(text);
+  });
+}

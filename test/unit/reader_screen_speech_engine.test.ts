@@ -77,6 +77,36 @@ describe('Web Speech engine', () => {
   });
 
   it.each([
+    ['without any voice', () => ({ ...speechSynthesis, getVoices: () => [] })],
+    ['without speech synthesis', () => undefined],
+  ])('%s an utterance fails at once, without a start and without reaching the browser', async (_, synth) => {
+    g.speechSynthesis = synth();
+    const { e, events } = engine();
+    await e.speak('一行');
+    expect(events).toEqual(['failed']);
+    expect(queue).toEqual([]);
+  });
+
+  it('waits for the voices the browser lists a moment after the first ask', async () => {
+    let voices: { lang: string }[] = [];
+    const listeners: (() => void)[] = [];
+    g.speechSynthesis = {
+      ...(g.speechSynthesis as object),
+      getVoices: () => voices,
+      addEventListener: (_: string, fn: () => void) => listeners.push(fn),
+    };
+    const { e, events } = engine();
+    const spoken = e.speak('一行');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(queue).toEqual([]);
+    voices = [{ lang: 'zh-CN' }];
+    listeners.forEach((fn) => fn());
+    await spoken;
+    expect(queue.map((u) => u.text)).toEqual(['一行']);
+    expect(events).toEqual([]);
+  });
+
+  it.each([
     ['zh-CN', true],
     ['en-US', true],
     ['ja-JP', false],

@@ -48,6 +48,17 @@ describe('TtsHelper', () => {
     expect(done).toBe(calls);
   });
 
+  it.each([
+    ['failed', 1],
+    ['finished', 0],
+    ['cancelled', 0],
+  ] as const)('the %s event calls the failure action %i times', async (event, calls) => {
+    let failed = 0;
+    await TtsHelper.speak('一句', undefined, () => failed++);
+    engine.emit(event);
+    expect(failed).toBe(calls);
+  });
+
   it.each(['', '   \n', undefined])('an empty text %j completes at once without speaking', async (text) => {
     let done = 0;
     await TtsHelper.speak(text, () => done++);

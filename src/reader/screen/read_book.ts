@@ -8,6 +8,7 @@ import { YRBaseLoadState } from '../../framework/base_load_state';
 import { cssColor } from '../../framework/color';
 import { nav } from '../../framework/navigator';
 import { Screen } from '../../framework/screen';
+import { YRToast } from '../../framework/toast';
 import { Book } from '../../library/book';
 import { YRBookStorage } from '../../library/book_storage';
 import { Chapter } from '../../library/chapter';
@@ -39,6 +40,9 @@ import '../menus/light_menu';
 import '../menus/read_setting';
 import '../menus/speak_menu';
 
+/** Told when the speech engine has no voice or does not start. */
+export const speechUnavailableText = '朗读不可用';
+
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHost {
@@ -58,6 +62,8 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   private unlisten: (() => void) | undefined;
   /** Each playVoice gets a turn; a later one drops the pending start of an earlier one. */
   private voiceTurn = 0;
+  /** The engine has spoken a line since read-aloud was switched on. */
+  private voiced = false;
   private layoutTurn = 0;
 
   constructor(book: Book, chapter?: Chapter) {
@@ -548,6 +554,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   // ---- read-aloud -------------------------------------------------------------------------------
 
   showVoice(): void {
+    this.voiced = false;
     this.setState(() => (this.isSpeaking = true));
     this.playVoice();
   }
@@ -579,10 +586,19 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     if (!this.isSpeaking) return;
     const lines = this.speakLines ?? [];
     if (this.speakIndex < lines.length) {
-      void TtsHelper.speak(lines[this.speakIndex], () => {
+      const line = lines[this.speakIndex];
+      const turn = this.voiceTurn;
+      const done = () => {
+        if (line.trim() !== '') this.voiced = true;
         this.setState(() => this.speakIndex++);
         this.speak();
-      }).then(() => {
+      };
+      // An engine that cannot speak the first line has no voice or does not start at all: say so
+      // instead of waiting on a highlighted line. A later failure waits for the play button.
+      const failed = () => {
+        if (!this.voiced && this.isSpeaking && turn === this.voiceTurn) this.speechUnavailable();
+      };
+      void TtsHelper.speak(line, done, failed).then(() => {
         // Switched off (or the reader closed) while the line was on its way to the engine.
         if (!this.isSpeaking) void TtsHelper.sharedInstance.engine.stop();
       });
@@ -602,6 +618,11 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
       await TtsHelper.stop();
       this.speak();
     })();
+  }
+
+  speechUnavailable(): void {
+    YRToast.show(speechUnavailableText);
+    this.quitSpeak();
   }
 
   quitSpeak(): void {

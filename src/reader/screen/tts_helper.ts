@@ -50,6 +50,8 @@ export class TtsHelper {
   private static instance: TtsHelper | undefined;
 
   completion: (() => void) | undefined;
+  /** Called when the engine reports that the utterance in progress failed; replaced like the completion. */
+  failure: (() => void) | undefined;
   readonly engine: SpeechPort;
   languages: string[] | undefined;
   state: TtsState | undefined;
@@ -65,8 +67,12 @@ export class TtsHelper {
           this.state = TtsState.stopped;
           this.completion?.();
           break;
+        case 'failed':
+          // A failed utterance does not call the completion action; the caller may give up instead.
+          this.state = TtsState.stopped;
+          this.failure?.();
+          break;
         default:
-          // A failed or cancelled utterance does not call the completion action.
           this.state = TtsState.stopped;
       }
     });
@@ -82,8 +88,8 @@ export class TtsHelper {
     TtsHelper.instance = undefined;
   }
 
-  static async speak(text: string | undefined, complete?: () => void): Promise<void> {
-    await TtsHelper.sharedInstance.setLanguageAndSpeak(text, _defaultL, complete);
+  static async speak(text: string | undefined, complete?: () => void, failed?: () => void): Promise<void> {
+    await TtsHelper.sharedInstance.setLanguageAndSpeak(text, _defaultL, complete, failed);
   }
 
   static async stop(): Promise<void> {
@@ -99,8 +105,14 @@ export class TtsHelper {
     return TtsHelper.sharedInstance.state === TtsState.stopped;
   }
 
-  async setLanguageAndSpeak(text: string | undefined, language: string, complete?: () => void): Promise<void> {
+  async setLanguageAndSpeak(
+    text: string | undefined,
+    language: string,
+    complete?: () => void,
+    failed?: () => void,
+  ): Promise<void> {
     this.completion = complete;
+    this.failure = failed;
     if (text == null || text.trim() === '') {
       complete?.();
       return;
