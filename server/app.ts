@@ -11,6 +11,8 @@ import { registerAccount } from './routes/account';
 import { registerBooks } from './routes/books';
 import { registerCommunity } from './routes/community';
 import { registerDiscovery } from './routes/discovery';
+import { registerFeatured } from './routes/featured';
+import { registerLists } from './routes/lists';
 import { registerProfile } from './routes/profile';
 import type { ServerSettings } from './settings';
 import { staticFile } from './static';
@@ -46,6 +48,9 @@ export function createApp(db: Db, settings: ServerSettings): Hono {
   registerAccount(app, db, settings);
   registerBooks(app, db, settings);
   registerDiscovery(app, db, settings);
+  // Before the featured lists, whose paths would take "top" for a list's name.
+  registerLists(app, db, settings);
+  registerFeatured(app, db, settings);
   registerCommunity(app, db, settings);
 
   app.get('/user_agreement.html', (c) => c.html(USER_AGREEMENT));

@@ -57,19 +57,20 @@ export function coverSvg(id: number, title: string, author: string): string {
 </svg>`;
 }
 
-/** A wide banner for the carousels: title and author on the left, a seal on the right. */
+/** A banner for the carousels, twice as wide as high: title and author on the left, a seal on the right. */
 export function bannerSvg(id: number, title: string, author: string, desc: string): string {
   const [dark, mid, light] = palette(id);
   const line = [...desc].slice(0, 22).join('') + (desc.length > 22 ? '…' : '');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="375" viewBox="0 0 750 375">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${mid}"/></linearGradient></defs>
-<rect width="750" height="300" fill="url(#g)"/>
+<rect width="750" height="375" fill="url(#g)"/>
+<circle cx="660" cy="330" r="150" fill="${light}" fill-opacity="0.07"/>
 <g font-family="${FONT}" fill="${light}">
-<text x="48" y="128" font-size="56" font-weight="700">${escapeXml(title)}</text>
-<text x="50" y="180" font-size="24" fill-opacity="0.9">${escapeXml(author)}</text>
-<text x="50" y="232" font-size="22" fill-opacity="0.75">${escapeXml(line)}</text>
+<text x="48" y="158" font-size="56" font-weight="700">${escapeXml(title)}</text>
+<text x="50" y="212" font-size="24" fill-opacity="0.9">${escapeXml(author)}</text>
+<text x="50" y="266" font-size="22" fill-opacity="0.75">${escapeXml(line)}</text>
 </g>
-<rect x="600" y="90" width="110" height="110" rx="10" fill="none" stroke="${light}" stroke-width="4" stroke-opacity="0.7"/>
-<text x="655" y="163" font-family="${FONT}" font-size="52" font-weight="700" fill="${light}" fill-opacity="0.8" text-anchor="middle">${escapeXml([...title][0] ?? '书')}</text>
+<rect x="600" y="118" width="110" height="110" rx="10" fill="none" stroke="${light}" stroke-width="4" stroke-opacity="0.7"/>
+<text x="655" y="191" font-family="${FONT}" font-size="52" font-weight="700" fill="${light}" fill-opacity="0.8" text-anchor="middle">${escapeXml([...title][0] ?? '书')}</text>
 </svg>`;
 }

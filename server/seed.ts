@@ -71,7 +71,8 @@ function pieces(node: unknown, inherited = ''): Piece[] {
   if (Array.isArray(node)) return node.flatMap((n) => pieces(n, inherited));
   if (typeof node !== 'object' || node === null) return [];
   const o = node as Record<string, unknown>;
-  const title = [o.chapter, o.title, o.rhythmic, o.section].find((t) => typeof t === 'string') as string | undefined;
+  // A piece's own title first: the book part it sits in ("国风", "周南") names many pieces at once.
+  const title = [o.title, o.rhythmic, o.chapter, o.section].find((t) => typeof t === 'string') as string | undefined;
   const lines = [o.paragraphs, o.para, o.content].find(isTextList);
   if (lines) {
     const author = typeof o.author === 'string' ? o.author.replace(/^（.）|^.+：/, '').trim() : undefined;
@@ -114,6 +115,31 @@ function grouped(list: Piece[], size: number): SeedChapter[] {
         .join('\n'),
     });
   }
+  return out;
+}
+
+/**
+ * Poems bound a few to a chapter for a long collection, each under its title and author; the
+ * chapter is named after its first poem.
+ */
+function volumes(list: Piece[], size: number): SeedChapter[] {
+  const out: SeedChapter[] = [];
+  const kept = list.filter((p) => p.lines.some((l) => clean(l)));
+  for (let i = 0; i < kept.length; i += size) {
+    const part = kept.slice(i, i + size);
+    out.push({
+      name: `${part[0].title || '无题'}（外${part.length - 1}首）`,
+      text: part
+        .flatMap((p) => [`〔${p.title || '无题'}〕${p.author ?? ''}`, ...p.lines.map(clean).filter(Boolean)])
+        .join('\n'),
+    });
+  }
+  return out;
+}
+
+function tangFiles(from: number, to: number): string[] {
+  const out: string[] = [];
+  for (let n = from; n < to; n += 1000) out.push(`quantangshi/poet.tang.${n}.json`);
   return out;
 }
 
@@ -447,6 +473,16 @@ const BOOKS: BookSeed[] = [
     flags: ['前世'],
     desc: '一粥一饭，当思来处不易；半丝半缕，恒念物力维艰。短短五百余字的治家格言，配上宋元名家的咏物小词，是写给每个家庭的生活手册。',
     chapters: () => [...perPiece(from('mengxue/zhuzijiaxun.json'), false), ...perPiece(ciBy('朱敦儒'), false)],
+  },
+  // Added last, so the books before it keep their ids.
+  {
+    name: '全唐诗·中晚唐',
+    author: '彭定求 等编',
+    category: 7,
+    status: 0,
+    flags: ['咏史', '治世'],
+    desc: '从大历十才子到李杜之后的元白、韩柳、小李杜，一万六千首中晚唐诗，八首一章，百万余字，慢慢读一个朝代由盛转衰的心事。',
+    chapters: () => volumes(from(...tangFiles(2000, 18000)), 8),
   },
 ];
 

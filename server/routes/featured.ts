@@ -1,0 +1,144 @@
+// The featured pages "精选", "女生" and "男生" with their blocks, the "换一换" and "更多" lists under
+// them, the editors' choice lists and the ranking. A list path answers page `page` of ten books;
+// asked without a page (a "换一换"), it answers a fresh pick of eight.
+import type { Context, Hono } from 'hono';
+import { api, intPara, notFound, textPara, type Paras } from '../api';
+import type { Db } from '../db';
+import type { BookJson } from '../db/queries/catalog';
+import {
+  bookPage,
+  featuredBlocks,
+  inCategoryTitles,
+  inChannel,
+  randomPick,
+  withFlagNames,
+  type ListOrder,
+  type Selection,
+} from '../db/queries/lists';
+import type { ServerSettings } from '../settings';
+
+/** Books of a "换一换". */
+export const PICK_SIZE = 8;
+/** Books of one block of an editors' choice list. */
+export const CHOICE_BLOCK_SIZE = 6;
+
+interface ListDef {
+  channel?: 0 | 1;
+  /** Categories whose books come first. */
+  categories?: string[];
+  /** Flags whose books come first. */
+  flags?: string[];
+  order: ListOrder;
+}
+
+/** Every list and refresh path under the three pages, by page and name. */
+export const LISTS: Record<string, Record<string, ListDef>> = {
+  choiceness: {
+    best: { order: 'star' },
+    pointer: { order: 'pointer' },
+    comment: { order: 'comments' },
+    reading: { order: 'reading' },
+    search: { order: 'search' },
+    news: { order: 'newest' },
+  },
+  woman: {
+    salable: { channel: 0, order: 'shelf' },
+    choice: { channel: 0, order: 'star' },
+    modern: { channel: 0, categories: ['都市情缘', '青春校园'], order: 'pointer' },
+    ancient: { channel: 0, categories: ['古代言情'], order: 'pointer' },
+    fantast: { channel: 0, categories: ['穿越重生'], order: 'pointer' },
+    search: { channel: 0, order: 'search' },
+    yanqing: { channel: 0, categories: ['古代言情'], order: 'newest' },
+    youth: { channel: 0, categories: ['青春校园'], order: 'newest' },
+    dsqy: { channel: 0, categories: ['都市情缘'], order: 'newest' },
+    pass: { channel: 0, categories: ['穿越重生'], order: 'newest' },
+    dmca: { channel: 0, flags: ['相思', '初恋'], order: 'pointer' },
+    wcgd: { channel: 0, flags: ['宫闱', '闺怨'], order: 'pointer' },
+    qsjs: { channel: 0, flags: ['前世', '梦回'], order: 'pointer' },
+    hsnd: { channel: 0, flags: ['离别', '成长'], order: 'pointer' },
+  },
+  man: {
+    salable: { channel: 1, order: 'shelf' },
+    choice: { channel: 1, order: 'star' },
+    ynsh: { channel: 1, categories: ['玄幻奇幻', '都市生活'], order: 'pointer' },
+    lyds: { channel: 1, categories: ['经典国学', '历史军事'], order: 'pointer' },
+    search: { channel: 1, order: 'search' },
+    xdds: { channel: 1, categories: ['都市生活'], order: 'newest' },
+    wxxs: { channel: 1, categories: ['武侠仙侠'], order: 'newest' },
+    xhxs: { channel: 1, categories: ['玄幻奇幻'], order: 'newest' },
+    djsy: { channel: 1, categories: ['历史军事'], order: 'newest' },
+  },
+};
+
+/** The blocks each page answers, in the keys the app reads. */
+export const PAGE_BLOCKS: Record<string, readonly string[]> = {
+  choiceness: ['banner', 'best', 'pointer', 'comment', 'reading', 'search'],
+  woman: ['banner', 'recommend', 'salable', 'choice', 'modern', 'ancient', 'fantast', 'search'],
+  man: ['banner', 'recommend', 'salable', 'choice', 'ynsh', 'yjdl', 'search'],
+};
+
+/** Where each block of the channel pages lists in full (the editors' choice lists link there). */
+const BLOCK_LIST: Record<string, string> = { yjdl: 'lyds' };
+
+export function selection(def: ListDef, hot: boolean): Selection {
+  const prefer = def.categories ? inCategoryTitles(def.categories) : def.flags ? withFlagNames(def.flags) : undefined;
+  return {
+    where: def.channel === undefined ? [] : [inChannel(def.channel)],
+    prefer,
+    // "最热门" of a list: the most read first.
+    order: hot ? 'reading' : def.order,
+  };
+}
+
+/** A value of the request's own query (paths such as "...?sex=1") or else of its parameters. */
+function queryOrPara(c: Context, paras: Paras, name: string): string | undefined {
+  return c.req.query(name) ?? textPara(paras, name, 32);
+}
+
+export function registerFeatured(app: Hono, db: Db, settings: ServerSettings): void {
+  for (const page of Object.keys(PAGE_BLOCKS)) {
+    app.get(
+      `/api/v1/${page}`,
+      api(db, settings, async () => {
+        const blocks = await featuredBlocks(db, settings, page);
+        const out: Record<string, BookJson[] | { title: string; books: BookJson[] }> = {};
+        for (const key of PAGE_BLOCKS[page]) {
+          const b = blocks.get(key) ?? { title: '', books: [] };
+          out[key] = page === 'choiceness' ? b.books : { title: b.title, books: b.books };
+        }
+        return out;
+      }),
+    );
+  }
+
+  app.get(
+    '/api/v1/choiceness/selected',
+    api(db, settings, async ({ c, paras }) => {
+      const sex = queryOrPara(c, paras, 'sex') === '1' ? 'man' : 'woman';
+      const blocks = await featuredBlocks(db, settings, sex);
+      return PAGE_BLOCKS[sex]
+        .filter((k) => k !== 'banner' && k !== 'recommend')
+        .map((k) => {
+          const b = blocks.get(k) ?? { title: '', books: [] };
+          return {
+            title: b.title,
+            url: `/api/v1/${sex}/${BLOCK_LIST[k] ?? k}`,
+            books: b.books.slice(0, CHOICE_BLOCK_SIZE),
+          };
+        })
+        .filter((b) => b.books.length > 0);
+    }),
+  );
+
+  app.get(
+    '/api/v1/:page{choiceness|woman|man}/:list',
+    api(db, settings, async ({ c, paras }) => {
+      const def = LISTS[c.req.param('page') ?? '']?.[c.req.param('list') ?? ''];
+      if (!def) throw notFound('榜单不存在');
+      const hot = queryOrPara(c, paras, 'order_keyword') === 'hot';
+      const s = selection(def, hot);
+      if (paras.page === undefined || paras.page === null) return randomPick(db, settings, s, PICK_SIZE);
+      return bookPage(db, settings, s, intPara(paras, 'page', 1, 1, 100000));
+    }),
+  );
+}
