@@ -45,6 +45,28 @@ export function headPhoto(url: string | undefined, size: number): TemplateResult
   />`;
 }
 
+/** The book's name on one line, cut with an ellipsis. */
+function bookName(book: Book): TemplateResult {
+  return html`<div
+    class="yr-book-name"
+    style="font-size:14px;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis"
+  >
+    ${book.name ?? ''}
+  </div>`;
+}
+
+/** A book card with its name and, 10 below, its rating and number of ratings; cover 60 wide. */
+export function bookRatingCard(book: Book): TemplateResult {
+  const name = bookName(book);
+  const rating = html`<div style="margin-top:5px;display:flex;align-items:center;gap:5px;min-width:0">
+    ${gradeStart(book.star ?? 0, 5, 15)}
+    <span class="yr-book-star-count" style="color:${GREY};font-size:13px;white-space:nowrap"
+      >${book.star_count ?? 0}人评论</span
+    >
+  </div>`;
+  return YRBookItem.listCustomItem(book, rating, name, { imageWidth: 60 });
+}
+
 export interface YRCommentItemOptions {
   model: YRCommentItemModel | undefined;
   style: CommentStyle;
@@ -83,28 +105,14 @@ export class YRCommentItem {
   getBookWeight(): TemplateResult | typeof nothing {
     const book = this.model?.book;
     if (!book) return nothing;
-    const name = html`<div
-      class="yr-book-name"
-      style="font-size:14px;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis"
-    >
-      ${book.name ?? ''}
-    </div>`;
-    if (this.style === CommentStyle.desc) {
-      const rating = html`<div style="margin-top:5px;display:flex;align-items:center;gap:5px;min-width:0">
-        ${gradeStart(book.star ?? 0, 5, 15)}
-        <span class="yr-book-star-count" style="color:${GREY};font-size:13px;white-space:nowrap"
-          >${book.star_count ?? 0}人评论</span
-        >
-      </div>`;
-      return YRBookItem.listCustomItem(book, rating, name, { imageWidth: 60 });
-    }
+    if (this.style === CommentStyle.desc) return bookRatingCard(book);
     const desc = html`<div
       class="yr-book-desc"
       style="color:${GREY};font-size:13px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere"
     >
       ${book.desc ?? ''}
     </div>`;
-    return YRBookItem.listCustomItem(book, desc, name);
+    return YRBookItem.listCustomItem(book, desc, bookName(book));
   }
 
   private tapCard(): void {
