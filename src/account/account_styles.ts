@@ -25,7 +25,7 @@ const css = `
 .yr-mine-photo { width: 60px; height: 60px; border-radius: 30px; object-fit: cover; display: block; background: #e4e4e4; }
 .yr-mine-name { margin-top: 10px; color: #595959; font-size: 16px; max-width: 80%; white-space: nowrap; overflow: hidden;
   text-overflow: ellipsis; }
-.yr-band { height: 10px; background: #f7f7f7; }
+.yr-gap-band { height: 10px; background: #f7f7f7; }
 .yr-menu-row { display: flex; align-items: center; height: 50px; padding: 0 15px; background: #fff; cursor: pointer;
   border: 0; width: 100%; box-sizing: border-box; font: inherit; text-align: left; }
 .yr-menu-row + .yr-menu-row { box-shadow: inset 0 0.5px 0 #eeeeee; }
@@ -45,17 +45,17 @@ const css = `
 .yr-info-photo { width: 50px; height: 50px; border-radius: 25px; object-fit: cover; display: block; margin: 10px 0 10px auto;
   background: #e4e4e4; }
 .yr-info-row .yr-chevron { margin-left: 6px; }
-.yr-dialog-veil { position: fixed; inset: 0; z-index: 2000; background: rgba(0,0,0,0.54); display: flex;
+.yr-info-veil { position: fixed; inset: 0; z-index: 2000; background: rgba(0,0,0,0.54); display: flex;
   align-items: center; justify-content: center; }
-.yr-dialog { width: 280px; background: #fff; border-radius: 8px; overflow: hidden; }
-.yr-dialog-title { padding: 20px 20px 12px; font-size: 17px; color: #333; text-align: center; }
-.yr-dialog-body { padding: 0 20px 20px; }
+.yr-info-dialog { width: 280px; background: #fff; border-radius: 8px; overflow: hidden; }
+.yr-info-dialog-title { padding: 20px 20px 12px; font-size: 17px; color: #333; text-align: center; }
+.yr-info-dialog-body { padding: 0 20px 20px; }
 .yr-nick-input { width: 100%; height: 40px; box-sizing: border-box; border: 1px solid #dddddd; border-radius: 4px;
   padding: 0 10px; font-size: 15px; outline: none; color: #333; }
-.yr-dialog-buttons { display: flex; gap: 10px; margin-top: 16px; }
-.yr-dialog-button { flex: 1 1 0; height: 40px; border: 0; border-radius: 4px; font-size: 15px; color: #fff; cursor: pointer; }
-.yr-dialog-cancel { background: #c4c4c4; }
-.yr-dialog-ok { background: #23b38d; }
+.yr-info-buttons { display: flex; gap: 10px; margin-top: 16px; }
+.yr-info-button { flex: 1 1 0; height: 40px; border: 0; border-radius: 4px; font-size: 15px; color: #fff; cursor: pointer; }
+.yr-info-cancel { background: #c4c4c4; }
+.yr-info-ok { background: #23b38d; }
 .yr-sex-row { display: flex; align-items: center; height: 50px; padding: 0 20px; border-top: 0.5px solid #eeeeee;
   cursor: pointer; font-size: 15px; color: #333; }
 .yr-sex-row span { flex: 1 1 auto; }

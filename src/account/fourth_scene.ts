@@ -88,7 +88,8 @@ export class YRForthScene extends YRBaseState {
       {
         title: '我的下载',
         image: 'img/download.png',
-        open: () => this.open(openMyDownload()),
+        // The download screens live with the download queue; loaded when first opened.
+        open: () => this.open(import('../download/my_download').then((m) => new m.YRMyDownload())),
       },
     ];
     this.group2 = [
@@ -116,7 +117,7 @@ export class YRForthScene extends YRBaseState {
   }
 
   private group(rows: MenuRow[]): TemplateResult {
-    return html`<div class="yr-band"></div>
+    return html`<div class="yr-gap-band"></div>
       ${rows.map((row) => this.itemIndex(row, () => void row.open()))}`;
   }
 
@@ -136,13 +137,4 @@ export class YRForthScene extends YRBaseState {
       </div>
     </div>`;
   }
-}
-
-// The download screens live with the download queue; loaded when first opened.
-const downloadScreens = import.meta.glob<{ YRMyDownload: new () => HTMLElement }>('../download/my_download.ts');
-
-async function openMyDownload(): Promise<HTMLElement> {
-  const load = downloadScreens['../download/my_download.ts'];
-  if (!load) throw new Error('download screens not built in');
-  return new (await load()).YRMyDownload();
 }

@@ -8,7 +8,6 @@ import { YRRefreshState } from '../framework/refresh_state';
 import { Book } from '../library/book';
 import { isJsonMap } from '../library/json_fields';
 import { chevron, emptyLine, ensureAccountStyles } from './account_styles';
-import { openBookComments } from './community_screens';
 
 export const MY_COMMENTS_PATH = 'api/v1/my_comments';
 
@@ -37,9 +36,10 @@ export class YRMyComments extends YRRefreshState<Book> {
     </div>`;
   }
 
+  /** The book's comment list with only the reader's own comments (asked with `own` "1"). */
   private async open(book: Book): Promise<void> {
-    const screen = await openBookComments(book);
-    if (screen) await nav.push(screen);
+    const { YRBookComments } = await import('../community/book_comments');
+    await nav.push(new YRBookComments(book, { own: true }));
   }
 
   override onBody(): TemplateResult {

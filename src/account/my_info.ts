@@ -117,27 +117,27 @@ export class YRMyInfo extends YRBaseState {
           </div>
         </div>`;
       case 'nick':
-        return html`<div class="yr-dialog-veil" @click=${(e: Event) => this.outside(e)}>
-          <div class="yr-dialog yr-nick-dialog" role="dialog" aria-label="修改昵称">
-            <div class="yr-dialog-title">修改昵称</div>
-            <div class="yr-dialog-body">
+        return html`<div class="yr-info-veil" @click=${(e: Event) => this.outside(e)}>
+          <div class="yr-info-dialog yr-nick-dialog" role="dialog" aria-label="修改昵称">
+            <div class="yr-info-dialog-title">修改昵称</div>
+            <div class="yr-info-dialog-body">
               <input
                 class="yr-nick-input"
                 type="text"
                 .value=${this.nickName ?? ''}
                 @input=${(e: Event) => (this.nickName = (e.target as HTMLInputElement).value)}
               />
-              <div class="yr-dialog-buttons">
-                <button class="yr-dialog-button yr-dialog-cancel" @click=${() => this.close()}>取消</button>
-                <button class="yr-dialog-button yr-dialog-ok" @click=${() => this.confirmNickName()}>确定</button>
+              <div class="yr-info-buttons">
+                <button class="yr-info-button yr-info-cancel" @click=${() => this.close()}>取消</button>
+                <button class="yr-info-button yr-info-ok" @click=${() => this.confirmNickName()}>确定</button>
               </div>
             </div>
           </div>
         </div>`;
       case 'sex':
-        return html`<div class="yr-dialog-veil" @click=${(e: Event) => this.outside(e)}>
-          <div class="yr-dialog yr-sex-dialog" role="dialog" aria-label="修改性别">
-            <div class="yr-dialog-title">修改性别</div>
+        return html`<div class="yr-info-veil" @click=${(e: Event) => this.outside(e)}>
+          <div class="yr-info-dialog yr-sex-dialog" role="dialog" aria-label="修改性别">
+            <div class="yr-info-dialog-title">修改性别</div>
             ${this.sexOptions.map(
               (sex) =>
                 html`<div class="yr-sex-row" data-sex=${sex} @click=${() => this.chooseSex(sex)}>
@@ -162,9 +162,9 @@ export class YRMyInfo extends YRBaseState {
     const u = User.model;
     return html`<div class="yr-info">
         <div class="yr-info-inner">
-          <div class="yr-band"></div>
+          <div class="yr-gap-band"></div>
           ${this.itemIndex('头像')}
-          <div class="yr-band"></div>
+          <div class="yr-gap-band"></div>
           ${this.item2Index('账号ID', u.id === undefined ? '' : String(u.id), false)}
           ${this.item2Index('昵称', u.nick_name ?? '', true, () => this.showAlertDialog())}
           ${this.item2Index('性别', u.sex ?? '', true, () => this.showSexDialog())}
