@@ -12,6 +12,8 @@ import { nav } from '../framework/navigator';
 import { YRRefreshState } from '../framework/refresh_state';
 import type { Book } from '../library/book';
 import { YRCommentItem } from './comment_item';
+// Loaded with the lists, so a tap on a comment cell anywhere opens its thread.
+import './comment_messages';
 import { CommentStyle, YRCommentItemModel } from './comment_models';
 import { ensureCommunityStyles, iconStyle } from './community_styles';
 import { YRWriteComment } from './write_comment';

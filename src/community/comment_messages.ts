@@ -13,7 +13,7 @@ import { YRRefreshState } from '../framework/refresh_state';
 import { deleteCommentById, reportCommentById } from './comment_actions';
 import { YRCommentItem } from './comment_item';
 import { CommentStyle, YRCommentItemModel, YRMessageModel } from './comment_models';
-import type { ThreadArgs } from './community_links';
+import { registerThread, type ThreadArgs } from './community_links';
 import { ensureCommunityStyles } from './community_styles';
 import { YRMessageItem } from './message_item';
 import { popupMenu } from './popup_menu';
@@ -174,3 +174,7 @@ export class YRCommentMessages extends YRRefreshState<YRMessageModel> {
     </div>`;
   }
 }
+
+registerThread(async (args) => {
+  await nav.push(new YRCommentMessages(args));
+});

@@ -1,11 +1,10 @@
-// Screens the cells open that would otherwise import the cells back (the thread shows a comment
-// cell; the detail page shows comment cells). They are looked up when a tap asks for them.
-import { nav } from '../framework/navigator';
+// Screens a cell opens whose modules import the cells themselves (the thread shows a comment
+// cell; the detail page shows comment cells), so the cells cannot import them. The thread's module
+// registers its opener when it loads (the community tab loads it at start-up); the detail page is
+// reached through the opener of book screens that the app installs.
 import type { Book } from '../library/book';
+import { openBookScreen } from '../reader/screen/reader_links';
 import type { CommentStyle, YRCommentItemModel } from './comment_models';
-
-const threads = import.meta.glob<Record<string, unknown>>('./comment_messages.ts');
-const details = import.meta.glob<Record<string, unknown>>('../catalog/detail_book.ts');
 
 /** What the thread screen is given: the comment, or the id it fetches the comment by. */
 export interface ThreadArgs {
@@ -16,24 +15,21 @@ export interface ThreadArgs {
   refresh?: () => void;
 }
 
-async function screenClass(mods: Record<string, () => Promise<Record<string, unknown>>>, name: string) {
-  for (const load of Object.values(mods)) {
-    const cls = (await load())[name];
-    if (typeof cls === 'function') return cls;
-  }
-  return undefined;
+type ThreadOpener = (args: ThreadArgs) => Promise<void>;
+
+let threadOpener: ThreadOpener | undefined;
+
+export function registerThread(open: ThreadOpener): void {
+  threadOpener = open;
 }
 
-/** Opens the reply thread; settles when it closes. */
+/** Opens the reply thread; settles when it closes (at once while no thread is registered). */
 export async function openThread(args: ThreadArgs): Promise<void> {
-  const cls = (await screenClass(threads, 'YRCommentMessages')) as (new (a: ThreadArgs) => HTMLElement) | undefined;
-  if (cls) await nav.push(new cls(args));
+  if (threadOpener) await threadOpener(args);
+  else console.warn('comment thread not loaded');
 }
 
-/** Opens the book's detail page, when the catalog has one. */
-export async function openDetailBook(book: Book): Promise<boolean> {
-  const cls = (await screenClass(details, 'YRDetailBook')) as (new (b: Book) => HTMLElement) | undefined;
-  if (!cls) return false;
-  void nav.push(new cls(book));
-  return true;
+/** Opens the book's detail page, when the app has one. */
+export function openDetailBook(book: Book): Promise<boolean> {
+  return openBookScreen('YRDetailBook', book);
 }

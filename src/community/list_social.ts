@@ -7,6 +7,8 @@ import type { Widget } from '../framework/base_state';
 import { nav } from '../framework/navigator';
 import { YRRefreshState } from '../framework/refresh_state';
 import { YRCommentItem } from './comment_item';
+// Loaded with the lists, so a tap on a comment cell anywhere opens its thread.
+import './comment_messages';
 import { CommentStyle, YRCommentItemModel } from './comment_models';
 import { ensureCommunityStyles, iconStyle } from './community_styles';
 import { YRWriteSocial } from './write_social';
