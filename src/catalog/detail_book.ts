@@ -13,7 +13,7 @@ import { YRBookStorage } from '../library/book_storage';
 import { YRHistoryStorage } from '../library/history_storage';
 import { YRCommentItem } from '../community/comment_item';
 import { CommentStyle, YRCommentItemModel } from '../community/comment_models';
-import { YRReadBook } from '../reader/screen/read_book';
+import { openReader } from '../reader/open_reader';
 import { calculateTextHeight as layoutHeight, pageTextCss, textLayout, type TextStyle } from '../reader/text/text_layout';
 import { YRBookItem } from './book_item';
 import { chevronIcon, foldIcon, listIcon, plusIcon } from './catalog_icons';
@@ -22,6 +22,7 @@ import { YRChapterWidget } from './chapter_widget';
 import { descFold, type DescFold } from './desc_fold';
 import { gradeStart } from './grade_start';
 import { NativeAdBox } from './native_ad';
+import { registerDetailBook } from './open_detail';
 
 // The community's comment screens, looked up by name once their files are there.
 const community = import.meta.glob<Record<string, unknown>>([
@@ -336,7 +337,7 @@ export class YRDetailBook extends YRBaseLoadState {
   private async startReading(): Promise<void> {
     // The shelf's own record when there is one, so the reader keeps one copy of the position.
     const book = YRBookStorage.findBookModel(this.book.id) ?? this.book;
-    await nav.push(new YRReadBook(book));
+    await openReader(book);
     // Back from the reader: the shelf half may have changed.
     if (this.mounted) this.setState();
   }
@@ -348,3 +349,4 @@ export class YRDetailBook extends YRBaseLoadState {
   }
 }
 customElements.define('yr-detail-book', YRDetailBook);
+registerDetailBook(YRDetailBook);
