@@ -4,9 +4,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Chapter } from '../../src/library/chapter';
 import { installPlatform } from '../../src/platform';
 import { FixedWindow, fakePlatform } from '../../src/platform/memory';
-import { installReaderText } from '../../src/reader/text/chapter_text';
+import { anchorAt, handlingString, installReaderText, offsetOfAnchor } from '../../src/reader/text/chapter_text';
 import { YRConvert } from '../../src/reader/text/convert_traditional';
-import { pageLines, paginate, paginateStepByStep, type PageEntry } from '../../src/reader/text/pagination';
+import { pageHolding, pageLines, paginate, paginateStepByStep, type PageEntry } from '../../src/reader/text/pagination';
 import { YRReadConfig, installReadConfig, readConfig } from '../../src/reader/read_config';
 import {
   FixedMeasurer,
@@ -241,5 +241,53 @@ describe('the page table of a chapter', () => {
     // 18 px, line height 2.0, letter spacing 1: 17 ideographs fill the 335 px line.
     expect(Chapter.calculateTextHeight('一'.repeat(17))).toBe(36);
     expect(Chapter.calculateTextHeight('一'.repeat(18))).toBe(72);
+  });
+});
+
+describe('the place in a chapter across a relayout', () => {
+  const raw = '第一段，开头。\n第二段比较长一些，有逗号，有句号。\n\n第三段。';
+  const eightSpaces = handlingString(raw, 0);
+  const fourSpaces = handlingString(raw, 2);
+
+  it.each([
+    ['the first character', 8, { paragraph: 0, within: 0 }, 4],
+    ['inside the indent', 3, { paragraph: 0, within: 0 }, 4],
+    ['inside the second paragraph', eightSpaces.indexOf('有逗号'), { paragraph: 1, within: 9 }, fourSpaces.indexOf('有逗号')],
+    ['the third paragraph (blank line dropped)', eightSpaces.indexOf('第三段'), { paragraph: 2, within: 0 }, fourSpaces.indexOf('第三段')],
+  ])('%s keeps its character when the indent changes from 8 to 4 spaces', (_, offset, anchor, moved) => {
+    expect(anchorAt(eightSpaces, offset)).toEqual(anchor);
+    expect(offsetOfAnchor(fourSpaces, anchor)).toBe(moved);
+    expect(fourSpaces[moved]).toBe(eightSpaces[Math.max(offset, 8)]);
+  });
+
+  it('an anchor past the text lands at its end', () => {
+    expect(offsetOfAnchor(fourSpaces, { paragraph: 9, within: 0 })).toBe(fourSpaces.length);
+    expect(offsetOfAnchor(fourSpaces, { paragraph: 0, within: 99 })).toBe(fourSpaces.indexOf('\n'));
+  });
+
+  it('finds the page holding an offset', () => {
+    const pages: PageEntry[] = [
+      { start: 0, end: 10, height: 1 },
+      { start: 10, end: 25, height: 1 },
+      { start: 25, end: 30, height: 1 },
+    ];
+    expect([0, 9, 10, 24, 25, 29, 99].map((at) => pageHolding(pages, at))).toEqual([0, 0, 1, 1, 2, 2, 2]);
+    expect(pageHolding([], 5)).toBe(0);
+  });
+
+  it('a relayout at another size puts the character that began a page on the page shown', () => {
+    const p = fakePlatform();
+    p.window = new FixedWindow(375, 812, 44);
+    installPlatform(p);
+    installReadConfig(new YRReadConfig());
+    installTextLayout(new TextLayoutEngine(new FixedMeasurer()));
+    const text = handlingString(chapterText(400), 0);
+    const box = { width: 335, height: 688 };
+    const at18 = paginate(text, text, { ...YRReadConfig.textStyle, fontSize: 18 }, box);
+    const at20 = paginate(text, text, { ...YRReadConfig.textStyle, fontSize: 20 }, box);
+    expect(at18.length).toBeGreaterThan(40);
+    const begin = at18[40].start;
+    const landed = at20[pageHolding(at20, begin)];
+    expect(landed.start <= begin && begin < landed.end).toBe(true);
   });
 });

@@ -33,6 +33,9 @@ import { ensureReaderStyles } from './reader_styles';
 import { pageTextCss, prepareChapters } from './reader_settings';
 import { openBookScreen } from './reader_links';
 import { TtsHelper } from './tts_helper';
+import { CoalescedWrite } from './coalesced_write';
+import { anchorAt, offsetOfAnchor } from '../text/chapter_text';
+import { pageHolding } from '../text/pagination';
 import './read_view';
 import '../menus/read_menu';
 import '../menus/read_chapter';
@@ -51,7 +54,6 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   prevChapterModel: Chapter | undefined;
   nextChapterModel: Chapter | undefined;
   pager: PagePager;
-  currentPage = 0;
   menuDisplay = MenuDisplay.showNone;
   isContentLoading = false;
   isChangingChapter = false;
@@ -65,18 +67,33 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   /** The engine has spoken a line since read-aloud was switched on. */
   private voiced = false;
   private layoutTurn = 0;
+  /** Settled page turns are written within a second, at most once a second. */
+  private positionWrite = new CoalescedWrite(() => this.savePosition());
 
   constructor(book: Book, chapter?: Chapter) {
     super({ isNavbar: false });
     this.book = book;
     for (const c of book.chapters ?? []) c.clear();
     const start = chapter ?? book.lastChapter;
-    if (start) this.chapter = book.findChapterModel(start.id) ?? start;
+    if (start) {
+      const listed = book.findChapterModel(start.id);
+      // The last chapter is stored apart from the list: its page index is the position.
+      if (listed && listed !== start && !chapter) listed.pageIndex = start.pageIndex;
+      this.chapter = listed ?? start;
+    }
     this.pager = new PagePager(this, 0);
   }
 
   get chapter(): Chapter | undefined {
     return this._chapter;
+  }
+
+  /** The page shown of the current chapter: the chapter's own page index, the one place it is kept. */
+  get currentPage(): number {
+    return this._chapter?.pageIndex ?? 0;
+  }
+  set currentPage(page: number) {
+    if (this._chapter) this._chapter.pageIndex = page;
   }
 
   /** Makes a chapter current; only it and its two neighbours keep text and pages in memory. */
@@ -135,6 +152,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
 
   override dispose(): void {
     const book = this.book;
+    this.positionWrite.close();
     void (async () => {
       await this.saveBook();
       await YRReadConfig.save();
@@ -198,9 +216,10 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     if (!current) {
       const first = this.book.chapters?.[0];
       if (first) this.chapter = first;
-    } else if (current.content == null) {
+    } else {
+      // A replaced chapter list holds new records: read on (and save) the list's own record.
       const same = this.book.findChapterModel(current.id);
-      if (same) this.chapter = same;
+      if (same && same !== current) this.adoptRecord(same);
     }
 
     if (this.chapter && this.chapter.content == null) {
@@ -222,12 +241,29 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
 
   initPageController(): void {
     const ch = this.chapter;
-    // A page index stored under other settings may lie past the chapter's pages now.
-    const last = ch ? currentCount(ch.pages.length) - 1 : 0;
-    this.currentPage = ch ? Math.max(0, Math.min(ch.pageIndex, last)) : 0;
-    if (ch) ch.pageIndex = this.currentPage;
+    // A page index stored under other settings may lie past the chapter's pages now. It is clamped
+    // only against laid-out pages: a chapter whose text is still to come keeps its stored page.
+    if (ch?.content != null) ch.pageIndex = this.clampedPage();
     this.pager.dispose();
-    this.pager = new PagePager(this, this.currentPage + this.prevCount);
+    this.pager = new PagePager(this, (ch?.content != null ? ch.pageIndex : 0) + this.prevCount);
+  }
+
+  /** The current chapter's page index within its laid-out pages; 0 while its text is not here. */
+  private clampedPage(): number {
+    const ch = this.chapter;
+    if (!ch || ch.content == null) return 0;
+    return Math.max(0, Math.min(ch.pageIndex, currentCount(ch.pages.length) - 1));
+  }
+
+  /** Makes the list's record of the current chapter current, with the place and the text read so far. */
+  private adoptRecord(listed: Chapter): void {
+    const loaded = [this.chapter, this.prevChapterModel, this.nextChapterModel];
+    listed.pageIndex = this.currentPage;
+    this.chapter = listed;
+    for (const old of loaded) {
+      const now = old ? this.book.findChapterModel(old.id) : undefined;
+      if (old && now && now !== old && now.content == null && old.content != null) now.content = old.content;
+    }
   }
 
   /** Loads the three chapters' text from their chapter files; nothing goes to the server here. */
@@ -274,8 +310,8 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   /** Re-indexes the view on page `page` of the current chapter without reporting a page change. */
   private recentre(page: number): void {
     this.currentPage = page;
-    if (this.chapter) this.chapter.pageIndex = page;
     this.pager.jumpToPage(page + this.prevCount, false);
+    this.positionWrite.request();
   }
 
   async nextChapter(): Promise<void> {
@@ -342,8 +378,14 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     void this.pager.animateToPage(this.pager.targetIndex - 1, this.getAnimateMilliseconds());
   }
 
-  /** Drops every page table and shows the current chapter's first page, laid out anew. */
+  /**
+   * Drops every page table and shows, laid out anew, the page holding the character that began the
+   * page shown (the indent may change with the font: the place is kept per paragraph).
+   */
   async resetContent(): Promise<void> {
+    const ch = this.chapter;
+    const begin = ch?.content != null ? ch.pages[this.currentPage]?.start : undefined;
+    const anchor = ch?.content != null && begin !== undefined ? anchorAt(ch.content, begin) : undefined;
     // Measure in the new style first, so no page is cut before its fonts are there; of several
     // changes in a row only the last one lays out.
     const turn = ++this.layoutTurn;
@@ -351,13 +393,26 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     if (turn !== this.layoutTurn) return;
     for (const c of this.book.chapters ?? []) c.clearPages();
     if (this.chapter && !this.book.chapters?.includes(this.chapter)) this.chapter.clearPages();
-    this.recentre(0);
+    let page = 0;
+    if (anchor && ch && ch === this.chapter && ch.content != null) {
+      const pages = ch.pages;
+      page = pageHolding(pages, offsetOfAnchor(ch.content, anchor));
+    }
+    this.recentre(page);
     this.setState();
     this.playVoice();
   }
 
   reDraw(): void {
     this.setState();
+  }
+
+  /** The position where a crash cannot take it: the shelf (for a shelved book) and the reading record. */
+  private async savePosition(): Promise<void> {
+    if (!this.mounted) return;
+    if (this.chapter) this.book.lastChapter = this.chapter;
+    if (YRBookStorage.findBook(this.book.id)) await YRBookStorage.add(this.book);
+    await YRRecordStorage.add(this.book);
   }
 
   async saveBook(): Promise<void> {
@@ -375,7 +430,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
       await this.getContent();
       this.setState();
       await delay(100);
-      this.recentre(0);
+      if (this.chapter?.content != null) this.recentre(this.clampedPage());
     })();
   }
 
@@ -446,14 +501,12 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
       hasNext: !!this.nextChapterModel,
     });
     if (change.kind === 'next') {
-      this.currentPage = i - this.prevCount;
       void this.nextChapter();
     } else if (change.kind === 'prev') {
-      this.currentPage = i - this.prevCount;
       void this.prevChapter();
     } else {
       this.currentPage = change.currentPage;
-      this.chapter.pageIndex = change.currentPage;
+      this.positionWrite.request();
       this.playVoice();
     }
   }

@@ -78,3 +78,43 @@ export const chapterTextPort: ChapterTextPort = {
 export function installReaderText(): void {
   installChapterText(chapterTextPort);
 }
+
+/**
+ * A place in a cleaned text that survives cleaning it again with another indent: the paragraph
+ * and the offset into its text after the indent.
+ */
+export interface TextAnchor {
+  paragraph: number;
+  within: number;
+}
+
+function leadingSpaces(text: string, from: number): number {
+  let i = from;
+  while (text.charCodeAt(i) === 0x20) i++;
+  return i - from;
+}
+
+/** The anchor of `offset` in a cleaned text (an offset in an indent counts as the paragraph start). */
+export function anchorAt(text: string, offset: number): TextAnchor {
+  const at = Math.max(0, Math.min(offset, text.length));
+  let paragraph = 0;
+  let start = 0;
+  for (let i = text.indexOf('\n'); i >= 0 && i < at; i = text.indexOf('\n', i + 1)) {
+    paragraph++;
+    start = i + 1;
+  }
+  return { paragraph, within: Math.max(0, at - start - leadingSpaces(text, start)) };
+}
+
+/** The offset of an anchor in a cleaned text; the end of the text when it has fewer paragraphs. */
+export function offsetOfAnchor(text: string, anchor: TextAnchor): number {
+  let start = 0;
+  for (let p = 0; p < anchor.paragraph; p++) {
+    const nl = text.indexOf('\n', start);
+    if (nl < 0) return text.length;
+    start = nl + 1;
+  }
+  const nl = text.indexOf('\n', start);
+  const end = nl < 0 ? text.length : nl;
+  return Math.min(start + leadingSpaces(text, start) + anchor.within, end);
+}

@@ -97,3 +97,16 @@ export function pageLines(
     .layout(slice, style, width)
     .lines.map((l) => ({ start: page.start + l.start, end: page.start + l.end }));
 }
+
+/** The index of the page holding offset `at` (the last page for an offset past the end; 0 without pages). */
+export function pageHolding(pages: readonly PageEntry[], at: number): number {
+  let lo = 0;
+  let hi = pages.length - 1;
+  if (hi < 0) return 0;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (pages[mid].start <= at) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
