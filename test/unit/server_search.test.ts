@@ -71,35 +71,14 @@ forEachEngine((engine) => {
   });
 
   describe('recommendation cloud', () => {
-    it('answers the editors\' "大家都在搜" books in their order, as book objects', async () => {
+    // The same path refreshes the featured page's "大家都在搜" block, so each answer is a fresh pick.
+    it('answers book objects the search screen can show, with no book twice', async () => {
       const cloud = (await get('/api/v1/choiceness/search')) as (BookOut & Record<string, unknown>)[];
-      const slots = await server.db
-        .selectFrom('featured_slots')
-        .select('book_id')
-        .where('page', '=', 'choiceness')
-        .where('block', '=', 'search')
-        .orderBy('position')
-        .execute();
-      expect(slots.length).toBeGreaterThan(0);
-      expect(cloud.map((b) => b.id)).toEqual(slots.slice(0, 16).map((s) => s.book_id));
-      for (const key of ['name', 'author', 'desc', 'image_url', 'star']) expect(cloud[0]).toHaveProperty(key);
-    });
-
-    it('falls back to the most popular books while the block is empty', async () => {
-      const saved = await server.db.selectFrom('featured_slots').selectAll().where('block', '=', 'search').execute();
-      await server.db.deleteFrom('featured_slots').where('block', '=', 'search').execute();
-      try {
-        const cloud = (await get('/api/v1/choiceness/search')) as BookOut[];
-        const top = await server.db
-          .selectFrom('books')
-          .select('id')
-          .orderBy('pointer', 'desc')
-          .orderBy('id')
-          .limit(16)
-          .execute();
-        expect(cloud.map((b) => b.id)).toEqual(top.map((b) => b.id));
-      } finally {
-        await server.db.insertInto('featured_slots').values(saved).execute();
+      expect(cloud.length).toBeGreaterThan(0);
+      expect(new Set(cloud.map((b) => b.id)).size).toBe(cloud.length);
+      for (const b of cloud) {
+        expect(typeof b.name).toBe('string');
+        for (const key of ['id', 'author', 'desc', 'image_url', 'star']) expect(b).toHaveProperty(key);
       }
     });
   });

@@ -289,24 +289,6 @@ export async function searchBooks(
   return toBooks(db, settings, rows);
 }
 
-/**
- * The names the search screen offers before a search: the editors' "大家都在搜" books of the
- * featured page in their order, or the most popular books while that block is empty.
- */
-export async function searchCloud(db: Db, settings: ServerSettings, limit: number): Promise<BookJson[]> {
-  const slots = await db
-    .selectFrom('featured_slots')
-    .select('book_id')
-    .where('page', '=', 'choiceness')
-    .where('block', '=', 'search')
-    .orderBy('position')
-    .limit(limit)
-    .execute();
-  if (slots.length > 0) return booksByIds(db, settings, slots.map((s) => s.book_id));
-  const rows = await selectBooks(db).orderBy('b.pointer', 'desc').orderBy('b.id').limit(limit).execute();
-  return toBooks(db, settings, rows);
-}
-
 /** The reader put the book on the shelf: counted once per reader. */
 export async function addToShelf(db: Db, bookId: number, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
