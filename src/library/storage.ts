@@ -28,6 +28,43 @@ export function isSafeChapterId(id: unknown): id is string {
 
 let tmpCounter = 0;
 
+/** The one temporary of a file; a replacement writes it whole and renames it over the file. */
+export function tempOf(file: string): string {
+  return `${file}.tmp`;
+}
+
+function isWholeJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Moves a whole temporary into the place of its missing file; answers its text, or null. */
+async function recover(file: string): Promise<string | null> {
+  const files = platform().files;
+  const text = await files.readText(tempOf(file));
+  if (text === null || !isWholeJson(text)) return null;
+  await files.rename(tempOf(file), file);
+  console.log(`storage: ${file} recovered from its temporary`);
+  return text;
+}
+
+const turns = new Map<string, Promise<unknown>>();
+
+/** Runs `step` after every earlier step on the same file has ended. */
+function inTurn<T>(key: string, step: () => Promise<T>): Promise<T> {
+  const run = (turns.get(key) ?? Promise.resolve()).then(step, step);
+  const tail = run.catch(() => undefined);
+  turns.set(key, tail);
+  void tail.then(() => {
+    if (turns.get(key) === tail) turns.delete(key);
+  });
+  return run;
+}
+
 let booksFolder: string | undefined = 'book';
 
 /** The books folder below the documents root ("book" unless set to a name of two or more characters). */
@@ -53,6 +90,11 @@ export class YRStorage {
     this.fileName = fileName;
     this.folder = folder;
     this.external = external;
+  }
+
+  /** Names the file among all stores, known at once, so calls take their turns in call order. */
+  private get turnKey(): string {
+    return `${this.external ? 'shared' : 'documents'}:${this.folder}/${this.fileName}`;
   }
 
   /** Set for a store built from a name that was refused (see `chapterStorage`). */
@@ -86,12 +128,19 @@ export class YRStorage {
     return `${dir}/${this.fileName}`;
   }
 
-  /** Reads the file and says what was found, keeping the text of a damaged file. */
+  /**
+   * Reads the file and says what was found, keeping the text of a damaged file. A file missing
+   * while a whole temporary of it is there was cut off between the two steps of a replacement that
+   * removes the old file first: the temporary is the file's content and is moved into place.
+   */
   async load(): Promise<StorageLoad> {
     if (this.refused) return { state: 'failed' };
     let text: string | null;
     try {
-      text = await platform().files.readText(await this._localFile());
+      text = await inTurn(this.turnKey, async () => {
+        const file = await this._localFile();
+        return (await platform().files.readText(file)) ?? (await recover(file));
+      });
     } catch {
       return { state: 'failed' };
     }
@@ -110,7 +159,9 @@ export class YRStorage {
 
   /**
    * Replaces the file as a whole: the text goes to a temporary file that is then renamed over the
-   * old one, so an interrupted write leaves the previous content intact.
+   * old one, so an interrupted write leaves the previous content intact, either in the file or, where
+   * the platform's rename removes the old file first (iOS), in the temporary (see `load`). Writes and
+   * reads of one file take turns, so they never share the temporary.
    */
   async write(value: unknown): Promise<boolean> {
     if (this.refused) return false;
@@ -122,15 +173,22 @@ export class YRStorage {
       return false;
     }
     const files = platform().files;
-    let tmp: string | undefined;
     try {
-      const file = await this._localFile();
-      tmp = `${file}.${Date.now().toString(36)}-${(tmpCounter++).toString(36)}.tmp`;
-      await files.writeText(tmp, text);
-      await files.rename(tmp, file);
-      return true;
+      return await inTurn(this.turnKey, async () => {
+        const file = await this._localFile();
+        // The temporary may be the only copy left by a cut-off replacement: never write over it.
+        if (!(await files.exists(file))) await recover(file);
+        try {
+          await files.writeText(tempOf(file), text);
+          await files.rename(tempOf(file), file);
+          return true;
+        } catch {
+          // Dropped only while the file is there: after a rename that removed it, it is the content.
+          if (await files.exists(file)) await files.remove(tempOf(file));
+          return false;
+        }
+      });
     } catch {
-      if (tmp !== undefined) await files.remove(tmp).catch(() => undefined);
       return false;
     }
   }
