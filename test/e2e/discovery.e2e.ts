@@ -223,15 +223,26 @@ test('detail page: six-line blurb folds to five, 加入书架, the chapter list 
   await expect(reader.locator('.yr-pager-page.yr-current .yr-read-pos')).toHaveText(/^\d+\/\d+$/, {
     timeout: 15_000,
   });
+  // The reader menu's "更多" opens the book's detail page over the reader.
+  await openReaderMenu(page);
+  await tapOn(page.locator('yr-read-menu').getByRole('button', { name: '更多' }));
+  await expect(detail).toHaveCount(2);
+  await expect(detail.nth(1).locator('.yr-detail-name')).toHaveText(reading.name);
+  await tapOn(detail.nth(1).locator('.yr-back'));
+  await expect(detail).toHaveCount(1);
   await leaveReader(page);
   await expect(detail.locator('.yr-detail-rack')).toHaveText('已添加');
 });
 
-async function leaveReader(page: Page): Promise<void> {
+async function openReaderMenu(page: Page): Promise<void> {
   await page.waitForTimeout(400);
   await tap(page, W / 2, 400);
   await expect(page.locator('yr-read-menu')).toBeVisible();
   await page.waitForTimeout(350);
+}
+
+async function leaveReader(page: Page): Promise<void> {
+  if ((await page.locator('yr-read-menu').count()) === 0) await openReaderMenu(page);
   await tapOn(page.locator('yr-read-menu').getByRole('button', { name: '返回' }));
   await expect(page.locator('yr-read-book')).toHaveCount(0);
 }
