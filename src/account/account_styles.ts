@@ -6,6 +6,12 @@ import { Screen } from '../framework/screen';
 /** The built-in head image, shown while the reader has no photo. */
 export const PHOTO_HEAD = 'img/photo_head.png';
 
+/** A head photo that cannot be loaded shows the built-in head image instead. */
+export function headFallback(e: Event): void {
+  const img = e.target as HTMLImageElement;
+  if (!img.src.endsWith(PHOTO_HEAD)) img.src = PHOTO_HEAD;
+}
+
 /** The light grey right-pointing chevron at the end of a row. */
 export function chevron(): TemplateResult {
   return html`<img class="yr-chevron" src="img/right_arrow.png" alt="" />`;

@@ -6,7 +6,7 @@ import { User } from '../api/user';
 import { YRBaseState } from '../framework/base_state';
 import { YRToast } from '../framework/toast';
 import type { ImageSource } from '../platform/image_picker';
-import { chevron, ensureAccountStyles, PHOTO_HEAD } from './account_styles';
+import { chevron, ensureAccountStyles, headFallback, PHOTO_HEAD } from './account_styles';
 import { editInfo, getImage, nickNameVerdict, SEX_OPTIONS } from './profile_edit';
 
 type Picker = 'sheet' | 'nick' | 'sex';
@@ -32,7 +32,14 @@ export class YRMyInfo extends YRBaseState {
 
   getUserItem(): TemplateResult {
     const url = User.model.photo_url;
-    return html`<img class="yr-info-photo" src=${url ? url : PHOTO_HEAD} alt="" width="50" height="50" />`;
+    return html`<img
+      class="yr-info-photo"
+      src=${url ? url : PHOTO_HEAD}
+      alt=""
+      width="50"
+      height="50"
+      @error=${headFallback}
+    />`;
   }
 
   itemIndex(title: string): TemplateResult {

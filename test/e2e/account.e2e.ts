@@ -61,7 +61,8 @@ async function openApp(page: Page, uid: string, opts: { files?: DeviceFiles; pre
   await page.evaluate(putFiles, { 'yr_novel/user.dat': JSON.stringify(uid), ...opts.files });
   await page.evaluate(putPreferences, { protocol_ready: '1', ...opts.prefs });
   await page.goto(`${server.url}/`);
-  await expect(page.locator('.yr-bottom-item')).toHaveCount(4);
+  // A first start on a busy machine may take a while.
+  await expect(page.locator('.yr-bottom-item')).toHaveCount(4, { timeout: 15_000 });
 }
 
 async function openMine(page: Page) {
@@ -113,6 +114,29 @@ test('the mine tab: "书友" and the built-in head image, three groups of rows w
   for (const w of await loadedWidths(mine(page).locator('img'))) expect(w).toBeGreaterThan(0);
   await expect(mine(page).locator('.yr-menu-badge')).toHaveCount(0);
   await page.screenshot({ path: 'screenshots/mine_tab.png' });
+
+  // The rows open their screens; each closes back to the tab.
+  for (const [title, tag] of [
+    ['我的下载', 'yr-my-download'],
+    ['阅读记录', 'yr-read-record'],
+    ['浏览记录', 'yr-browse-history'],
+  ] as const) {
+    await tapOn(row(page, title));
+    await expect(top(page, tag)).toHaveCount(1);
+    await back(page, tag);
+  }
+});
+
+test('offline, the mine tab keeps the cached profile; a photo that cannot load shows the built-in head', async ({
+  page,
+}) => {
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  const cached = { id: 41, nick_name: '书友甲', photo_url: `${server.url}/photos/1-00000000000000000000.png` };
+  await openApp(page, newUid('offline'), { prefs: { user: JSON.stringify(cached) } });
+  await openMine(page);
+  await expect(mine(page).locator('.yr-mine-name')).toHaveText('书友甲');
+  await expect(mine(page).locator('.yr-mine-photo')).toHaveAttribute('src', 'img/photo_head.png');
+  expect((await loadedWidths(mine(page).locator('.yr-mine-photo')))[0]).toBeGreaterThan(0);
 });
 
 for (const { title, file } of [
