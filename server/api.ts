@@ -3,6 +3,7 @@
 // is the error object {"error": code, "message": text}, still with HTTP 200 as the app expects.
 import type { Context, Handler } from 'hono';
 import { YRAes } from '../src/api/aes';
+import { cipherFor, type ServerCipher } from './cipher';
 import type { Db } from './db';
 import { findOrCreateReader } from './db/queries/readers';
 import type { UserRow } from './db/schema';
@@ -41,9 +42,26 @@ export interface ApiRequest {
 
 export type ApiHandler = (req: ApiRequest) => unknown | Promise<unknown>;
 
-export async function encipher(c: Context, value: unknown): Promise<Response> {
-  const body = await YRAes.encode(JSON.stringify(value));
+/** The server's cipher of the key and IV that createApp set (the same as the app's). */
+function cipher() {
+  return cipherFor(YRAes.key, YRAes.iv);
+}
+
+/** An answer enciphered already, e.g. one kept in a cache; a handler may return it as it is. */
+export class SealedAnswer {
+  constructor(readonly body: string) {}
+}
+
+export function seal(value: unknown): SealedAnswer {
+  return new SealedAnswer(cipher().encode(JSON.stringify(value)));
+}
+
+function send(c: Context, body: string): Response {
   return c.body(body, 200, { 'Content-Type': 'text/plain; charset=utf-8' });
+}
+
+export async function encipher(c: Context, value: unknown): Promise<Response> {
+  return send(c, value instanceof SealedAnswer ? value.body : seal(value).body);
 }
 
 export function errorObject(code: number, message: string): { error: number; message: string } {
@@ -85,21 +103,34 @@ export function textPara(paras: Paras, name: string, maxLength = 5000): string |
   return v;
 }
 
+/** Parameters of recent json_values: an installation sends the same common ones again and again. */
+const PARAS_KEPT = 5000;
+const parasOf = new WeakMap<ServerCipher, Map<string, Paras>>();
+
+function decipherParas(jsonValue: string): Paras {
+  const current = cipher();
+  let kept = parasOf.get(current);
+  if (!kept) parasOf.set(current, (kept = new Map()));
+  const hit = kept.get(jsonValue);
+  if (hit) return { ...hit };
+  let parsed: unknown;
+  try {
+    // A '+' sent unescaped arrives as a space.
+    parsed = JSON.parse(current.decode(jsonValue.replace(/ /g, '+').replace(/\n/g, '')));
+  } catch {
+    throw badRequest('请求参数无法解密');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw badRequest('请求参数格式错误');
+  }
+  if (kept.size >= PARAS_KEPT) kept.delete(kept.keys().next().value!);
+  kept.set(jsonValue, parsed as Paras);
+  return { ...(parsed as Paras) };
+}
+
 async function readParas(c: Context): Promise<Paras> {
   const jsonValue = c.req.query('json_value');
-  if (jsonValue !== undefined) {
-    let parsed: unknown;
-    try {
-      // A '+' sent unescaped arrives as a space.
-      parsed = JSON.parse(await YRAes.decode(jsonValue.replace(/ /g, '+').replace(/\n/g, '')));
-    } catch {
-      throw badRequest('请求参数无法解密');
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw badRequest('请求参数格式错误');
-    }
-    return parsed as Paras;
-  }
+  if (jsonValue !== undefined) return decipherParas(jsonValue);
   // Uploads carry their parameters in plain beside the multipart body.
   const type = c.req.header('content-type') ?? '';
   if (c.req.method === 'POST' && type.startsWith('multipart/form-data')) {
@@ -122,11 +153,46 @@ function ensureUser(db: Db, paras: Paras, now: number): Promise<UserRow> {
  * enciphered. A thrown ApiError answers its error object; anything else is logged in one line and
  * answers the busy error object, never a stack trace.
  */
-export function api(db: Db, settings: ServerSettings, handler: ApiHandler): Handler {
+export interface ApiOptions {
+  /**
+   * The handler reads only `req.user.id` (which never changes), so a reader this process saw within
+   * the last second is not looked up again. For the busiest reads (chapter texts and lists).
+   */
+  readerIdOnly?: boolean;
+}
+
+const READERS_KEPT = 10000;
+const recentReaders = new WeakMap<Db, Map<string, { user: UserRow; paras: Paras; at: number }>>();
+
+async function readerOf(db: Db, paras: Paras, idOnly: boolean): Promise<UserRow> {
+  let recent = recentReaders.get(db);
+  if (!recent) recentReaders.set(db, (recent = new Map()));
+  const at = performance.now();
+  const uid = paras.uid;
+  const kept = typeof uid === 'string' ? recent.get(uid) : undefined;
+  if (
+    idOnly &&
+    kept &&
+    at - kept.at < 1000 &&
+    kept.paras.os === paras.os &&
+    kept.paras.app_version === paras.app_version &&
+    kept.paras.appId === paras.appId
+  ) {
+    return kept.user;
+  }
+  const user = await ensureUser(db, paras, Math.floor(Date.now() / 1000));
+  if (recent.size >= READERS_KEPT) recent.delete(recent.keys().next().value!);
+  recent.delete(user.uid);
+  recent.set(user.uid, { user, paras, at });
+  return user;
+}
+
+export function api(db: Db, settings: ServerSettings, handler: ApiHandler, opts: ApiOptions = {}): Handler {
+  const idOnly = opts.readerIdOnly === true;
   return async (c) => {
     try {
       const paras = await readParas(c);
-      const user = await ensureUser(db, paras, Math.floor(Date.now() / 1000));
+      const user = await readerOf(db, paras, idOnly);
       let form: Promise<FormData | undefined> | undefined;
       const req: ApiRequest = {
         c,

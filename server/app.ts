@@ -34,15 +34,15 @@ export function createApp(db: Db, settings: ServerSettings): Hono {
         'Access-Control-Max-Age': '86400',
       });
     }
-    await next();
+    // Set before the answer is made, so it goes into it; set after, Hono would copy the answer.
     c.header('Access-Control-Allow-Origin', '*');
+    await next();
   });
 
   // A head photo is the largest body the interface takes; anything bigger is refused before it is read.
-  app.use(
-    '/api/*',
-    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => encipher(c, errorObject(413, '上传内容太大')) }),
-  );
+  const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => encipher(c, errorObject(413, '上传内容太大')) });
+  // A GET has no body to limit; asking would build the whole web Request of the Node request.
+  app.use('/api/*', (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limit(c, next)));
 
   registerProfile(app, db, settings);
   registerAccount(app, db, settings);

@@ -1,54 +1,100 @@
 // Book details, a book's chapter list and one chapter's text.
 import type { Hono } from 'hono';
-import { api, intPara, notFound } from '../api';
+import { api, intPara, notFound, seal } from '../api';
+import { AnswerCache, SecondMemo } from '../answer_cache';
 import type { Db } from '../db';
 import { countReading, findBookRow, relatedBooks, toBooks } from '../db/queries/catalog';
-import { chapterList, chapterText } from '../db/queries/chapters';
+import { chapterList, chapterText, chaptersVersion, chapterVersion } from '../db/queries/chapters';
 import { recentReviews, toComments } from '../db/queries/community';
 import type { ServerSettings } from '../settings';
 
 const RELATED = 6;
 const DETAIL_COMMENTS = 5;
+// These answers use the reader's id only (for "operation" and "is_poiner").
+const READER_ID_ONLY = { readerIdOnly: true };
 
 export function registerBooks(app: Hono, db: Db, settings: ServerSettings): void {
+  const lists = new AnswerCache(64 * 1024 * 1024);
+  const texts = new AnswerCache(64 * 1024 * 1024);
+  // One look a second per book, shared by its list and all its chapters.
+  const versions = new SecondMemo((bookId: number) => chaptersVersion(db, bookId));
+  const bookOfChapter = new Map<number, number>();
+
   app.get(
     '/api/v1/books/:id',
-    api(db, settings, async (req) => {
-      const id = req.id();
-      // The reader asks with "reading" = 1: one more reader for the book.
-      const reading = intPara(req.paras, 'reading', 0) >= 1;
-      const row = await findBookRow(db, id);
-      if (!row) throw notFound('书籍不存在');
-      if (reading) {
-        await countReading(db, id);
-        row.reading += 1;
-      }
-      const [[book], exchange, comments] = await Promise.all([
-        toBooks(db, settings, [row]),
-        relatedBooks(db, settings, row, RELATED),
-        recentReviews(db, id, req.user.id, DETAIL_COMMENTS).then((rows) =>
-          toComments(db, settings, rows, req.user.id, false),
-        ),
-      ]);
-      return { ...book, exchange, comments };
-    }),
+    api(
+      db,
+      settings,
+      async (req) => {
+        const id = req.id();
+        // The reader asks with "reading" = 1: one more reader for the book.
+        const reading = intPara(req.paras, 'reading', 0) >= 1;
+        const row = await findBookRow(db, id);
+        if (!row) throw notFound('书籍不存在');
+        if (reading) {
+          await countReading(db, id);
+          row.reading += 1;
+        }
+        const [[book], exchange, comments] = await Promise.all([
+          toBooks(db, settings, [row]),
+          relatedBooks(db, settings, row, RELATED),
+          recentReviews(db, id, req.user.id, DETAIL_COMMENTS).then((rows) =>
+            toComments(db, settings, rows, req.user.id, false),
+          ),
+        ]);
+        return { ...book, exchange, comments };
+      },
+      READER_ID_ONLY,
+    ),
   );
 
   app.get(
     '/api/v1/books/:id/chapters',
-    api(db, settings, async (req) => {
-      const list = await chapterList(db, req.id());
-      if (!list) throw notFound('书籍不存在');
-      return list;
-    }),
+    api(
+      db,
+      settings,
+      async (req) => {
+        const id = req.id();
+        const list = await lists.get(
+          `${id}`,
+          () => versions.get(id),
+          async () => {
+            const chapters = await chapterList(db, id);
+            return chapters && seal(chapters);
+          },
+        );
+        if (!list) throw notFound('书籍不存在');
+        return list;
+      },
+      READER_ID_ONLY,
+    ),
   );
 
   app.get(
     '/api/v1/chapters/:id',
-    api(db, settings, async (req) => {
-      const chapter = await chapterText(db, req.id());
-      if (!chapter) throw notFound('章节不存在');
-      return chapter;
-    }),
+    api(
+      db,
+      settings,
+      async (req) => {
+        const id = req.id();
+        const chapter = await texts.get(
+          `${id}`,
+          () => {
+            const bookId = bookOfChapter.get(id);
+            return bookId === undefined ? chapterVersion(db, id) : versions.get(bookId);
+          },
+          async () => {
+            const text = await chapterText(db, id);
+            if (!text) return undefined;
+            if (bookOfChapter.size > 1_000_000) bookOfChapter.clear();
+            bookOfChapter.set(id, text.book_id);
+            return seal(text);
+          },
+        );
+        if (!chapter) throw notFound('章节不存在');
+        return chapter;
+      },
+      READER_ID_ONLY,
+    ),
   );
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
 import { appConfig } from '../../src/config';
 import { createApp } from '../../server/app';
+import { ServerCipher } from '../../server/cipher';
 import { readSettings } from '../../server/settings';
 import vectors from '../fixtures/cipher_vectors.json';
 import { forEachEngine, freshDatabase, type TestDatabase } from './support/server';
@@ -64,3 +65,50 @@ forEachEngine((engine) =>
     });
   }),
 );
+
+/** Bytes enciphered with node:crypto directly, for ciphertexts the app would never send. */
+function sealBytes(bytes: Buffer, keyText = vectors.key): string {
+  const key = createHash('sha256').update(keyText, 'utf8').digest();
+  const c = createCipheriv('aes-256-cbc', key, Buffer.from(vectors.iv, 'hex'));
+  return Buffer.concat([c.update(bytes), c.final()]).toString('base64');
+}
+
+describe("the server's own cipher gives the app's bytes", () => {
+  const server = new ServerCipher(vectors.key, vectors.iv);
+
+  it.each(vectors.cases.map((c) => [c.plaintext, c.ciphertext]))('%j', async (plaintext, ciphertext) => {
+    expect(server.encode(plaintext)).toBe(ciphertext);
+    expect(server.decode(ciphertext)).toBe(plaintext);
+    YRAes.configure(vectors.key, vectors.iv);
+    try {
+      expect(await YRAes.encode(plaintext)).toBe(ciphertext);
+      expect(server.decode(await YRAes.encode(plaintext + '·'))).toBe(plaintext + '·');
+    } finally {
+      YRAes.configure(appConfig.aesKey, appConfig.aesIv);
+    }
+  });
+
+  const sample = vectors.cases[3].ciphertext;
+  it.each([
+    ['empty', ''],
+    ['a space inside', sample.slice(0, 8) + ' ' + sample.slice(9)],
+    ['padding left off', sample.replace(/=+$/, '')],
+    ['not a block long', btoa('hello world, hello')],
+    ['the URL alphabet', sample.replace(/\+/g, '-').replace(/\//g, '_')],
+    ['a truncated block', sample.slice(0, 24)],
+    ['bytes that are no UTF-8 once deciphered', sealBytes(Buffer.from([0xff, 0xfe, 0x41]))],
+    ['another key', sealBytes(Buffer.from('{"uid":"x"}'), 'another key text')],
+  ])('refuses %s, as the app does', async (_, text) => {
+    expect(() => server.decode(text)).toThrow();
+    YRAes.configure(vectors.key, vectors.iv);
+    try {
+      await expect(YRAes.decode(text)).rejects.toThrow();
+    } finally {
+      YRAes.configure(appConfig.aesKey, appConfig.aesIv);
+    }
+  });
+
+  it('refuses an IV that is not 32 hexadecimal digits', () => {
+    expect(() => new ServerCipher('k', '00ff')).toThrow();
+  });
+});

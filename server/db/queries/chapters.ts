@@ -83,3 +83,28 @@ export async function chapterText(db: Db, id: number): Promise<ChapterTextJson |
     next_id: row.next_id,
   };
 }
+
+/**
+ * What changes whenever a book's chapters do: code that adds, removes or rewrites chapters sets the
+ * book's updated_at and chapter_count with them (the app compares the list with chapter_count).
+ * Undefined for an unknown book.
+ */
+export async function chaptersVersion(db: Db, bookId: number): Promise<string | undefined> {
+  const b = await db
+    .selectFrom('books')
+    .select(['updated_at', 'chapter_count'])
+    .where('id', '=', bookId)
+    .executeTakeFirst();
+  return b && `${b.updated_at}:${b.chapter_count}`;
+}
+
+/** `chaptersVersion` of the chapter's book; undefined for an unknown chapter. */
+export async function chapterVersion(db: Db, chapterId: number): Promise<string | undefined> {
+  const b = await db
+    .selectFrom('chapters as h')
+    .innerJoin('books as b', 'b.id', 'h.book_id')
+    .select(['b.updated_at', 'b.chapter_count'])
+    .where('h.id', '=', chapterId)
+    .executeTakeFirst();
+  return b && `${b.updated_at}:${b.chapter_count}`;
+}
