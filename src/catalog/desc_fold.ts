@@ -1,5 +1,9 @@
 // The detail page's description fold: the whole text's height and that of its first five lines,
 // measured once with the text layout engine. A text of five lines or fewer does not fold.
+import type { TextStyle } from '../reader/text/text_layout';
+
+/** The description's style: grey 14 px with 2 px letter spacing. */
+export const textStyle: TextStyle = { fontFamily: '', fontSize: 14, letterSpacing: 2, color: 0xff6d6d6d };
 
 /** Lines shown while folded. */
 export const FOLD_LINES = 5;

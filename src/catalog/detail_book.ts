@@ -14,12 +14,12 @@ import { YRHistoryStorage } from '../library/history_storage';
 import { YRCommentItem } from '../community/comment_item';
 import { CommentStyle, YRCommentItemModel } from '../community/comment_models';
 import { openReader } from '../reader/open_reader';
-import { calculateTextHeight as layoutHeight, pageTextCss, textLayout, type TextStyle } from '../reader/text/text_layout';
+import { calculateTextHeight as layoutHeight, pageTextCss, textLayout } from '../reader/text/text_layout';
 import { YRBookItem } from './book_item';
 import { chevronIcon, foldIcon, listIcon, plusIcon } from './catalog_icons';
 import { YRChange } from './change';
 import { YRChapterWidget } from './chapter_widget';
-import { descFold, type DescFold } from './desc_fold';
+import { descFold, textStyle, type DescFold } from './desc_fold';
 import { gradeStart } from './grade_start';
 import { NativeAdBox } from './native_ad';
 import { registerDetailBook } from './open_detail';
@@ -38,8 +38,7 @@ async function communityScreen(name: string): Promise<unknown> {
   return undefined;
 }
 
-/** The description's style. */
-export const textStyle: TextStyle = { fontFamily: '', fontSize: 14, letterSpacing: 2, color: 0xff6d6d6d };
+export { textStyle };
 
 const green = 0xff23b38d;
 const accentRed = 0xffff5252;
