@@ -550,13 +550,27 @@ async function seedFeatured(db: Db): Promise<void> {
         .orderBy('id')
         .execute()
     ).map((r) => r.id);
+  // "好评最多" holds the books readers wrote the most about.
+  const mostReviewed = (
+    await db
+      .selectFrom('comments')
+      .select((eb) => ['book_id', eb.fn.countAll<number>().as('n')])
+      .where('comment_type', '=', 0)
+      .where('book_id', 'is not', null)
+      .groupBy('book_id')
+      .orderBy('n', 'desc')
+      .orderBy('book_id')
+      .execute()
+  ).map((r) => r.book_id!);
   const slots: { page: string; block: string; title: string; position: number; book_id: number }[] = [];
   for (const [k, [page, block, title, count, channel]] of FEATURED.entries()) {
-    const ids = await pool(channel);
+    const reviewed = block === 'comment' && mostReviewed.length >= count;
+    const ids = reviewed ? mostReviewed : await pool(channel);
     // Each block starts at another place in the pool, so neighbouring blocks differ.
+    const start = reviewed ? 0 : k * 5;
     const take = Math.min(count, ids.length);
     for (let i = 0; i < take; i++)
-      slots.push({ page, block, title, position: i, book_id: ids[(k * 5 + i) % ids.length] });
+      slots.push({ page, block, title, position: i, book_id: ids[(start + i) % ids.length] });
   }
   await insertBatches(db, 'featured_slots', slots);
 }
@@ -693,8 +707,6 @@ export async function seed(db: Db, now = Math.floor(Date.now() / 1000)): Promise
       chapterTotal += chapters.length;
       bookTotal++;
     }
-    await seedFeatured(trx);
-
     const readers: number[] = [];
     for (const [i, r] of DEMO_READERS.entries()) {
       const row = await trx
@@ -720,6 +732,8 @@ export async function seed(db: Db, now = Math.floor(Date.now() / 1000)): Promise
       }
     }
     await insertBatches(trx, 'comments', comments);
+    // After the comments, which pick the books of "好评最多".
+    await seedFeatured(trx);
   });
 
   cache.clear();

@@ -3,6 +3,7 @@
 import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { Screen } from '../framework/screen';
 import type { Book } from '../library/book';
+import { SidewaysGuard } from './block_parts';
 import { ensureChoiceStyles } from './choice_styles';
 import { openDetailBook } from './open_detail';
 
@@ -67,25 +68,29 @@ export class YRBanner extends LitElement {
     }
   }
 
-  // The carousel turns by itself: its swipes must not turn the featured tab's pages.
+  // Sideways swipes turn the carousel and stay with it; up and down ones go on to the page.
+  private guard = new SidewaysGuard();
+
   private touchStart = (e: TouchEvent) => {
-    e.stopPropagation();
+    this.guard.start(e);
     this.startX = e.touches[0]?.clientX;
     this.dx = 0;
-    clearInterval(this.timer);
   };
   private touchMove = (e: TouchEvent) => {
-    e.stopPropagation();
-    if (this.startX === undefined) return;
-    this.dx = e.touches[0].clientX - this.startX;
+    this.guard.move(e);
+    const t = e.touches[0];
+    if (this.startX === undefined || !t || !this.guard.sideways) return;
+    clearInterval(this.timer);
+    this.dx = t.clientX - this.startX;
     this.moving = false;
     this.requestUpdate();
   };
-  private touchEnd = (e: TouchEvent) => {
-    e.stopPropagation();
+  private touchEnd = () => {
     const dx = this.dx;
     this.startX = undefined;
     this.dx = 0;
+    if (!this.guard.sideways) return;
+    this.guard.sideways = undefined;
     if (Math.abs(dx) > Screen.width / 6) this.go(this.index + (dx < 0 ? 1 : -1));
     else this.go(this.index);
     this.restart();

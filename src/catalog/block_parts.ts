@@ -79,3 +79,29 @@ export function ensureBlockStyles(): void {
   style.textContent = css;
   document.head.appendChild(style);
 }
+
+/**
+ * Touch handlers for a part that scrolls or turns sideways inside a page that swipes sideways: its
+ * sideways moves stay with it; up and down moves go on to the page (scrolling, pull-to-refresh).
+ */
+export class SidewaysGuard {
+  private x = 0;
+  private y = 0;
+  /** Known once the finger has moved a few pixels: whether this touch goes sideways. */
+  sideways: boolean | undefined;
+
+  readonly start = (e: TouchEvent): void => {
+    this.x = e.touches[0]?.clientX ?? 0;
+    this.y = e.touches[0]?.clientY ?? 0;
+    this.sideways = undefined;
+  };
+
+  readonly move = (e: TouchEvent): void => {
+    const t = e.touches[0];
+    if (!t) return;
+    const dx = Math.abs(t.clientX - this.x);
+    const dy = Math.abs(t.clientY - this.y);
+    if (this.sideways === undefined && (dx > 6 || dy > 6)) this.sideways = dx > dy;
+    if (this.sideways) e.stopPropagation();
+  };
+}

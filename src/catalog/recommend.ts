@@ -2,12 +2,12 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { Screen } from '../framework/screen';
 import type { Book } from '../library/book';
-import { ensureBlockStyles } from './block_parts';
+import { SidewaysGuard, ensureBlockStyles } from './block_parts';
 import { YRBookItem } from './book_item';
 import { openDetailBook } from './open_detail';
 
 // The strip scrolls on its own: a sideways swipe on it must not turn the page it sits on.
-const keep = (e: Event) => e.stopPropagation();
+const guard = new SidewaysGuard();
 
 export class YRRecommend {
   constructor(public books: Book[]) {}
@@ -23,9 +23,8 @@ export class YRRecommend {
       <div
         class="yr-recommend-row"
         style="width:${w}px;height:${h}px"
-        @touchstart=${keep}
-        @touchmove=${keep}
-        @touchend=${keep}
+        @touchstart=${guard.start}
+        @touchmove=${guard.move}
       >
         ${this.books.map(
           (book) =>

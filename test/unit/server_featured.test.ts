@@ -65,6 +65,13 @@ forEachEngine((engine) => {
       }
     });
 
+    it('"好评最多" holds books with comments, the most first', async () => {
+      const data = await get<{ comment: BookOut[] }>('/api/v1/choiceness');
+      const counts = data.comment.map((b) => b.comments_count);
+      expect(counts.every((n) => n > 0)).toBe(true);
+      expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    });
+
     it('a channel page holds only its channel, and every book has a banner picture', async () => {
       const channels = await channelOf();
       for (const [url, channel] of [

@@ -1,0 +1,158 @@
+// The featured tab end to end in Chromium against a real content server of its own whose request
+// log the test reads: the three pages with every section, the day's cache on a restart, pull-to-
+// refresh, "换一换", the ranking's and a category's filters. Driven by touch.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { seedPreferences } from './support/device_files';
+import { startServer, type RunningServer } from './support/server';
+import { swipe, tapOn } from './support/touch';
+
+const PAGES = [
+  { tab: '精选', element: 'yr-main-choice', url: '/api/v1/choiceness', sections: 7, shot: 'featured_main' },
+  { tab: '女生', element: 'yr-women-choice', url: '/api/v1/woman', sections: 10, shot: 'featured_women' },
+  { tab: '男生', element: 'yr-man-choice', url: '/api/v1/man', sections: 8, shot: 'featured_man' },
+];
+
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  mkdirSync('screenshots', { recursive: true });
+  server = await startServer({ logRequests: true });
+});
+test.afterAll(() => server?.stop());
+
+const asked = (path: string) => server.requests.filter((r) => r.path === path);
+
+/** The app of this test's server, consent given, on the featured tab. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto(server.url + '/user_agreement.html');
+  await seedPreferences(page, { protocol_ready: '1' });
+  await page.goto(server.url + '/');
+  await openFeatured(page);
+}
+
+async function openFeatured(page: Page): Promise<void> {
+  await tapOn(page.locator('.yr-bottom-item', { hasText: '精选' }));
+  await expect(page.locator('yr-second-scene .yr-page-tabs .yr-tab')).toHaveText(['精选', '女生', '男生']);
+}
+
+async function showTab(page: Page, name: string): Promise<Locator> {
+  const p = PAGES.find((x) => x.tab === name)!;
+  await tapOn(page.locator('yr-second-scene .yr-page-tabs .yr-tab', { hasText: name }));
+  const el = page.locator(p.element);
+  await expect(el.locator('.yr-choice-section')).toHaveCount(p.sections);
+  await expect(el.locator('.yr-choice-scroll')).toBeInViewport({ ratio: 0.8 });
+  return el;
+}
+
+/** Every section has content; every picture in view has loaded. */
+async function checkSections(page: Page, el: Locator, shot: string): Promise<void> {
+  const sections = await el.locator('.yr-choice-section').all();
+  for (const [i, s] of sections.entries()) {
+    const box = await s.boundingBox();
+    expect(box!.height, `section ${i}`).toBeGreaterThan(60);
+    expect(await s.locator('img').count(), `pictures of section ${i}`).toBeGreaterThan(0);
+  }
+  // Scroll through the page so lazy covers load, then look at the pictures.
+  const scroll = el.locator('.yr-choice-scroll');
+  const height = await scroll.evaluate((n) => n.scrollHeight);
+  // One screenshot a screen further down each time, so the whole page can be looked at.
+  for (let y = 0, k = 1; y < height; y += 640, k++) {
+    await scroll.evaluate((n, top) => n.scrollTo(0, top), y);
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: `screenshots/${shot}_${k}.png` });
+  }
+  await scroll.evaluate((n) => n.scrollTo(0, 0));
+  await expect
+    .poll(() =>
+      el.evaluate((root) =>
+        [...root.querySelectorAll('img')].filter((img) => !img.complete || img.naturalWidth === 0).map((i) => i.src),
+      ),
+    )
+    .toEqual([]);
+  await page.screenshot({ path: `screenshots/${shot}.png` });
+}
+
+test('the three featured pages, their cache, pull-to-refresh and 换一换', async ({ page }) => {
+  await openApp(page);
+  for (const p of PAGES) {
+    const el = await showTab(page, p.tab);
+    await checkSections(page, el, p.shot);
+    expect(asked(p.url)).toHaveLength(1);
+  }
+  const main = page.locator('yr-main-choice');
+  // Tall screenshots of each page, section by section.
+  await expect(main.locator('yr-banner img').first()).toBeVisible();
+
+  // A restart on the same day: every page from its file, no request.
+  server.requests.length = 0;
+  await page.reload();
+  await openFeatured(page);
+  for (const p of PAGES) await showTab(page, p.tab);
+  await page.waitForTimeout(300);
+  expect(server.requests.filter((r) => PAGES.some((p) => p.url === r.path))).toEqual([]);
+
+  // Pull-to-refresh always asks.
+  await showTab(page, '精选');
+  const names = await main.locator('yr-change').first().locator('.yr-book-name').allTextContents();
+  await swipe(page, { x: 200, y: 200 }, { x: 200, y: 420 }, { steps: 12, durationMs: 400, holdMs: 100 });
+  await expect.poll(() => asked('/api/v1/choiceness').length).toBe(1);
+
+  // "换一换" puts another pick in the block.
+  await tapOn(main.locator('yr-change').first().locator('.yr-block-link'));
+  await expect.poll(() => asked('/api/v1/choiceness/best').length).toBe(1);
+  await expect
+    .poll(() => main.locator('yr-change').first().locator('.yr-book-name').allTextContents())
+    .not.toEqual(names);
+  await expect(main.locator('yr-change').first().locator('.yr-block-card')).toHaveCount(8);
+});
+
+test('the ranking asks sex 1 and order 4 after 男生 and 评论榜; a category asks 全部 with type 9999', async ({
+  page,
+}) => {
+  await openApp(page);
+  const main = await showTab(page, '精选');
+
+  await tapOn(main.locator('.yr-grid-cell', { hasText: '排行' }));
+  const top = page.locator('yr-top-list');
+  await expect(top.locator('.yr-appbar-title')).toHaveText('排行榜');
+  await expect(top.locator('.yr-list-book-row')).toHaveCount(10);
+  const ranked = () => server.requests.filter((r) => r.path === '/api/v1/choiceness/top');
+  expect(ranked()[0].paras).toMatchObject({ sex: '0', order: '0', page: 1 });
+  await tapOn(top.locator('.yr-channel-button'));
+  await tapOn(page.locator('yr-down-menu .yr-down-item', { hasText: '男生' }));
+  await expect(top.locator('.yr-channel-button')).toHaveText('男生');
+  await tapOn(top.locator('.yr-chip', { hasText: '评论榜' }));
+  await expect.poll(() => ranked().at(-1)?.paras).toMatchObject({ sex: '1', order: '4', page: 1 });
+  await expect(top.locator('.yr-chip.yr-selected')).toHaveText('评论榜');
+  await expect(top.locator('.yr-list-book-row').first()).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'screenshots/ranking.png' });
+  await tapOn(top.locator('.yr-back'));
+  await expect(top).toHaveCount(0);
+
+  await tapOn(main.locator('.yr-grid-cell', { hasText: '分类' }));
+  const cats = page.locator('yr-categories');
+  await expect(cats.locator('.yr-category-tile').first()).toBeVisible();
+  await page.screenshot({ path: 'screenshots/categories.png' });
+  await tapOn(cats.locator('.yr-category-tile', { hasText: '武侠仙侠' }));
+  const books = page.locator('yr-category-books');
+  await expect(books.locator('.yr-appbar-title')).toHaveText('武侠仙侠');
+  const flagRows = books.locator('yr-wrap-control');
+  await expect(flagRows).toHaveCount(3);
+  const flagged = () => server.requests.filter((r) => r.path.startsWith('/api/v1/flag/'));
+  await expect.poll(() => flagged().length).toBe(1);
+  expect(flagged()[0].paras).toMatchObject({ type: '9999', order: '0', word_count: '0', page: 1 });
+  const firstFlag = flagged()[0].path;
+  await expect(books.locator('.yr-list-book-row').first()).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'screenshots/category_books.png' });
+
+  await tapOn(flagRows.nth(0).locator('.yr-chip').nth(2));
+  await expect.poll(() => flagged().length).toBe(2);
+  expect(flagged()[1].paras).not.toHaveProperty('type');
+  expect(flagged()[1].path).not.toBe(firstFlag);
+  await tapOn(flagRows.nth(0).locator('.yr-chip').nth(0));
+  await expect.poll(() => flagged().length).toBe(3);
+  expect(flagged()[2]).toMatchObject({ path: firstFlag, paras: { type: '9999' } });
+});
