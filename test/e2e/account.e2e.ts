@@ -242,8 +242,17 @@ test.describe('profile', () => {
     await expect(dialog.locator('.yr-sex-check')).toHaveCount(1);
     expect((await loadedWidths(dialog.locator('.yr-sex-check')))[0]).toBeGreaterThan(0);
     await page.screenshot({ path: 'screenshots/profile_sex_dialog.png' });
+
+    // The checked option is sent again all the same.
+    const again = page.waitForRequest((r) => r.url().includes('/api/v1/edit_info'));
+    await tapOn(dialog.locator('.yr-sex-row[data-sex="女"]'));
+    await again;
+    await expect(dialog).toHaveCount(0);
+
+    await tapOn(infoRow(page, '性别'));
     await tapOn(dialog.locator('.yr-sex-cancel'));
     await expect(dialog).toHaveCount(0);
+    await expect(infoRow(page, '性别').locator('.yr-info-content')).toHaveText('女');
   });
 
   test('a picked photo uploads and shows on both screens; a cancelled pick sends nothing; a non-image fails', async ({
