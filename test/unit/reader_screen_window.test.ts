@@ -4,6 +4,7 @@ import {
   dragAction,
   neighbourCount,
   pageChange,
+  indentPieces,
   pageSpans,
   slotAt,
   speakLinesOf,
@@ -108,6 +109,30 @@ describe('page text', () => {
     [true, 9],
   ])('speaking %s at line %i marks nothing', (speaking, index) => {
     expect(pageSpans(text, speaking, index).some((s) => s.speaking)).toBe(false);
+  });
+
+  const I = (text: string) => ({ text, indent: true });
+  const T = (text: string) => ({ text, indent: false });
+  it.each([
+    [
+      'a page that starts a paragraph',
+      '        甲乙\n    丙 丁\n',
+      [I('        '), T('甲乙\n'), I('    '), T('丙 丁\n')],
+    ],
+    [
+      'a page that starts inside a paragraph',
+      '乙丙 Latin words\n    丁',
+      [T('乙丙 Latin words\n'), I('    '), T('丁')],
+    ],
+    ['a piece that is only an indent', '    ', [I('    ')]],
+    ['no text', '', [T('')]],
+  ])('cuts the indents apart: %s', (_, text, pieces) => {
+    expect(indentPieces(text)).toEqual(pieces);
+    expect(
+      indentPieces(text)
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(text);
   });
 
   it('an empty page while speaking is one plain span', () => {

@@ -4,7 +4,7 @@ import { LitElement, html, nothing } from 'lit';
 import { admob } from '../../ads/admob';
 import { cssColor } from '../../framework/color';
 import { Screen } from '../../framework/screen';
-import { adAreaHeight, pageSpans, type Span } from './read_window';
+import { adAreaHeight, indentPieces, pageSpans, type Span } from './read_window';
 import { ensureReaderStyles } from './reader_styles';
 import { pageBoxSize, pageTextCss, speakColor } from './reader_settings';
 
@@ -53,23 +53,7 @@ export class YRReadView extends LitElement {
     const top = Screen.topSafeHeight;
     const box = pageBoxSize();
     const ad = adAreaHeight(box.height, this.pageHeight);
-    const red = cssColor(speakColor);
-    const draw = (spans: Span[]) =>
-      spans.map((s) => (s.speaking ? html`<span class="yr-speaking" style="color:${red}">${s.text}</span>` : s.text));
-    // A page cut inside a paragraph ends on a full line: set that one line justified like the lines
-    // above it. Only the piece after the last line break gets it; the last lines of the paragraphs
-    // before keep their natural width.
-    const cutAt = this.text !== '' && !this.text.endsWith('\n') ? this.text.lastIndexOf('\n') + 1 : -1;
-    let body: unknown = draw(pageSpans(this.text, this.isSpeaking, this.speakIndex));
-    if (cutAt >= 0) {
-      const head = this.text.slice(0, cutAt);
-      const tail = this.text.slice(cutAt);
-      const tailLine = head.split('\n').length - 1;
-      const headSpans = head ? pageSpans(head, this.isSpeaking, this.speakIndex).filter((s) => s.text !== '') : [];
-      const tailSpan: Span = { text: tail, speaking: this.isSpeaking && this.speakIndex === tailLine };
-      // prettier-ignore
-      body = html`${draw(headSpans)}<div class="yr-read-cut">${draw([tailSpan])}</div>`;
-    }
+    const body = pageTextBody(this.text, this.isSpeaking, this.speakIndex);
     const css = `${this.textCss || pageTextCss()};left:20px;right:20px;top:${top + 10}px;bottom:20px`;
     // The text box is pre-wrap: nothing but the page's own text may stand between its tags.
     // prettier-ignore
@@ -89,3 +73,35 @@ export class YRReadView extends LitElement {
   }
 }
 customElements.define('yr-read-view', YRReadView);
+
+/**
+ * The content of a page's text box: the page's own text and nothing else, the spoken line marked,
+ * the cut line of a page that ends inside a paragraph justified, and each paragraph indent kept at
+ * its natural width. Justification would widen the indent's spaces with the rest of a stretched
+ * line; as one unbreakable box the indent keeps the width the layout engine measured.
+ */
+export function pageTextBody(text: string, isSpeaking: boolean, speakIndex: number): unknown {
+  const red = cssColor(speakColor);
+  const pieces = (t: string) =>
+    indentPieces(t).map((p) =>
+      p.indent
+        ? html`<span class="yr-read-indent" style="display:inline-block;white-space:pre">${p.text}</span>`
+        : p.text,
+    );
+  const draw = (spans: Span[]) =>
+    spans.map((s) =>
+      s.speaking ? html`<span class="yr-speaking" style="color:${red}">${pieces(s.text)}</span>` : pieces(s.text),
+    );
+  // A page cut inside a paragraph ends on a full line: set that one line justified like the lines
+  // above it. Only the piece after the last line break gets it; the last lines of the paragraphs
+  // before keep their natural width.
+  const cutAt = text !== '' && !text.endsWith('\n') ? text.lastIndexOf('\n') + 1 : -1;
+  if (cutAt < 0) return draw(pageSpans(text, isSpeaking, speakIndex));
+  const head = text.slice(0, cutAt);
+  const tail = text.slice(cutAt);
+  const tailLine = head.split('\n').length - 1;
+  const headSpans = head ? pageSpans(head, isSpeaking, speakIndex).filter((s) => s.text !== '') : [];
+  const tailSpan: Span = { text: tail, speaking: isSpeaking && speakIndex === tailLine };
+  // prettier-ignore
+  return html`${draw(headSpans)}<div class="yr-read-cut">${draw([tailSpan])}</div>`;
+}

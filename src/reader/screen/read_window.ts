@@ -91,6 +91,30 @@ export function pageSpans(text: string, isSpeaking: boolean, speakIndex: number)
   }));
 }
 
+export interface TextPiece {
+  text: string;
+  /** The spaces that open a paragraph. */
+  indent: boolean;
+}
+
+/**
+ * A text cut into paragraph indents and the rest. An indent is a run of spaces at the start of the
+ * text or right after a line break: cleaned paragraphs never start with a space of their own, and
+ * a page that starts inside a paragraph starts on a character after the spaces a line end hangs.
+ */
+export function indentPieces(text: string): TextPiece[] {
+  const out: TextPiece[] = [];
+  let last = 0;
+  for (const m of text.matchAll(/(^|\n)( +)/g)) {
+    const start = m.index + m[1].length;
+    if (start > last) out.push({ text: text.slice(last, start), indent: false });
+    out.push({ text: m[2], indent: true });
+    last = start + m[2].length;
+  }
+  if (last < text.length || out.length === 0) out.push({ text: text.slice(last), indent: false });
+  return out;
+}
+
 /** Height of the ad area under a page, 0 when the free space is 100 or less. */
 export function adAreaHeight(boxHeight: number, pageHeight: number): number {
   const free = boxHeight - pageHeight;
