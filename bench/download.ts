@@ -1,0 +1,134 @@
+// Offline download speed on loopback against the real content server (its own process, a fresh
+// database) with real chapter files in a temporary folder. Prints:
+//  - the download queue fetching a whole book of at least 3,000 chapters: chapters per second, for
+//    several numbers of chapters in flight (the app uses `downloadFile.window`). Target: ≥ 200 /s.
+//  - one chapter taken step by step, one at a time: the request (enciphering the parameters, the
+//    exchange and reading the body), deciphering, parsing and writing the chapter file, in ms.
+// Run: node --import tsx bench/download.ts [chapters for the split, default 1000]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { YRAes } from '../src/api/aes';
+import { YRApiReq } from '../src/api/api_req';
+import { setAppID } from '../src/app/globals';
+import { YRDownloadFile } from '../src/download/download_file';
+import { YRToast } from '../src/framework/toast';
+import { Book, DownloadStatus } from '../src/library/book';
+import { YRBookStorage } from '../src/library/book_storage';
+import { Chapter } from '../src/library/chapter';
+import { YRDownloadStorage } from '../src/library/download_storage';
+import { chapterStorage } from '../src/library/storage';
+import { installPlatform } from '../src/platform';
+import { fakePlatform } from '../src/platform/memory';
+import { NodeFiles } from '../test/support/node_files';
+import { startServer } from '../test/e2e/support/server';
+
+const splitCount = Number(process.argv[2] ?? 1000);
+const WANT = 3000;
+const server = await startServer();
+YRToast.host = () => {};
+setAppID('com.ornila.novel');
+
+function freshDevice(): string {
+  const base = mkdtempSync(join(tmpdir(), 'novel-bench-download-'));
+  installPlatform(fakePlatform(new NodeFiles(base)));
+  YRApiReq.reset();
+  YRApiReq.baseUrl = server.url;
+  YRBookStorage.reset();
+  YRDownloadStorage.reset();
+  return base;
+}
+
+/** The catalog book with the most chapters, with its chapter list. */
+async function longestBook(): Promise<Book> {
+  let best: { id: number; chapters: unknown[] } | undefined;
+  for (let id = 1; id <= 60; id++) {
+    const r = await YRApiReq.getSyn(`/api/v1/books/${id}/chapters`);
+    if (r.success && Array.isArray(r.data) && r.data.length > (best?.chapters.length ?? 0)) {
+      best = { id, chapters: r.data };
+    }
+  }
+  if (!best) throw new Error('no book in the catalog');
+  const book = Book.fromJson({ id: best.id, name: `书${best.id}`, star: 4 })!;
+  book.chapters = best.chapters.map((c) => Chapter.fromJson(c));
+  return book;
+}
+
+freshDevice();
+const template = await longestBook();
+if (template.chapters!.length < WANT) {
+  throw new Error(`the longest book has ${template.chapters!.length} chapters, want ${WANT}`);
+}
+const n = template.chapters!.length;
+console.log(`book ${template.id}: ${n} chapters, server ${server.url}`);
+
+/** Downloads the whole book on a fresh device; answers the seconds taken. */
+async function wholeBook(window: number): Promise<number> {
+  const base = freshDevice();
+  const book = Book.fromJson(template.toJson())!;
+  await YRBookStorage.add(book);
+  await YRDownloadStorage.instance();
+  YRDownloadStorage._list!.unshift(book);
+  const queue = new YRDownloadFile();
+  queue.window = window;
+  let chapters = 0;
+  queue.listener(() => chapters++);
+  const t = performance.now();
+  void queue.add(book);
+  while (
+    book.downloadStatus !== DownloadStatus.downloadFinished &&
+    book.downloadStatus !== DownloadStatus.downloadNone
+  ) {
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  const seconds = (performance.now() - t) / 1000;
+  await queue.saved();
+  if (!book.downloadFinished || chapters !== n) throw new Error(`download stopped after ${chapters} chapters`);
+  rmSync(base, { recursive: true, force: true });
+  return seconds;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+await wholeBook(8); // warm-up: server caches, JIT
+for (const window of [1, 4, 8, 16]) {
+  const runs = [await wholeBook(window), await wholeBook(window)];
+  const s = median(runs);
+  console.log(
+    `queue, ${String(window).padStart(2)} in flight: ${n} chapters in ${s.toFixed(2)} s = ${(n / s).toFixed(0)} chapters/s`,
+  );
+}
+
+// One chapter step by step, as the request layer and the file store take it.
+freshDevice();
+await YRBookStorage.add(template);
+const client = YRApiReq.instanceDio();
+const paras = { os: 'android', app_version: '1.0.0', uid: await YRApiReq.getUid(), appId: 'com.ornila.novel' };
+const parts = { request: [] as number[], decipher: [] as number[], parse: [] as number[], write: [] as number[] };
+const count = Math.min(splitCount, n);
+for (const chapter of template.chapters!.slice(0, count)) {
+  let t = performance.now();
+  const query = { json_value: await YRAes.encode(JSON.stringify(paras)) };
+  const res = await client.request({ method: 'GET', path: `/api/v1/chapters/${chapter.id}`, query });
+  parts.request.push(performance.now() - t);
+  t = performance.now();
+  const plain = await YRAes.decode(res.text.replace(/\n/g, ''));
+  parts.decipher.push(performance.now() - t);
+  t = performance.now();
+  const data = JSON.parse(plain) as { content: string };
+  parts.parse.push(performance.now() - t);
+  t = performance.now();
+  if (!(await chapterStorage(Book.bookPath(template.id), chapter.chapter_id).write(data)))
+    throw new Error('write failed');
+  parts.write.push(performance.now() - t);
+}
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+const total = mean(parts.request) + mean(parts.decipher) + mean(parts.parse) + mean(parts.write);
+console.log(`one chapter at a time, ${count} chapters (mean / median ms):`);
+for (const [name, xs] of Object.entries(parts)) {
+  console.log(
+    `  ${name.padEnd(8)} ${mean(xs).toFixed(3)} / ${median(xs).toFixed(3)}  (${((mean(xs) / total) * 100).toFixed(0)} %)`,
+  );
+}
+console.log(`  total    ${total.toFixed(3)} ms = ${(1000 / total).toFixed(0)} chapters/s without overlap`);
+await server.stop();
