@@ -134,6 +134,8 @@ test('the ranking asks sex 1 and order 4 after 男生 and 评论榜; a category 
   await tapOn(main.locator('.yr-grid-cell', { hasText: '分类' }));
   const cats = page.locator('yr-categories');
   await expect(cats.locator('.yr-category-tile').first()).toBeVisible();
+  // After the slide-in.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'screenshots/categories.png' });
   await tapOn(cats.locator('.yr-category-tile', { hasText: '武侠仙侠' }));
   const books = page.locator('yr-category-books');

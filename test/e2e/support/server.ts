@@ -41,20 +41,21 @@ async function loggingProxy(target: number, port: number, log: LoggedRequest[]):
   YRAes.configure(DEFAULT_AES_KEY, DEFAULT_AES_IV);
   const proxy = createHttpServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const entry: LoggedRequest = { method: req.method ?? 'GET', path: url.pathname, paras: {} };
-    url.searchParams.delete('json_value');
-    entry.path += url.search;
-    log.push(entry);
-    void parasOf(new URL(req.url ?? '/', 'http://127.0.0.1')).then((p) => (entry.paras = p));
-    const upstream = httpRequest(
-      { host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: req.headers },
-      (up) => {
-        res.writeHead(up.statusCode ?? 502, up.headers);
-        up.pipe(res);
-      },
-    );
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
+    // Logged whole (parameters deciphered) before the server sees it, so a test that finds the
+    // request in the log finds its parameters too.
+    void parasOf(url).then((paras) => {
+      url.searchParams.delete('json_value');
+      log.push({ method: req.method ?? 'GET', path: url.pathname + url.search, paras });
+      const upstream = httpRequest(
+        { host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: req.headers },
+        (up) => {
+          res.writeHead(up.statusCode ?? 502, up.headers);
+          up.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    });
   });
   await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve));
   return proxy;
