@@ -73,9 +73,15 @@ function freePort(): Promise<number> {
 }
 
 export async function startServer(
-  opts: { dbPath?: string; env?: Record<string, string>; logRequests?: boolean } = {},
+  opts: {
+    dbPath?: string;
+    env?: Record<string, string>;
+    logRequests?: boolean;
+    /** A port of its own, e.g. to start a stopped server again where the app reaches it. */
+    port?: number;
+  } = {},
 ): Promise<RunningServer> {
-  const port = await freePort();
+  const port = opts.port ?? (await freePort());
   // With the log, the server itself listens behind the proxy that takes the public port.
   const own = opts.logRequests ? await freePort() : port;
   const dir = opts.dbPath ? undefined : mkdtempSync(join(tmpdir(), 'novel-e2e-own-'));
