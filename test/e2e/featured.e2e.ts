@@ -158,3 +158,67 @@ test('the ranking asks sex 1 and order 4 after 男生 and 评论榜; a category 
   await expect.poll(() => flagged().length).toBe(3);
   expect(flagged()[2]).toMatchObject({ path: firstFlag, paras: { type: '9999' } });
 });
+
+test('shortcuts, picture tiles, 更多, the bar icons and book cards open their screens', async ({ page }) => {
+  await openApp(page);
+  const main = await showTab(page, '精选');
+  const back = async (screen: Locator) => {
+    await tapOn(screen.locator('.yr-back').first());
+    await expect(screen).toHaveCount(0);
+  };
+
+  await tapOn(main.locator('yr-change').first().locator('.yr-block-card').first());
+  const detail = page.locator('yr-detail-book');
+  await expect(detail).toHaveCount(1);
+  await page.waitForTimeout(400);
+  await back(detail);
+
+  await tapOn(main.locator('.yr-grid-cell', { hasText: '精选' }));
+  const choice = page.locator('yr-choice-page');
+  await expect(choice.locator('.yr-choice-tabs .yr-tab')).toHaveText(['女生精选', '男生精选']);
+  await expect(choice.locator('yr-choice-list').first().locator('.yr-more')).not.toHaveCount(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'screenshots/choice_page.png' });
+  expect(server.requests.map((r) => r.path)).toContain('/api/v1/choiceness/selected?sex=0');
+  await tapOn(choice.locator('.yr-choice-tabs .yr-tab', { hasText: '男生精选' }));
+  await expect(choice.locator('yr-choice-list').nth(1).locator('.yr-more')).not.toHaveCount(0);
+  await back(choice);
+
+  await tapOn(main.locator('.yr-grid-cell', { hasText: '新书' }));
+  const news = page.locator('yr-list-book');
+  await expect(news.locator('.yr-appbar-title')).toHaveText('新书尝鲜');
+  await expect(news.locator('.yr-list-book-row')).toHaveCount(10);
+  await back(news);
+
+  const women = await showTab(page, '女生');
+  await tapOn(women.locator('.yr-grid-cell', { hasText: '言情' }));
+  const hot = page.locator('yr-hot-page');
+  await expect(hot.locator('.yr-appbar-title')).toHaveText('言情小说');
+  await expect(hot.locator('.yr-title-strip .yr-tab')).toHaveText(['最新', '最热门']);
+  await expect(hot.locator('yr-list-book').first().locator('.yr-list-book-row')).toHaveCount(10);
+  await tapOn(hot.locator('.yr-title-strip .yr-tab', { hasText: '最热门' }));
+  await expect(hot.locator('yr-list-book').nth(1).locator('.yr-list-book-row')).toHaveCount(10);
+  expect(server.requests.map((r) => r.path)).toContain('/api/v1/woman/yanqing?order_keyword=hot');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'screenshots/hot_page.png' });
+  await back(hot);
+
+  await tapOn(women.locator('.yr-tile').nth(1));
+  const tile = page.locator('yr-list-book');
+  await expect(tile.locator('.yr-appbar-title')).toHaveText('王臣宫斗');
+  await expect(tile.locator('.yr-list-book-row')).toHaveCount(10);
+  await back(tile);
+
+  await tapOn(women.locator('.yr-more').first().locator('.yr-block-link'));
+  const more = page.locator('yr-list-book');
+  await expect(more.locator('.yr-appbar-title')).toHaveText('畅销精品');
+  await back(more);
+
+  await tapOn(page.locator('yr-second-scene .yr-search-icon'));
+  await expect(page.locator('yr-book-search')).toHaveCount(1);
+  await page.waitForTimeout(400);
+  await tapOn(page.locator('yr-book-search .yr-search-cancel'));
+  await expect(page.locator('yr-book-search')).toHaveCount(0);
+  await tapOn(page.locator('yr-second-scene .yr-categories-icon'));
+  await expect(page.locator('yr-categories .yr-category-tile')).not.toHaveCount(0);
+});
