@@ -103,7 +103,11 @@ describe('User.reload', () => {
 
   it('a good answer replaces the profile and is cached', async () => {
     await User.reload();
-    const row = server.db.prepare('SELECT id FROM users WHERE uid = ?').get(await YRApiReq.getUid()) as { id: number };
+    const row = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('uid', '=', await YRApiReq.getUid())
+      .executeTakeFirstOrThrow();
     expect(User.model.id).toBe(row.id);
     expect(JSON.parse((await p.preferences.getString('user'))!)).toMatchObject({ id: row.id, unread_meesage_count: 0 });
   });
@@ -114,20 +118,21 @@ describe('User.reload', () => {
   ])('%i unread messages make isMsg %s', async (count, expected) => {
     await User.reload();
     const id = User.model.id!;
-    const other = Number(
-      server.db.prepare('INSERT INTO users (uid, created_at, seen_at) VALUES (?, 0, 0)').run(`other-${count}`)
-        .lastInsertRowid,
-    );
-    const comment = Number(
-      server.db.prepare("INSERT INTO comments (user_id, content, created_at) VALUES (?, '帖子', 0)").run(id)
-        .lastInsertRowid,
-    );
+    const { id: other } = await server.db
+      .insertInto('users')
+      .values({ uid: `other-${count}`, created_at: 0, seen_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: comment } = await server.db
+      .insertInto('comments')
+      .values({ user_id: id, content: '帖子', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (let i = 0; i < count; i++) {
-      server.db
-        .prepare(
-          "INSERT INTO notifications (user_id, from_id, comment_id, obj_type, created_at, updated_at) VALUES (?, ?, ?, 'pointer', 0, 0)",
-        )
-        .run(id, other, comment);
+      await server.db
+        .insertInto('notifications')
+        .values({ user_id: id, from_id: other, comment_id: comment, obj_type: 'pointer', created_at: 0, updated_at: 0 })
+        .execute();
     }
     await User.reload();
     expect(User.model.unread_meesage_count).toBe(count);
