@@ -3,6 +3,7 @@
 import { html, type TemplateResult } from 'lit';
 import type { Book } from '../library/book';
 import { YRBookItem } from './book_item';
+import { addStylesOnce } from './choice_styles';
 import { openDetailBook } from './open_detail';
 
 /** Builds the card of book `index`, or nothing to leave the block's default card. */
@@ -68,16 +69,9 @@ const css = `
 .yr-recommend-row > .yr-block-card { flex: none; }
 `;
 
-let added = false;
-
 /** Adds the blocks' look to the document once. */
 export function ensureBlockStyles(): void {
-  if (added || typeof document === 'undefined') return;
-  added = true;
-  const style = document.createElement('style');
-  style.id = 'yr-block-styles';
-  style.textContent = css;
-  document.head.appendChild(style);
+  addStylesOnce('yr-block-styles', css);
 }
 
 /**

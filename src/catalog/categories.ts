@@ -4,22 +4,13 @@ import { customElement } from 'lit/decorators.js';
 import { nav } from '../framework/navigator';
 import { YRBaseLoadState } from '../framework/base_load_state';
 import { Screen } from '../framework/screen';
-import { CategoryModel } from './choice_model';
+import { CategoryModel, readEach } from './choice_model';
 import { YRCategoryBooks } from './category_books';
 import { ensureChoiceStyles } from './choice_styles';
 
 /** The categories of a reply; those the app cannot read are left out. */
 export function readCategories(data: unknown): CategoryModel[] | undefined {
-  if (!Array.isArray(data)) return undefined;
-  const out: CategoryModel[] = [];
-  for (const c of data) {
-    try {
-      out.push(CategoryModel.fromJson(c));
-    } catch (e) {
-      console.warn('category left out', e);
-    }
-  }
-  return out;
+  return readEach(data, (c) => CategoryModel.fromJson(c), 'category');
 }
 
 @customElement('yr-categories')

@@ -4,23 +4,14 @@ import { customElement } from 'lit/decorators.js';
 import { YRBaseLoadState } from '../framework/base_load_state';
 import { nav } from '../framework/navigator';
 import { cardFor } from './choice_cards';
-import { ChoiceModel } from './choice_model';
+import { ChoiceModel, readEach } from './choice_model';
 import { ensureChoiceStyles } from './choice_styles';
 import { YRListBook } from './list_book';
 import { YRMore } from './more';
 
 /** The models of a reply; blocks the app cannot read are left out. */
 export function readChoices(data: unknown): ChoiceModel[] | undefined {
-  if (!Array.isArray(data)) return undefined;
-  const out: ChoiceModel[] = [];
-  for (const m of data) {
-    try {
-      out.push(ChoiceModel.formJson(m));
-    } catch (e) {
-      console.warn('choice block left out', e);
-    }
-  }
-  return out;
+  return readEach(data, (m) => ChoiceModel.formJson(m), 'choice block');
 }
 
 @customElement('yr-choice-list')

@@ -77,3 +77,17 @@ export class CategoryModel {
     return new CategoryModel(textOf(m, 'title', 'Category') ?? '', flags, intOf(m, 'id', 'Category'));
   }
 }
+
+/** The records of a reply list; an element that cannot be read is left out with a note in the log. */
+export function readEach<T>(data: unknown, read: (m: unknown) => T, what: string): T[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  const out: T[] = [];
+  for (const m of data) {
+    try {
+      out.push(read(m));
+    } catch (e) {
+      console.warn(`${what} left out`, e);
+    }
+  }
+  return out;
+}

@@ -41,13 +41,18 @@ const css = `
 .yr-tile img { display: block; width: 100%; height: 100%; }
 `;
 
-let added = false;
+const added = new Set<string>();
+
+/** Adds a style sheet to the document once, under its id. */
+export function addStylesOnce(id: string, text: string): void {
+  if (added.has(id) || typeof document === 'undefined') return;
+  added.add(id);
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = text;
+  document.head.appendChild(style);
+}
 
 export function ensureChoiceStyles(): void {
-  if (added || typeof document === 'undefined') return;
-  added = true;
-  const style = document.createElement('style');
-  style.id = 'yr-choice-styles';
-  style.textContent = css;
-  document.head.appendChild(style);
+  addStylesOnce('yr-choice-styles', css);
 }
