@@ -162,17 +162,19 @@ export class YRBookSearch extends YRRefreshState<Book> {
           style="flex:1;min-width:0;margin:0 6px;border:0;outline:0;background:transparent;color:#fff;font-size:13px;font-family:inherit;-webkit-user-select:text;user-select:text"
           @input=${(e: Event) => this.setState(() => (this.currentText = (e.target as HTMLInputElement).value))}
         />
-        ${this.currentText
-          ? html`<button
-              type="button"
-              class="yr-search-clear"
-              aria-label="清除"
-              style="flex:none;border:0;background:transparent;padding:0;width:24px;height:24px;display:flex;align-items:center;justify-content:center;cursor:pointer"
-              @click=${() => this.clear()}
-            >
-              ${clearIcon}
-            </button>`
-          : nothing}
+        ${
+          this.currentText
+            ? html`<button
+                type="button"
+                class="yr-search-clear"
+                aria-label="清除"
+                style="flex:none;border:0;background:transparent;padding:0;width:24px;height:24px;display:flex;align-items:center;justify-content:center;cursor:pointer"
+                @click=${() => this.clear()}
+              >
+                ${clearIcon}
+              </button>`
+            : nothing
+        }
       </form>
       <button
         class="yr-search-cancel"

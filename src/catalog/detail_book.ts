@@ -47,7 +47,6 @@ const red = 0xffc70015;
 /** Cards of a row; the related block shows 6 − column list rows before its covers. */
 const RELATED = 6;
 
-
 export class YRDetailBook extends YRBaseLoadState {
   book: Book;
   exchange: Book[] = [];
@@ -79,7 +78,11 @@ export class YRDetailBook extends YRBaseLoadState {
   /** Measures once, on the description the page was opened with. */
   private async measure(desc: string): Promise<void> {
     await textLayout().prepare(textStyle, `${desc}测试`);
-    const fold = descFold(desc, (text, maxLines, width) => this.calculateTextHeight(text, maxLines, width), Screen.width - 30);
+    const fold = descFold(
+      desc,
+      (text, maxLines, width) => this.calculateTextHeight(text, maxLines, width),
+      Screen.width - 30,
+    );
     const lineHeight = textLayout().layout('测试', textStyle, 50, 1).lineHeight;
     if (!this.mounted) return;
     this.setState(() => {
@@ -152,9 +155,11 @@ export class YRDetailBook extends YRBaseLoadState {
         <div class="yr-detail-author" style="font-size:12px;color:${cssColor(green)}">${b.author ?? ''}</div>
         ${gradeStart(b.star ?? 0, 5, 20)}
         <div class="yr-detail-tags" style="display:flex;gap:6px;align-items:center">
-          ${finished
-            ? YRBookItem.radiusText('完本', { color: green })
-            : YRBookItem.radiusText('连载中', { color: accentRed })}
+          ${
+            finished
+              ? YRBookItem.radiusText('完本', { color: green })
+              : YRBookItem.radiusText('连载中', { color: accentRed })
+          }
           ${b.category_name ? YRBookItem.radiusText(b.category_name, { color: deepOrange }) : nothing}
         </div>
       </div>
@@ -194,12 +199,20 @@ export class YRDetailBook extends YRBaseLoadState {
         class="yr-detail-desc-text"
         lang="zh-CN"
         style="${pageTextCss(textStyle)};${lh}${clamp}overflow:hidden;height:${height};width:${Screen.width - 30}px"
-      >${desc}</div>
-      ${canFold
-        ? html`<div class="yr-detail-fold" data-up=${!folded} style="height:20px;display:flex;justify-content:center;color:#959595">
-            ${foldIcon(!folded)}
-          </div>`
-        : html`<div style="height:10px"></div>`}
+      >
+        ${desc}
+      </div>
+      ${
+        canFold
+          ? html`<div
+              class="yr-detail-fold"
+              data-up=${!folded}
+              style="height:20px;display:flex;justify-content:center;color:#959595"
+            >
+              ${foldIcon(!folded)}
+            </div>`
+          : html`<div style="height:10px"></div>`
+      }
     </div>`;
   }
 

@@ -8,7 +8,14 @@ import type { Book } from '../../src/library/book';
 import { YRBookStorage } from '../../src/library/book_storage';
 import { cipherServer, setUpApp, texts, until, type SeenRequest } from './framework_fixture';
 
-const book = (id: number, name: string, author = '佚名') => ({ id, name, author, desc: '简介', image_url: '', star: 8 });
+const book = (id: number, name: string, author = '佚名') => ({
+  id,
+  name,
+  author,
+  desc: '简介',
+  image_url: '',
+  star: 8,
+});
 
 /** 23 books match "书"; "ab" and "Ab" name different books; "无" matches nothing. */
 const catalog = [

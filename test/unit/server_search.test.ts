@@ -64,7 +64,12 @@ forEachEngine((engine) => {
     });
 
     it('pages of 10 up to page 3, then nothing', async () => {
-      const pages = [await search('潮汐', 1), await search('潮汐', 2), await search('潮汐', 3), await search('潮汐', 4)];
+      const pages = [
+        await search('潮汐', 1),
+        await search('潮汐', 2),
+        await search('潮汐', 3),
+        await search('潮汐', 4),
+      ];
       expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);
       expect(new Set(pages.flat()).size).toBe(23);
     });
