@@ -22,11 +22,13 @@ import {
   topParas,
 } from '../../src/catalog/list_filters';
 import { installPlatform } from '../../src/platform';
-import { fakePlatform, type FakePlatform } from '../../src/platform/memory';
+import { MemoryFiles, fakePlatform, type FakePlatform } from '../../src/platform/memory';
 
 let p: FakePlatform;
+let files: MemoryFiles;
 beforeEach(() => {
-  p = fakePlatform();
+  files = new MemoryFiles();
+  p = fakePlatform(files);
   installPlatform(p);
 });
 
@@ -53,7 +55,7 @@ describe('daily cache', () => {
     const cache = new YRChoiceCache('_YRMainChoice');
     if (stored.day) p.preferences.values.set('_YRMainChoice', stored.day);
     if (stored.version) p.preferences.values.set('_YRMainChoiceapp_version', stored.version);
-    if (stored.file) p.files.files.set('/docs/_YRMainChoice', stored.file);
+    if (stored.file) files.files.set('/docs/_YRMainChoice', stored.file);
     expect(await cache.cached(day, version)).toEqual(hit ? data : undefined);
   });
 
@@ -62,7 +64,7 @@ describe('daily cache', () => {
     await cache.saved(day, '1.2.0', data);
     expect(p.preferences.values.get('_YRWomenChoice')).toBe('202715');
     expect(p.preferences.values.get('_YRWomenChoiceapp_version')).toBe('1.2.0');
-    expect(JSON.parse(p.files.files.get('/docs/_YRWomenChoice')!)).toEqual(data);
+    expect(JSON.parse(files.files.get('/docs/_YRWomenChoice')!)).toEqual(data);
     expect(await cache.cached(day, '1.2.0')).toEqual(data);
     expect(await new YRChoiceCache('_YRManChoice').cached(day, '1.2.0')).toBeUndefined();
   });
