@@ -11,6 +11,9 @@ import { YRCategories } from './categories';
 import { YRMainChoice, YRManChoice, YRWomenChoice } from './choice_pages';
 import { ensureChoiceStyles } from './choice_styles';
 
+/** How long the pages slide after a tapped tab. */
+export const TAB_SLIDE_MS = 250;
+
 const searchModule = import.meta.glob<Record<string, unknown>>('./book_search.ts');
 
 async function openSearch(): Promise<void> {
@@ -32,6 +35,16 @@ export class _YRChoice {
 @customElement('yr-second-scene')
 export class YRSecondScene extends YRBaseState {
   private unlisten: (() => void) | undefined;
+  /** Set by a tap on the tab strip until the change it makes is reported. */
+  private tapped = false;
+  private readonly onStripTap = {
+    handleEvent: () => {
+      this.tapped = true;
+      // The tab's own handler runs in this same dispatch; a tap on the current tab changes nothing.
+      queueMicrotask(() => (this.tapped = false));
+    },
+    capture: true,
+  };
 
   constructor(readonly state: _YRChoice = new _YRChoice()) {
     super();
@@ -42,6 +55,12 @@ export class YRSecondScene extends YRBaseState {
     this.unlisten = this.state.tabController.addListener(() => {
       this.setState();
       adCalls.showRewardAndInterstitial();
+      // A tapped tab slides the pages over: the change is reported at the start and again at the
+      // end of the slide, as tab bars do; a swipe ends where it is reported once.
+      if (this.tapped) {
+        this.tapped = false;
+        setTimeout(() => adCalls.showRewardAndInterstitial(), TAB_SLIDE_MS);
+      }
     });
     super.initState();
   }
@@ -63,7 +82,9 @@ export class YRSecondScene extends YRBaseState {
         >
           <img src="img/normal_space.png" alt="" style="width:20px;filter:invert(1)" />
         </button>
-        <div class="yr-page-tabs-wrap">${tabStrip(c, ['精选', '女生', '男生'], 'yr-page-tabs')}</div>
+        <div class="yr-page-tabs-wrap" @click=${this.onStripTap}>
+          ${tabStrip(c, ['精选', '女生', '男生'], 'yr-page-tabs')}
+        </div>
         <button
           class="yr-bar-icon yr-search-icon"
           style="width:50px"

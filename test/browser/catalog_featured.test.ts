@@ -7,7 +7,7 @@ import { CategoryModel } from '../../src/catalog/choice_model';
 import { YRChoiceList } from '../../src/catalog/choice_list';
 import { YRMainChoice } from '../../src/catalog/choice_pages';
 import { MAIN_TABLE, MAN_TABLE, WOMEN_TABLE } from '../../src/catalog/choice_tables';
-import { YRSecondScene } from '../../src/catalog/second_scene';
+import { TAB_SLIDE_MS, YRSecondScene } from '../../src/catalog/second_scene';
 import { YRTopList } from '../../src/catalog/top_list';
 import { nav } from '../../src/framework/navigator';
 import { cipherServer, setUpApp, texts, until, type Answer, type SeenRequest } from './framework_fixture';
@@ -107,6 +107,36 @@ describe('featured tab', () => {
     nextDay.now = () => new Date(2027, 0, 6, 9);
     nav.current!.setRoot(nextDay);
     await until(() => server.seen.length === 3, 'a request on the next day');
+  });
+
+  it('a tapped tab asks the ad rule at the start and the end of the slide, a swipe once', async () => {
+    const server = featuredServer();
+    const { navigator, ads } = setUpApp(server.http);
+    const tab = new YRSecondScene();
+    navigator.setRoot(tab);
+    await until(() => sections(tab.state.pages[0]).length === 7, 'the first page');
+    const before = ads.rewardAndInterstitial;
+    const tabs = [...tab.querySelectorAll<HTMLElement>('.yr-page-tabs .yr-tab')];
+    tabs[1].click();
+    expect(ads.rewardAndInterstitial - before).toBe(1);
+    await new Promise((r) => setTimeout(r, TAB_SLIDE_MS + 50));
+    expect(ads.rewardAndInterstitial - before).toBe(2);
+    tabs[1].click();
+    await new Promise((r) => setTimeout(r, TAB_SLIDE_MS + 50));
+    expect(ads.rewardAndInterstitial - before).toBe(2);
+
+    const view = tab.querySelector<HTMLElement>('.yr-tabview')!;
+    const touch = (type: string, x: number) => {
+      const t = new Touch({ identifier: 1, target: view, clientX: x, clientY: 400 });
+      const list = type === 'touchend' ? [] : [t];
+      view.dispatchEvent(new TouchEvent(type, { touches: list, changedTouches: [t], bubbles: true, cancelable: true }));
+    };
+    touch('touchstart', 300);
+    for (const x of [280, 240, 180, 120]) touch('touchmove', x);
+    touch('touchend', 120);
+    expect(tab.state.tabController.index).toBe(2);
+    await new Promise((r) => setTimeout(r, TAB_SLIDE_MS + 50));
+    expect(ads.rewardAndInterstitial - before).toBe(3);
   });
 
   it('a failed first load shows the retry view', async () => {

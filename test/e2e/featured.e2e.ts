@@ -55,10 +55,11 @@ async function checkSections(page: Page, el: Locator, shot: string): Promise<voi
   }
   // Scroll through the page so lazy covers load, then look at the pictures.
   const scroll = el.locator('.yr-choice-scroll');
-  const height = await scroll.evaluate((n) => n.scrollHeight);
-  // One screenshot a screen further down each time, so the whole page can be looked at.
-  for (let y = 0, k = 1; y < height; y += 640, k++) {
-    await scroll.evaluate((n, top) => n.scrollTo(0, top), y);
+  const end = await scroll.evaluate((n) => n.scrollHeight - n.clientHeight);
+  // One screenshot a screen further down each time, the last at the very end, so the whole page
+  // can be looked at.
+  for (let y = 0, k = 1; y < end + 640; y += 640, k++) {
+    await scroll.evaluate((n, top) => n.scrollTo(0, top), Math.min(y, end));
     await page.waitForTimeout(150);
     await page.screenshot({ path: `screenshots/${shot}_${k}.png` });
   }
