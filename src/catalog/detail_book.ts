@@ -183,6 +183,7 @@ export class YRDetailBook extends YRBaseLoadState {
 
   private descBlock(): TemplateResult {
     const fold = this.fold;
+    // Set as the text itself: the box wraps white space as it stands, so no template spaces around it.
     const desc = this.book.desc ?? '';
     const canFold = !!fold && fold.full !== fold.folded;
     const folded = !fold || this.showHeight === fold.folded;
@@ -199,9 +200,8 @@ export class YRDetailBook extends YRBaseLoadState {
         class="yr-detail-desc-text"
         lang="zh-CN"
         style="${pageTextCss(textStyle)};${lh}${clamp}overflow:hidden;height:${height};width:${Screen.width - 30}px"
-      >
-        ${desc}
-      </div>
+        .textContent=${desc}
+      ></div>
       ${
         canFold
           ? html`<div

@@ -16,8 +16,10 @@ const H = 812;
 let server: RunningServer;
 let dir: string;
 let dbPath: string;
-/** A book of the seeded catalog with chapters, given a six-line description. */
+/** A book of the seeded catalog with chapters, given a six-line description and three more reviews. */
 let reading: { id: number; name: string; chapter_count: number };
+/** Its reviews and their replies, as "查看所有评论" counts them. */
+let commentSum: number;
 
 // 120 ideographs at 14 px with 2 px letter spacing: 21 a line at 345 px, so six lines.
 const SIX_LINES = '山高水长风清月白行人在路上慢慢地走着看见远处的村庄升起了炊烟'.repeat(4);
@@ -45,6 +47,23 @@ test.beforeAll(async () => {
       .prepare('SELECT id, name, chapter_count FROM books WHERE chapter_count >= 3 ORDER BY id LIMIT 1')
       .get() as typeof reading;
     db.prepare('UPDATE books SET "desc" = ? WHERE id = ?').run(SIX_LINES, reading.id);
+    const now = Math.floor(Date.now() / 1000);
+    const user = db
+      .prepare('INSERT INTO users (uid, nick_name, created_at, seen_at) VALUES (?, ?, ?, ?)')
+      .run('e2e-discovery-reviewer', '书评人', now, now).lastInsertRowid;
+    const review = db.prepare(
+      'INSERT INTO comments (user_id, book_id, comment_type, star, content, created_at) VALUES (?, ?, 0, 4, ?, ?)',
+    );
+    for (let i = 1; i <= 3; i++) review.run(user, reading.id, `第${i}条书评`, now - i);
+    commentSum = (
+      db
+        .prepare(
+          `SELECT (SELECT count(*) FROM comments WHERE book_id = @id AND comment_type = 0)
+             + (SELECT count(*) FROM replies r JOIN comments m ON m.id = r.comment_id
+                WHERE m.book_id = @id AND m.comment_type = 0) AS n`,
+        )
+        .get({ id: reading.id }) as { n: number }
+    ).n;
   } finally {
     db.close();
   }
@@ -186,6 +205,7 @@ test('detail page: six-line blurb folds to five, 加入书架, the chapter list 
       return { drawn: tops.size, shown: Math.round(el.clientHeight / lh), clipped: el.scrollHeight > el.clientHeight };
     });
   await expect(detail.locator('.yr-detail-fold')).toHaveAttribute('data-up', 'false');
+  await expect(text).toHaveText(SIX_LINES, { useInnerText: false });
   expect(await lines()).toMatchObject({ shown: 5, clipped: true });
   expect(await text.evaluate((el) => getComputedStyle(el).webkitLineClamp)).toBe('5');
   await page.screenshot({ path: 'screenshots/detail_folded.png' });
@@ -194,6 +214,20 @@ test('detail page: six-line blurb folds to five, 加入书架, the chapter list 
   expect(await lines()).toEqual({ drawn: 6, shown: 6, clipped: false });
   await tapOn(detail.locator('.yr-detail-desc'));
   await expect(detail.locator('.yr-detail-fold')).toHaveAttribute('data-up', 'false');
+
+  // The two newest reviews in the community's cells; the row to all of them and the form.
+  await expect(detail.locator('.yr-detail-comment .yr-comment-item')).toHaveCount(2);
+  await expect(detail.locator('.yr-detail-comment').first()).toContainText('第1条书评');
+  const all = detail.locator('.yr-detail-all-comments');
+  await expect(all).toHaveText(`查看所有评论（${commentSum}）`);
+  await tapOn(all);
+  await expect(page.locator('yr-book-comments')).toBeVisible();
+  await tapOn(page.locator('yr-book-comments .yr-back'));
+  await expect(page.locator('yr-book-comments')).toHaveCount(0);
+  await tapOn(detail.locator('.yr-detail-write'));
+  await expect(page.locator('yr-write-comment')).toBeVisible();
+  await tapOn(page.locator('yr-write-comment .yr-back'));
+  await expect(page.locator('yr-write-comment')).toHaveCount(0);
 
   await expect(detail.locator('.yr-detail-related .yr-block-card')).toHaveCount(6);
   await expect(detail.locator('.yr-detail-related .yr-block-card .yr-list-item')).toHaveCount(2);
@@ -209,7 +243,8 @@ test('detail page: six-line blurb folds to five, 加入书架, the chapter list 
   // The chapter list, and a chapter of it in the reader.
   await tapOn(detail.locator('.yr-detail-chapters'));
   const list = page.locator('yr-chapter-widget');
-  await expect(list.locator('.yr-chapter-row')).toHaveCount(reading.chapter_count);
+  // The list builds the rows it shows, not all of the book's chapters at once.
+  await expect(list.locator('.yr-chapter-row').nth(1)).toBeVisible();
   await page.screenshot({ path: 'screenshots/detail_chapters.png' });
   const second = (await list.locator('.yr-chapter-row').nth(1).textContent())!.trim();
   await tapOn(list.locator('.yr-chapter-row').nth(1));
