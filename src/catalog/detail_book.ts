@@ -341,7 +341,9 @@ export class YRDetailBook extends YRBaseLoadState {
         style="flex:1;display:flex;align-items:center;justify-content:center;border:0;background:${cssColor(red)};color:#fff;font-size:15px;font-family:inherit;cursor:pointer"
         @click=${() => void this.startReading()}
       >
-        <img src="img/reader_book.png" alt="" style="height:15px;width:auto" /><span style="white-space:pre"> 开始阅读</span>
+        <img src="img/reader_book.png" alt="" style="height:15px;width:auto" /><span style="white-space:pre">
+          开始阅读</span
+        >
       </button>
     </div>`;
   }
