@@ -44,6 +44,8 @@ const green = 0xff23b38d;
 const accentRed = 0xffff5252;
 const deepOrange = 0xffff5722;
 const red = 0xffc70015;
+/** The reading button's label, leading space included (kept as text, out of the template's spaces). */
+const READ_LABEL = ' 开始阅读';
 /** Cards of a row; the related block shows 6 − column list rows before its covers. */
 const RELATED = 6;
 
@@ -341,9 +343,10 @@ export class YRDetailBook extends YRBaseLoadState {
         style="flex:1;display:flex;align-items:center;justify-content:center;border:0;background:${cssColor(red)};color:#fff;font-size:15px;font-family:inherit;cursor:pointer"
         @click=${() => void this.startReading()}
       >
-        <img src="img/reader_book.png" alt="" style="height:15px;width:auto" /><span style="white-space:pre">
-          开始阅读</span
-        >
+        <img src="img/reader_book.png" alt="" style="height:15px;width:auto" /><span
+          style="white-space:pre"
+          .textContent=${READ_LABEL}
+        ></span>
       </button>
     </div>`;
   }
