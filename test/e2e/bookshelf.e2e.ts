@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { openPrepared, readFile, type DeviceFiles } from './support/device_files';
+import { longPress as holdFinger, tap, tapOn } from './support/touch';
 
 const W = 375;
 const consent = { protocol_ready: '1' };
@@ -100,15 +101,10 @@ async function openShelf(page: Page, books: ShelfBook[], extra: DeviceFiles = {}
   if (books.length > 0) await expect(page.locator('.yr-home-head-name')).toHaveText(books[0].name);
 }
 
-/** A finger held on the element for 700 ms, as on a phone (touch events through the DevTools protocol). */
+/** A finger held on the element for 700 ms, as on a phone. */
 async function longPress(page: Page, selector: string) {
   const box = (await page.locator(selector).boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(700);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await holdFinger(page, { x: box.x + box.width / 2, y: box.y + box.height / 3 }, 700);
 }
 
 const four: ShelfBook[] = [
@@ -145,13 +141,13 @@ test.describe('header', () => {
   test('an empty shelf invites to add books and ignores taps on the header', async ({ page }) => {
     await openShelf(page, []);
     await expect(page.locator('.yr-home-empty')).toHaveText('都还没有书，赶紧添加吧！');
-    await page.locator('.yr-home-empty').click();
+    await tapOn(page.locator('.yr-home-empty'));
     await longPress(page, '.yr-home-empty');
     await page.waitForTimeout(300);
     await expect(page.locator('yr-read-book')).toHaveCount(0);
     await expect(page.locator('.yr-home-delete')).toHaveCount(0);
     // The add tile shows the featured tab.
-    await page.locator('.yr-home-add').click();
+    await tapOn(page.locator('.yr-home-add'));
     await expect(page.locator('.yr-bottom-item').nth(1)).toHaveAttribute('aria-selected', 'true');
   });
 });
@@ -184,10 +180,10 @@ test.describe('edit mode', () => {
     await expect(page.locator('yr-read-book')).toHaveCount(0);
     await expect(page.locator('.yr-home-add')).toHaveCount(0);
     await expect(page.locator('.yr-home-mark[alt="已选"]')).toHaveCount(1);
-    await page.locator('.yr-home-head .yr-home-all').click();
+    await tapOn(page.locator('.yr-home-head .yr-home-all'));
     await expect(page.locator('.yr-home-delete')).toHaveText('删除(4)');
     await page.screenshot({ path: 'screenshots/bookshelf_edit.png' });
-    await page.locator('.yr-home-head .yr-home-cancel').click();
+    await tapOn(page.locator('.yr-home-head .yr-home-cancel'));
     await expect(page.locator('.yr-home-delete')).toHaveCount(0);
     await expect(page.locator('.yr-home-add')).toBeVisible();
   });
@@ -195,9 +191,9 @@ test.describe('edit mode', () => {
   test('deleting removes the books and their chapter folders and leaves edit mode', async ({ page }) => {
     await openShelf(page, four);
     await longPress(page, '.yr-home-book >> nth=0');
-    await page.locator('.yr-home-book').nth(2).click();
+    await tapOn(page.locator('.yr-home-book').nth(2));
     await expect(page.locator('.yr-home-delete')).toHaveText('删除(2)');
-    await page.locator('.yr-home-delete').click();
+    await tapOn(page.locator('.yr-home-delete'));
     await expect(page.locator('.yr-home-delete')).toHaveCount(0);
     await expect(page.locator('.yr-home-book')).toHaveText(['第三本书']);
     const folders = (await page.evaluate(pathsUnder, 'book/')).filter((p) => !p.includes('/chapter_'));
@@ -209,11 +205,11 @@ test.describe('edit mode', () => {
   test('deleting the last books removes the whole books folder', async ({ page }) => {
     // A chapter of a book that is only in the download list goes with the folder too.
     await openShelf(page, four, { 'book/book_99999/chapter_1.txt': chapterText(99999, 0) });
-    await page.locator('.yr-home-head .yr-home-more').click();
-    await page.locator('.yr-down-item', { hasText: '书架管理' }).click();
-    await page.locator('.yr-home-head .yr-home-all').click();
+    await tapOn(page.locator('.yr-home-head .yr-home-more'));
+    await tapOn(page.locator('.yr-down-item', { hasText: '书架管理' }));
+    await tapOn(page.locator('.yr-home-head .yr-home-all'));
     await expect(page.locator('.yr-home-delete')).toHaveText('删除(4)');
-    await page.locator('.yr-home-delete').click();
+    await tapOn(page.locator('.yr-home-delete'));
     await expect(page.locator('.yr-home-empty')).toHaveText('都还没有书，赶紧添加吧！');
     await expect(page.locator('.yr-home-delete')).toHaveCount(0);
     expect(await page.evaluate(pathsUnder, 'book')).toEqual([]);
@@ -222,12 +218,12 @@ test.describe('edit mode', () => {
 
   test('delete with nothing selected does nothing', async ({ page }) => {
     await openShelf(page, four);
-    await page.locator('.yr-home-head .yr-home-more').click();
-    await page.locator('.yr-down-item', { hasText: '书架管理' }).click();
+    await tapOn(page.locator('.yr-home-head .yr-home-more'));
+    await tapOn(page.locator('.yr-down-item', { hasText: '书架管理' }));
     const bar = page.locator('.yr-home-delete');
     await expect(bar).toHaveText('删除');
     await expect(bar).toHaveCSS('background-color', 'rgb(200, 200, 200)');
-    await bar.click();
+    await tapOn(bar);
     await page.waitForTimeout(300);
     await expect(page.locator('.yr-progress')).toHaveCount(0);
     await expect(bar).toHaveText('删除');
@@ -238,14 +234,14 @@ test.describe('edit mode', () => {
 
 test('the menu near the right edge stands 130 in from the screen edge', async ({ page }) => {
   await openShelf(page, four);
-  await page.locator('.yr-home-head .yr-home-more').click();
+  await tapOn(page.locator('.yr-home-head .yr-home-more'));
   const box = (await page.locator('.yr-down-menu-box').boundingBox())!;
   expect(box.x).toBeCloseTo(W - 130, 1);
   expect(box.width).toBe(120);
   await expect(page.locator('.yr-down-item')).toHaveText(['书架管理', '阅读记录', '我的下载']);
   await page.screenshot({ path: 'screenshots/bookshelf_menu.png' });
   // A tap outside closes it without a choice.
-  await page.mouse.click(40, 500);
+  await tap(page, 40, 500);
   await expect(page.locator('yr-down-menu')).toHaveCount(0);
   await expect(page.locator('.yr-home-delete')).toHaveCount(0);
 });
@@ -270,13 +266,13 @@ test('a book opens on its saved page and comes to the header when the reader clo
     { id: 94002, name: '格子里的书', chapters: 3, last: 1, pageIndex: 2, cover: 5 },
   ];
   await openShelf(page, books);
-  await page.locator('.yr-home-book', { hasText: '格子里的书' }).click();
+  await tapOn(page.locator('.yr-home-book', { hasText: '格子里的书' }));
   const reader = page.locator('yr-read-book');
   await expect(reader).toHaveCount(1);
   await expect.poll(() => shownPage(page)).toEqual({ name: '第2章', pos: expect.stringMatching(/^3\/\d+$/) });
   // The menu's back arrow closes the reader.
-  await page.mouse.click(W / 2, 400);
-  await reader.getByRole('button', { name: '返回' }).first().click();
+  await tap(page, W / 2, 400);
+  await tapOn(reader.getByRole('button', { name: '返回' }).first());
   await expect(reader).toHaveCount(0);
   await expect(page.locator('.yr-home-head-name')).toHaveText('格子里的书');
   await expect(page.locator('.yr-home-head-progress')).toHaveText('读至 - 第2章');
@@ -305,10 +301,10 @@ test('a second tap while the reader opens does not open a second reader', async 
   await page.waitForTimeout(600);
   await expect(reader).toHaveCount(1);
   // Once that reader has closed, a tap opens one again.
-  await page.mouse.click(W / 2, 400);
-  await reader.getByRole('button', { name: '返回' }).first().click();
+  await tap(page, W / 2, 400);
+  await tapOn(reader.getByRole('button', { name: '返回' }).first());
   await expect(reader).toHaveCount(0);
-  await page.locator('.yr-home-book').first().click();
+  await tapOn(page.locator('.yr-home-book').first());
   await expect(reader).toHaveCount(1);
 });
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { putFiles, putPreferences, type DeviceFiles, type DevicePreferences } from './support/device_files';
 import { startServer, type RunningServer } from './support/server';
+import { tapOn } from './support/touch';
 
 let server: RunningServer;
 let dir: string;
@@ -75,7 +76,7 @@ test.describe('unread badge of the fourth tab', () => {
       await openApp(page, uid);
       await info;
       // The badge follows the profile when the root redraws, as on a tab change.
-      await page.locator('.yr-bottom-item').nth(1).click();
+      await tapOn(page.locator('.yr-bottom-item').nth(1));
       await expect(page.locator('.yr-bottom-item').nth(1)).toHaveAttribute('aria-selected', 'true');
       await expect(badge(page)).toHaveCount(shown ? 1 : 0);
       if (shown) await page.screenshot({ path: 'screenshots/tabs_badge.png' });
@@ -101,7 +102,7 @@ test.describe('offline', () => {
       await openApp(page, 'e2e-offline', cache ? { user: JSON.stringify(cache) } : {});
       await expect.poll(() => asked).toBeGreaterThan(0);
       await page.waitForTimeout(300);
-      await page.locator('.yr-bottom-item').nth(1).click();
+      await tapOn(page.locator('.yr-bottom-item').nth(1));
       await expect(page.locator('.yr-bottom-item').nth(1)).toHaveAttribute('aria-selected', 'true');
       await expect(badge(page)).toHaveCount(shown ? 1 : 0);
       // A failed reload keeps the cache as it was.

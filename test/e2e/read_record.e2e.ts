@@ -1,6 +1,7 @@
 // The reading record, opened from the bookshelf's menu, over a record file stored on the device.
 import { expect, test } from '@playwright/test';
 import { openPrepared, readFile } from './support/device_files';
+import { tapOn } from './support/touch';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -47,8 +48,8 @@ test('the record lists books most recent first with their time texts; "清除" e
     files: { 'storage/book_record.txt': JSON.stringify(record), 'storage/book_storage.txt': '[]' },
     preferences: { protocol_ready: '1' },
   });
-  await page.locator('.yr-home-head .yr-home-more').click();
-  await page.locator('.yr-down-item', { hasText: '阅读记录' }).click();
+  await tapOn(page.locator('.yr-home-head .yr-home-more'));
+  await tapOn(page.locator('.yr-down-item', { hasText: '阅读记录' }));
 
   const screen = page.locator('yr-read-record');
   await expect(screen.locator('.yr-appbar-title')).toHaveText('阅读记录');
@@ -68,23 +69,23 @@ test('the record lists books most recent first with their time texts; "清除" e
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'screenshots/read_record.png' });
 
-  await screen.locator('.yr-record-clear').click();
+  await tapOn(screen.locator('.yr-record-clear'));
   await expect(rows).toHaveCount(0);
   await expect(screen.locator('.yr-record-empty')).toHaveText('没有阅读记录');
   await expect.poll(() => readFile(page, 'storage/book_record.txt')).toBe('[]');
 
   // The back arrow returns to the shelf; the record stays empty when opened again.
-  await screen.getByRole('button', { name: '返回' }).click();
+  await tapOn(screen.getByRole('button', { name: '返回' }));
   await expect(screen).toHaveCount(0);
-  await page.locator('.yr-home-head .yr-home-more').click();
-  await page.locator('.yr-down-item', { hasText: '阅读记录' }).click();
+  await tapOn(page.locator('.yr-home-head .yr-home-more'));
+  await tapOn(page.locator('.yr-down-item', { hasText: '阅读记录' }));
   await expect(page.locator('yr-read-record .yr-record-empty')).toHaveText('没有阅读记录');
 });
 
 test('no record file shows the empty text', async ({ page }) => {
   await openPrepared(page, { preferences: { protocol_ready: '1' } });
-  await page.locator('.yr-home-head .yr-home-more').click();
-  await page.locator('.yr-down-item', { hasText: '阅读记录' }).click();
+  await tapOn(page.locator('.yr-home-head .yr-home-more'));
+  await tapOn(page.locator('.yr-down-item', { hasText: '阅读记录' }));
   await expect(page.locator('yr-read-record .yr-record-empty')).toHaveText('没有阅读记录');
   await expect(page.locator('yr-read-record .yr-record-row')).toHaveCount(0);
 });
