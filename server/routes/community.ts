@@ -5,9 +5,9 @@ import type { Hono } from 'hono';
 import { api, ApiError, badRequest, intPara, notFound, textPara, type Paras } from '../api';
 import type { Db } from '../db';
 import { nowSeconds } from '../db/dialect';
-import { findBookRow } from '../db/queries/catalog';
 import {
   bookComments,
+  bookExists,
   commentAuthor,
   commentReplies,
   deleteOwnComment,
@@ -73,7 +73,7 @@ export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): 
     '/api/v1/books/:id/comments',
     api(db, settings, async (req) => {
       const id = req.id();
-      if (!(await findBookRow(db, id))) throw notFound('书籍不存在');
+      if (!(await bookExists(db, id))) throw notFound('书籍不存在');
       const own = req.paras.own === '1' || req.paras.own === 1;
       const rows = await bookComments(db, id, req.user.id, page(req.paras), own ? req.user.id : undefined);
       // Every row is about this very book: the list does not repeat it.
@@ -85,7 +85,7 @@ export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): 
     '/api/v1/books/:id/comments',
     api(db, settings, async (req) => {
       const id = req.id();
-      if (!(await findBookRow(db, id))) throw notFound('书籍不存在');
+      if (!(await bookExists(db, id))) throw notFound('书籍不存在');
       const star = starPara(req.paras);
       const content = writtenText(req.paras, 'content');
       const commentId = await insertComment(db, {
@@ -116,7 +116,7 @@ export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): 
       const content = writtenText(req.paras, 'content');
       const desc = textPara(req.paras, 'desc', MAX_TEXT) ?? null;
       const bookId = intPara(req.paras, 'book_id', 0);
-      if (bookId !== 0 && !(await findBookRow(db, bookId))) throw notFound('书籍不存在');
+      if (bookId !== 0 && !(await bookExists(db, bookId))) throw notFound('书籍不存在');
       const commentId = await insertComment(db, {
         user_id: req.user.id,
         book_id: bookId === 0 ? null : bookId,

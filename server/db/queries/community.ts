@@ -293,6 +293,11 @@ export function commentReplies(db: Db, commentId: number, page: number): Promise
   return commentRepliesQuery(db, commentId, page).execute();
 }
 
+/** Whether the book exists; no counts, unlike the book's own answer. */
+export async function bookExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('books').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
 export async function userExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
