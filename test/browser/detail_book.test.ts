@@ -197,6 +197,21 @@ describe('reply', () => {
   });
 });
 
+describe('native ad box', () => {
+  it.each([
+    { states: [] as const, height: 0 },
+    { states: ['loaded'] as const, height: 200 },
+    { states: ['loaded', 'loading'] as const, height: 0 },
+    { states: ['loaded', 'error'] as const, height: 0 },
+  ])('after $states the box is $height high', async ({ states, height }) => {
+    reply = { ...bookJson(9), exchange: [], comments: [] };
+    const page = await open(bookJson(9));
+    for (const state of states) page.nativeAd.report(state);
+    await page.updateComplete;
+    expect(page.querySelector('.yr-detail-ad')!.getBoundingClientRect().height).toBe(height);
+  });
+});
+
 describe('shelf and history', () => {
   it('"加入书架" adds, toasts, reads "已添加" and sends the add notification once', async () => {
     reply = { ...bookJson(7), exchange: [], comments: [] };
