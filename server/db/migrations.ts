@@ -229,6 +229,103 @@ const MIGRATIONS: Migration[] = [
       'CREATE INDEX notifications_reply ON notifications(reply_id)',
     ],
   },
+  {
+    version: 5,
+    name: 'counts of reviews, replies and likes kept by triggers',
+    statements: (engine) => [
+      // The counts every book and comment object carries, kept here by the database itself so that
+      // no list counts rows: a book with 300,000 reviews answers as fast as any other.
+      'ALTER TABLE books ADD COLUMN review_count INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE books ADD COLUMN review_reply_count INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE comments ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE comments ADD COLUMN reply_count INTEGER NOT NULL DEFAULT 0',
+      'UPDATE comments SET like_count = (SELECT count(*) FROM comment_likes l WHERE l.comment_id = comments.id)',
+      'UPDATE comments SET reply_count = (SELECT count(*) FROM replies r WHERE r.comment_id = comments.id)',
+      `UPDATE books SET
+        review_count = (SELECT count(*) FROM comments m WHERE m.book_id = books.id AND m.comment_type = 0),
+        review_reply_count = (SELECT coalesce(sum(m.reply_count), 0) FROM comments m
+          WHERE m.book_id = books.id AND m.comment_type = 0)`,
+      // The most reviewed books, of all and of a channel, in order without a sort.
+      'CREATE INDEX books_reviews ON books(review_count DESC, pointer DESC, id)',
+      'CREATE INDEX books_channel_reviews ON books(channel, review_count DESC, pointer DESC, id)',
+      // A cascade (a comment's replies, a book's reviews) runs after its parent row is gone, so the
+      // triggers of the children find nothing to change and the parent's trigger takes its whole count.
+      ...(engine === 'postgres'
+        ? [
+            `CREATE FUNCTION comments_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+            BEGIN
+              IF TG_OP IN ('DELETE', 'UPDATE') AND OLD.comment_type = 0 AND OLD.book_id IS NOT NULL THEN
+                UPDATE books SET review_count = review_count - 1, review_reply_count = review_reply_count - OLD.reply_count
+                  WHERE id = OLD.book_id;
+              END IF;
+              IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.comment_type = 0 AND NEW.book_id IS NOT NULL THEN
+                UPDATE books SET review_count = review_count + 1, review_reply_count = review_reply_count + NEW.reply_count
+                  WHERE id = NEW.book_id;
+              END IF;
+              RETURN NULL;
+            END $$`,
+            `CREATE TRIGGER comments_counts AFTER INSERT OR DELETE OR UPDATE OF book_id, comment_type ON comments
+              FOR EACH ROW EXECUTE FUNCTION comments_counts()`,
+            `CREATE FUNCTION replies_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+            DECLARE
+              step INTEGER := CASE WHEN TG_OP = 'INSERT' THEN 1 ELSE -1 END;
+              target INTEGER := CASE WHEN TG_OP = 'INSERT' THEN NEW.comment_id ELSE OLD.comment_id END;
+            BEGIN
+              UPDATE comments SET reply_count = reply_count + step WHERE id = target;
+              UPDATE books SET review_reply_count = review_reply_count + step
+                WHERE id = (SELECT book_id FROM comments WHERE id = target AND comment_type = 0);
+              RETURN NULL;
+            END $$`,
+            `CREATE TRIGGER replies_counts AFTER INSERT OR DELETE ON replies
+              FOR EACH ROW EXECUTE FUNCTION replies_counts()`,
+            `CREATE FUNCTION likes_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+            BEGIN
+              IF TG_OP = 'INSERT' THEN
+                UPDATE comments SET like_count = like_count + 1 WHERE id = NEW.comment_id;
+              ELSE
+                UPDATE comments SET like_count = like_count - 1 WHERE id = OLD.comment_id;
+              END IF;
+              RETURN NULL;
+            END $$`,
+            `CREATE TRIGGER likes_counts AFTER INSERT OR DELETE ON comment_likes
+              FOR EACH ROW EXECUTE FUNCTION likes_counts()`,
+          ]
+        : [
+            `CREATE TRIGGER comments_counts_insert AFTER INSERT ON comments
+              WHEN new.comment_type = 0 AND new.book_id IS NOT NULL BEGIN
+              UPDATE books SET review_count = review_count + 1, review_reply_count = review_reply_count + new.reply_count
+                WHERE id = new.book_id;
+            END`,
+            `CREATE TRIGGER comments_counts_delete AFTER DELETE ON comments
+              WHEN old.comment_type = 0 AND old.book_id IS NOT NULL BEGIN
+              UPDATE books SET review_count = review_count - 1, review_reply_count = review_reply_count - old.reply_count
+                WHERE id = old.book_id;
+            END`,
+            `CREATE TRIGGER comments_counts_update AFTER UPDATE OF book_id, comment_type ON comments BEGIN
+              UPDATE books SET review_count = review_count - 1, review_reply_count = review_reply_count - old.reply_count
+                WHERE id = old.book_id AND old.comment_type = 0;
+              UPDATE books SET review_count = review_count + 1, review_reply_count = review_reply_count + new.reply_count
+                WHERE id = new.book_id AND new.comment_type = 0;
+            END`,
+            `CREATE TRIGGER replies_counts_insert AFTER INSERT ON replies BEGIN
+              UPDATE comments SET reply_count = reply_count + 1 WHERE id = new.comment_id;
+              UPDATE books SET review_reply_count = review_reply_count + 1
+                WHERE id = (SELECT book_id FROM comments WHERE id = new.comment_id AND comment_type = 0);
+            END`,
+            `CREATE TRIGGER replies_counts_delete AFTER DELETE ON replies BEGIN
+              UPDATE comments SET reply_count = reply_count - 1 WHERE id = old.comment_id;
+              UPDATE books SET review_reply_count = review_reply_count - 1
+                WHERE id = (SELECT book_id FROM comments WHERE id = old.comment_id AND comment_type = 0);
+            END`,
+            `CREATE TRIGGER likes_counts_insert AFTER INSERT ON comment_likes BEGIN
+              UPDATE comments SET like_count = like_count + 1 WHERE id = new.comment_id;
+            END`,
+            `CREATE TRIGGER likes_counts_delete AFTER DELETE ON comment_likes BEGIN
+              UPDATE comments SET like_count = like_count - 1 WHERE id = old.comment_id;
+            END`,
+          ]),
+    ],
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -8,6 +8,8 @@ import { openReader } from '../reader/open_reader';
 export class YRChapterWidget extends YRBaseListState<Chapter> {
   constructor(readonly book: Book) {
     super({ title: book.name, url: `/api/v1/books/${book.id}/chapters` });
+    // A long book lists thousands of chapters.
+    this.lazy = true;
   }
 
   override onModel(map: unknown): Chapter {

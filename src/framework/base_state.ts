@@ -37,6 +37,8 @@ export interface YRBaseOptions {
 export abstract class YRBaseWidget extends LitElement {
   /** True between `initState` and `dispose`. */
   mounted = false;
+  /** True once `dispose` ran; a tab view then shows a new screen in its place (see `recreate`). */
+  disposed = false;
 
   override createRenderRoot(): HTMLElement {
     return this;
@@ -59,6 +61,7 @@ export abstract class YRBaseWidget extends LitElement {
     queueMicrotask(() => {
       if (!this.isConnected && this.mounted) {
         this.mounted = false;
+        this.disposed = true;
         this.dispose();
       }
     });
@@ -79,6 +82,14 @@ export abstract class YRBaseWidget extends LitElement {
   /** Pages of tab and paged views keep their state while another page shows. */
   get wantKeepAlive(): boolean {
     return true;
+  }
+
+  /**
+   * A new screen as this one was made, for a tab page that is not kept alive and is shown again.
+   * A screen whose constructor takes arguments and answers `wantKeepAlive` false overrides this.
+   */
+  recreate(): YRBaseWidget {
+    return new (this.constructor as new () => YRBaseWidget)();
   }
 
   build(): Widget {

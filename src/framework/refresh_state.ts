@@ -79,10 +79,15 @@ export abstract class YRRefreshState<T = unknown> extends YRBaseListState<T> {
 
   override async getData(): Promise<unknown[] | undefined> {
     this.paras['page'] = this.page;
-    const list = await super.getData();
-    const outcome = list === undefined ? 'failed' : list.length < PAGE_SIZE ? 'end' : 'done';
-    this.refreshController.finishLoad(outcome, () => this.requestUpdate());
-    this.requestUpdate();
+    let list: unknown[] | undefined;
+    try {
+      list = await super.getData();
+    } finally {
+      // The footer always settles, also when a subclass's reading of the page throws.
+      const outcome = list === undefined ? 'failed' : list.length < PAGE_SIZE ? 'end' : 'done';
+      this.refreshController.finishLoad(outcome, () => this.requestUpdate());
+      this.requestUpdate();
+    }
     return list;
   }
 
@@ -97,12 +102,16 @@ export abstract class YRRefreshState<T = unknown> extends YRBaseListState<T> {
     this.setState();
     this.isRefresh = true;
     this.page = 1;
-    const list = await this.getData();
-    // After the load, so even a short first page leaves load-more working.
-    c.resetLoadState();
-    c.refreshing = false;
-    c.header.mode = list === undefined ? 'failed' : list.length === 0 ? 'empty' : 'done';
-    this.setState();
+    let list: unknown[] | undefined;
+    try {
+      list = await this.getData();
+    } finally {
+      // After the load, so even a short first page leaves load-more working.
+      c.resetLoadState();
+      c.refreshing = false;
+      c.header.mode = list === undefined ? 'failed' : list.length === 0 ? 'empty' : 'done';
+      this.setState();
+    }
     c.later(HEADER_RESULT_MS, () => {
       c.header.mode = 'idle';
       this.settle();
@@ -118,11 +127,15 @@ export abstract class YRRefreshState<T = unknown> extends YRBaseListState<T> {
     this.setState();
     this.isRefresh = false;
     this.page += 1;
-    const list = await this.getData();
-    // A failed page is asked again by the next pull, not skipped.
-    if (list === undefined) this.page -= 1;
-    c.loading = false;
-    this.settle();
+    let list: unknown[] | undefined;
+    try {
+      list = await this.getData();
+    } finally {
+      // A failed page is asked again by the next pull, not skipped.
+      if (list === undefined) this.page -= 1;
+      c.loading = false;
+      this.settle();
+    }
   }
 
   override dispose(): void {

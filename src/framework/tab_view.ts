@@ -1,19 +1,33 @@
 // The tab controller and the paged view of tab pages. Every page stays connected while hidden
-// (keep-alive), unless it answers `wantKeepAlive` false: then it is only on the page while shown.
+// (keep-alive), unless it answers `wantKeepAlive` false: then it is only on the page while shown,
+// and each showing after the first is a new screen in its starting state.
 import { html, nothing } from 'lit';
 import type { Widget } from './base_state';
 import { YRTabController } from './tab_controller';
 
 export { YRTabController };
 
+interface TabPage {
+  wantKeepAlive?: boolean;
+  disposed?: boolean;
+  recreate?: () => Widget;
+}
+
 function keepsAlive(page: unknown): boolean {
-  return (page as { wantKeepAlive?: boolean }).wantKeepAlive !== false;
+  return (page as TabPage).wantKeepAlive !== false;
+}
+
+/** Page n as it is to be shown: a page that left for good is replaced by a new one. */
+function pageToShow(pages: Widget[], n: number): Widget {
+  const page = pages[n] as TabPage;
+  if (!keepsAlive(page) && page.disposed && page.recreate) pages[n] = page.recreate();
+  return pages[n];
 }
 
 /** The pages side by side, the current one in view. */
 export function tabView(
   controller: YRTabController,
-  pages: readonly Widget[],
+  pages: Widget[],
   opts: { swipe: boolean; redraw: () => void; animate?: boolean },
 ): Widget {
   const i = controller.index;
@@ -33,7 +47,7 @@ export function tabView(
       ${pages.map(
         (p, n) =>
           html`<div class="yr-tabview-page" data-index=${n} aria-hidden=${n === i ? 'false' : 'true'}>
-            ${n === i || keepsAlive(p) ? p : nothing}
+            ${n === i ? pageToShow(pages, n) : keepsAlive(p) ? p : nothing}
           </div>`,
       )}
     </div>

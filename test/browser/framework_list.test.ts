@@ -39,6 +39,22 @@ class PagedList extends YRRefreshState<Row> {
   }
 }
 
+/** Reads its records the way the app's records do: a value of the wrong type is refused. */
+@customElement('test-strict-list')
+class StrictList extends YRRefreshState<Row> {
+  constructor() {
+    super({ url: 'api/v1/books', title: '书单' });
+  }
+  override onModel(map: unknown): Row {
+    const name = (map as { name?: unknown } | null)?.name;
+    if (typeof name !== 'string') throw new TypeError(`Row.name: expected a text, got ${JSON.stringify(name)}`);
+    return { name };
+  }
+  override onItem(item: Row) {
+    return html`<div class="row">${item.name}</div>`;
+  }
+}
+
 @customElement('test-header-list')
 class HeaderList extends YRBaseListState<Row> {
   constructor() {
@@ -153,6 +169,31 @@ describe('paged list', () => {
     expect(footerText(list)).not.toBe('没有更多了');
     await list.onLoad();
     expect(server.seen.map((s) => s.paras.page)).toEqual([1, 2, 1, 2]);
+  });
+
+  it.each([
+    ['a record of the wrong type', { name: 42 }],
+    ['a record that is no object', null],
+  ])('%s in the middle of page 2 is left out: the rest shows, the footer settles, the next pull asks', async (_, bad) => {
+    const page2 = [...rows(2, 10)] as unknown[];
+    page2[4] = bad;
+    const server = cipherServer(({ paras }) => ({ json: paras.page === 2 ? page2 : rows(paras.page as number, 10) }));
+    const { navigator } = setUpApp(server.http);
+    const list = new StrictList();
+    navigator.setRoot(list);
+    await until(() => !list.isLoading, 'first load');
+    await list.onLoad();
+    await list.updateComplete;
+    const expected = [...rows(1, 10), ...rows(2, 10).filter((_r, i) => i !== 4)].map((r) => r.name);
+    expect(texts(list, '.row')).toEqual(expected);
+    expect(list.refreshController.loading).toBe(false);
+    // A whole page of ten was answered, so load-more goes on; the footer shows the result, then rests.
+    expect(footerText(list)).toBe('加载完成');
+    await until(() => footerText(list) === 'Push to load', 'footer at rest', 3000);
+    await list.onLoad();
+    await list.updateComplete;
+    expect(server.seen.map((s) => s.paras.page)).toEqual([1, 2, 3]);
+    expect(list.querySelectorAll('.row')).toHaveLength(29);
   });
 
   it('keeps its rows after a failed load-more and asks that page again', async () => {

@@ -44,6 +44,38 @@ class TabsScreen extends YRBasePageSate {
   }
 }
 
+/** A tab page that is not kept alive, with a field it changes while shown. */
+@customElement('test-fresh-page')
+class FreshPage extends YRBaseState {
+  static made = 0;
+  readonly serial = ++FreshPage.made;
+  taps = 0;
+  constructor() {
+    super({ isNavbar: false });
+  }
+  override get wantKeepAlive() {
+    return false;
+  }
+  override initState() {
+    log.push(`init fresh ${this.serial}`);
+    super.initState();
+  }
+  override dispose() {
+    log.push(`dispose fresh ${this.serial}`);
+    super.dispose();
+  }
+  override onBody() {
+    return html`<div class="taps">${this.taps}</div>`;
+  }
+}
+
+@customElement('test-fresh-tabs-screen')
+class FreshTabsScreen extends YRBasePageSate {
+  constructor() {
+    super({ pages: [new PlainScreen('甲', false), new FreshPage()], tabs: ['男生', '女生'] });
+  }
+}
+
 @customElement('test-title-tabs-screen')
 class TitleTabsScreen extends YRTitlePageState {
   constructor() {
@@ -231,23 +263,35 @@ describe('tab screens', () => {
     }
   });
 
-  it('a page that answers wantKeepAlive false leaves when hidden and starts again when shown', async () => {
+  it('a page that answers wantKeepAlive false leaves when hidden and is a new screen when shown again', async () => {
     const { navigator } = setUpApp();
-    const screen = new TabsScreen();
-    const second = screen.pages[1] as PlainScreen;
-    Object.defineProperty(second, 'wantKeepAlive', { get: () => false });
+    const screen = new FreshTabsScreen();
+    const second = screen.pages[1] as FreshPage;
     navigator.setRoot(screen);
     await screen.updateComplete;
     expect(second.isConnected).toBe(false);
-    const tab = (i: number) => screen.querySelectorAll<HTMLButtonElement>('.yr-tab')[i].click();
-    tab(1);
-    await screen.updateComplete;
-    tab(0);
-    await screen.updateComplete;
-    tab(1);
-    await screen.updateComplete;
-    await until(() => log.filter((l) => l === 'init 乙').length === 2, 'second start');
-    expect(log.filter((l) => l.endsWith('乙'))).toEqual(['init 乙', 'dispose 乙', 'init 乙']);
+    const tab = async (i: number) => {
+      screen.querySelectorAll<HTMLButtonElement>('.yr-tab')[i].click();
+      await screen.updateComplete;
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    await tab(1);
+    expect(second.isConnected).toBe(true);
+    second.setState(() => (second.taps = 3));
+    await second.updateComplete;
+    expect(screen.querySelector('.taps')!.textContent).toBe('3');
+    await tab(0);
+    await tab(1);
+    const again = screen.pages[1] as FreshPage;
+    expect(again).not.toBe(second);
+    expect([second.isConnected, again.isConnected, again.taps]).toEqual([false, true, 0]);
+    await again.updateComplete;
+    expect(screen.querySelector('.taps')!.textContent).toBe('0');
+    expect(log.filter((l) => l.includes('fresh'))).toEqual([
+      `init fresh ${second.serial}`,
+      `dispose fresh ${second.serial}`,
+      `init fresh ${again.serial}`,
+    ]);
     expect(log).not.toContain('dispose 甲');
   });
 

@@ -1,7 +1,7 @@
 // The chapter drawer inside the reader: the book's chapters, stored ones marked "已下载".
-import { css, html, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+import { css, html, nothing, type PropertyValues } from 'lit';
 import { cssColor } from '../../framework/color';
+import { YRLazyList } from '../../framework/lazy_list';
 import { Screen } from '../../framework/screen';
 import type { Book } from '../../library/book';
 import type { Chapter } from '../../library/chapter';
@@ -16,6 +16,8 @@ export class YRReadChapter extends YROverlay {
   book!: Book;
   close?: () => void;
   pick?: (chapter: Chapter, index: number) => void;
+  /** A book may have thousands of chapters: only the rows near the view are in the page. */
+  private rows = new YRLazyList(this, 49);
 
   static override styles = [
     YROverlay.baseStyles,
@@ -53,8 +55,6 @@ export class YRReadChapter extends YROverlay {
         padding: 15px;
         box-sizing: border-box;
         text-align: left;
-        content-visibility: auto;
-        contain-intrinsic-size: auto 49px;
       }
       .name {
         flex: 1 1 auto;
@@ -90,17 +90,25 @@ export class YRReadChapter extends YROverlay {
       >
         <div class="head" style="padding-top:${15 + Screen.topSafeHeight}px">${this.book.name ?? ''}</div>
         <div class="list">
-          ${repeat(
-            chapters,
-            (c) => c.id,
-            (c, i) =>
-              html`<button class="row" style="border-bottom:0.5px solid ${line}" @click=${() => this.choose(c, i)}>
-                <span class="name">${c.name ?? ''}</span>
-                ${c.isDownload ? html`<span class="done">已下载</span>` : nothing}
-              </button>`,
-          )}
+          ${this.rows.render(chapters.length, (i) => {
+            const c = chapters[i];
+            return html`<button class="row" style="border-bottom:0.5px solid ${line}" @click=${() => this.choose(c, i)}>
+              <span class="name">${c.name ?? ''}</span>
+              ${c.isDownload ? html`<span class="done">已下载</span>` : nothing}
+            </button>`;
+          })}
         </div>
       </div>`;
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    this.rows.measure();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.rows.dispose();
   }
 }
 customElements.define('yr-read-chapter', YRReadChapter);
