@@ -487,7 +487,7 @@ const BOOKS: BookSeed[] = [
 ];
 
 /** A small deterministic generator, so every fresh database has the same figures. */
-function rng(seed: number): () => number {
+export function rng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -539,7 +539,7 @@ const FEATURED: [string, string, string, number, 0 | 1 | null][] = [
   ['man', 'search', '大家都在搜', 16, 1],
 ];
 
-async function seedFeatured(db: Db): Promise<void> {
+export async function seedFeatured(db: Db): Promise<void> {
   const pool = async (channel: 0 | 1 | null) =>
     (
       await db

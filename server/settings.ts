@@ -1,4 +1,5 @@
 // Server settings from the environment; the defaults (also in the README) are for local use.
+import { availableParallelism } from 'node:os';
 import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from '../config/build';
 
 export interface ServerSettings {
@@ -11,6 +12,8 @@ export interface ServerSettings {
   databaseUrl: string | undefined;
   /** A new database gets this many generated books instead of the demo catalog (0: the demo catalog). */
   seedBooks: number;
+  /** Server processes sharing the port: one per core on PostgreSQL unless set, always one on SQLite. */
+  workers: number;
   aesKey: string;
   /** 16-byte IV as 32 hex digits. */
   aesIv: string;
@@ -32,6 +35,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (!Number.isInteger(seedBooks) || seedBooks < 0 || seedBooks > 10_000_000) {
     throw new Error(`SEED_BOOKS is not a count of books: ${env.SEED_BOOKS}`);
   }
+  const workers = env.WORKERS ? Number(env.WORKERS) : databaseUrl ? availableParallelism() : 1;
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+    throw new Error(`WORKERS is not a count: ${env.WORKERS}`);
   if (!/^[0-9a-fA-F]{32}$/.test(aesIv)) throw new Error('AES_IV must be 32 hexadecimal digits');
   return {
     port,
@@ -39,6 +45,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     dbPath: env.DB_PATH || 'data/novel.db',
     databaseUrl,
     seedBooks,
+    // One SQLite file takes one writer at a time: more processes would only wait on each other.
+    workers: databaseUrl ? workers : 1,
     aesKey: env.AES_KEY || DEFAULT_AES_KEY,
     aesIv,
     publicUrl: (env.PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),

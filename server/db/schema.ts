@@ -42,6 +42,10 @@ export interface BooksTable {
   shelf_count: Defaulted<number>;
   word_count: Defaulted<number>;
   chapter_count: Defaulted<number>;
+  /** Reviews (comments of type 0) of the book; kept by triggers. */
+  review_count: Defaulted<number>;
+  /** Replies to the book's reviews; kept by triggers. */
+  review_reply_count: Defaulted<number>;
 }
 
 export interface BookFlagsTable {
@@ -100,6 +104,9 @@ export interface CommentsTable {
   content: string;
   desc: string | null;
   created_at: number;
+  /** Likes and replies of the comment; kept by triggers. */
+  like_count: Defaulted<number>;
+  reply_count: Defaulted<number>;
 }
 
 export interface CommentLikesTable {

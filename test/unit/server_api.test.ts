@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
@@ -379,6 +379,7 @@ describe('settings from the environment', () => {
       dbPath: 'data/novel.db',
       databaseUrl: undefined,
       seedBooks: 0,
+      workers: 1,
       aesKey: 'e5b0c9a13f7d28604bd9e1c2a7f05b36',
       aesIv: '3a9f1c7e5b2d40861c3e5f7092b4d6fa',
       publicUrl: 'http://127.0.0.1:8080',
@@ -393,6 +394,7 @@ describe('settings from the environment', () => {
       DB_PATH: '/tmp/x.db',
       DATABASE_URL: 'postgres://novel@db.example:5432/novel',
       SEED_BOOKS: '100000',
+      WORKERS: '4',
       AES_KEY: 'k',
       AES_IV: 'ab'.repeat(16),
     };
@@ -402,11 +404,21 @@ describe('settings from the environment', () => {
       dbPath: '/tmp/x.db',
       databaseUrl: 'postgres://novel@db.example:5432/novel',
       seedBooks: 100000,
+      workers: 4,
       aesKey: 'k',
       aesIv: 'ab'.repeat(16),
       publicUrl: 'http://novel.example:9000',
       staticDir: 'www',
     });
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'postgres://db.example/novel' }, availableParallelism()],
+    [{ DATABASE_URL: 'postgres://db.example/novel', WORKERS: '2' }, 2],
+    [{ WORKERS: '8' }, 1],
+    [{}, 1],
+  ])('run %j in as many processes as cores on PostgreSQL, one on SQLite', (env, workers) => {
+    expect(readSettings(env).workers).toBe(workers);
   });
 
   it.each([
@@ -417,10 +429,9 @@ describe('settings from the environment', () => {
     { DATABASE_URL: 'mysql://db.example/novel' },
     { SEED_BOOKS: 'many' },
     { SEED_BOOKS: '-5' },
-  ])(
-    'refuse %j',
-    (env) => {
-      expect(() => readSettings(env)).toThrow();
-    },
-  );
+    { WORKERS: '0' },
+    { WORKERS: 'all' },
+  ])('refuse %j', (env) => {
+    expect(() => readSettings(env)).toThrow();
+  });
 });

@@ -11,41 +11,28 @@ import type { Db } from '../index';
 
 /** Books joined with their category, with the counts the book object carries; alias `b`. */
 export function selectBooks(db: Db) {
-  return db
-    .selectFrom('books as b')
-    .innerJoin('categories as c', 'c.id', 'b.category_id')
-    .select((eb) => [
-      'b.id',
-      'b.name',
-      'b.author',
-      'b.desc',
-      'b.cover_path',
-      'b.banner_path',
-      'b.star',
-      'b.created_at',
-      'b.chapter_count',
-      'c.title as category_name',
-      'b.category_id',
-      'b.status',
-      'b.reading',
-      'b.star_count',
-      'b.word_count',
-      'b.pointer',
-      'b.channel',
-      eb
-        .selectFrom('comments as m')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('m.book_id', '=', 'b.id')
-        .where('m.comment_type', '=', 0)
-        .as('comments_count'),
-      eb
-        .selectFrom('comments as m')
-        .innerJoin('replies as r', 'r.comment_id', 'm.id')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('m.book_id', '=', 'b.id')
-        .where('m.comment_type', '=', 0)
-        .as('reply_count'),
-    ]);
+  return db.selectFrom('books as b').innerJoin('categories as c', 'c.id', 'b.category_id').select([
+    'b.id',
+    'b.name',
+    'b.author',
+    'b.desc',
+    'b.cover_path',
+    'b.banner_path',
+    'b.star',
+    'b.created_at',
+    'b.chapter_count',
+    'c.title as category_name',
+    'b.category_id',
+    'b.status',
+    'b.reading',
+    'b.star_count',
+    'b.word_count',
+    'b.pointer',
+    'b.channel',
+    // Kept by triggers on comments and replies (see the migrations).
+    'b.review_count as comments_count',
+    'b.review_reply_count as reply_count',
+  ]);
 }
 
 export type BookQuery = ReturnType<typeof selectBooks>;

@@ -25,11 +25,9 @@ export function selectComments(db: Db, viewerId: number) {
       'm.created_at',
       'u.nick_name',
       'u.photo_path',
-      eb
-        .selectFrom('comment_likes as l')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('l.comment_id', '=', 'm.id')
-        .as('pointer_count'),
+      // Kept by triggers on likes and replies (see the migrations).
+      'm.like_count as pointer_count',
+      'm.reply_count as message_count',
       eb
         .exists(
           eb
@@ -39,11 +37,6 @@ export function selectComments(db: Db, viewerId: number) {
             .where('l.user_id', '=', viewerId),
         )
         .as('is_poiner'),
-      eb
-        .selectFrom('replies as r')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('r.comment_id', '=', 'm.id')
-        .as('message_count'),
     ]);
 }
 
