@@ -436,3 +436,30 @@ test('hostile texts are kept and shown as text, long lines wrap inside their cel
     page.locator('img[src="x"], script:has-text("pwned"), b:has-text("粗"), i:has-text("昵称")'),
   ).toHaveCount(0);
 });
+
+test('the detail page and the reader menu open the comment screens', async ({ page }) => {
+  await openApp(page, newUid('links'));
+  await openDetail(page);
+  const detail = top(page, 'yr-detail-book');
+  await tapOn(detail.locator('.yr-detail-write'));
+  await expect(top(page, 'yr-write-comment').locator('.yr-appbar-title')).toHaveText('评论');
+  await top(page, 'yr-write-comment').locator('.yr-comment-text').fill('从详情页写的');
+  await tapOn(top(page, 'yr-write-comment').locator('.yr-post'));
+  await expectToast(page, '发布成功');
+  await expect(page.locator('yr-write-comment')).toHaveCount(0);
+  // The detail page shows the new review first, in the community's cell.
+  await expect(detail.locator('.yr-detail-comment .yr-comment-item').first().locator('.yr-cell-content')).toHaveText(
+    '从详情页写的',
+  );
+
+  await tapOn(detail.locator('.yr-detail-read'));
+  await expect(page.locator('yr-read-book')).toBeVisible();
+  await page.waitForTimeout(400);
+  await tapOn(page.locator('yr-read-book'), { at: { x: 0.5, y: 0.5 } });
+  const menu = page.locator('yr-read-menu');
+  await expect(menu).toBeVisible();
+  await tapOn(menu.getByRole('button', { name: '评论', exact: true }));
+  const comments = top(page, 'yr-book-comments');
+  await expect(comments.locator('.yr-book-comments-name')).toHaveText(book.name);
+  await expect(comments.locator('.yr-comment-item').first().locator('.yr-cell-content')).toHaveText('从详情页写的');
+});
