@@ -154,6 +154,7 @@ test('search: the cloud, a blank keyword, exact highlighting, no results, paging
 
   await submit(page, '潮汐');
   await expect(rows(page)).toHaveCount(10);
+  await expect(toast(page, '请输入搜索关键字')).toHaveCount(0);
   await page.screenshot({ path: 'screenshots/search_results.png' });
   await pullUpTo(page, 20);
   await pullUpTo(page, 23);
@@ -208,6 +209,7 @@ test('detail page: six-line blurb folds to five, 加入书架, the chapter list 
   await expect(text).toHaveText(SIX_LINES, { useInnerText: false });
   expect(await lines()).toMatchObject({ shown: 5, clipped: true });
   expect(await text.evaluate((el) => getComputedStyle(el).webkitLineClamp)).toBe('5');
+  await expect.poll(async () => (await detail.boundingBox())?.x).toBe(0);
   await page.screenshot({ path: 'screenshots/detail_folded.png' });
   await tapOn(detail.locator('.yr-detail-desc'));
   await expect(detail.locator('.yr-detail-fold')).toHaveAttribute('data-up', 'true');
@@ -245,6 +247,7 @@ test('detail page: six-line blurb folds to five, 加入书架, the chapter list 
   const list = page.locator('yr-chapter-widget');
   // The list builds the rows it shows, not all of the book's chapters at once.
   await expect(list.locator('.yr-chapter-row').nth(1)).toBeVisible();
+  await expect.poll(async () => (await list.boundingBox())?.x).toBe(0);
   await page.screenshot({ path: 'screenshots/detail_chapters.png' });
   const second = (await list.locator('.yr-chapter-row').nth(1).textContent())!.trim();
   await tapOn(list.locator('.yr-chapter-row').nth(1));
