@@ -193,6 +193,20 @@ export async function deleteOwnComment(db: Db, id: number, userId: number): Prom
   });
 }
 
+/** Tells a comment's author what another reader did; what the author did themselves tells nobody. */
+async function notifyAuthor(
+  db: Db,
+  authorId: number,
+  what: { from_id: number; comment_id: number; reply_id: number | null; obj_type: 'message' | 'pointer' },
+  now: number,
+): Promise<void> {
+  if (authorId === what.from_id) return;
+  await db
+    .insertInto('notifications')
+    .values({ user_id: authorId, ...what, created_at: now, updated_at: now })
+    .execute();
+}
+
 /**
  * A reader's like: once per reader and comment. The author hears of it unless they liked their
  * own comment. Answers false when the reader had liked it already.
@@ -206,20 +220,12 @@ export async function likeComment(db: Db, commentId: number, authorId: number, u
       .returning('comment_id')
       .executeTakeFirst();
     if (!added) return false;
-    if (authorId !== userId) {
-      await trx
-        .insertInto('notifications')
-        .values({
-          user_id: authorId,
-          from_id: userId,
-          comment_id: commentId,
-          reply_id: null,
-          obj_type: 'pointer',
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-    }
+    await notifyAuthor(
+      trx,
+      authorId,
+      { from_id: userId, comment_id: commentId, reply_id: null, obj_type: 'pointer' },
+      now,
+    );
     return true;
   });
 }
@@ -303,20 +309,8 @@ export async function insertReply(
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const { id } = await trx.insertInto('replies').values(r).returning('id').executeTakeFirstOrThrow();
-    if (authorId !== r.from_id) {
-      await trx
-        .insertInto('notifications')
-        .values({
-          user_id: authorId,
-          from_id: r.from_id,
-          comment_id: r.comment_id,
-          reply_id: id,
-          obj_type: 'message',
-          created_at: r.created_at,
-          updated_at: r.created_at,
-        })
-        .execute();
-    }
+    const what = { from_id: r.from_id, comment_id: r.comment_id, reply_id: id, obj_type: 'message' as const };
+    await notifyAuthor(trx, authorId, what, r.created_at);
     return id;
   });
 }
