@@ -230,6 +230,23 @@ const MIGRATIONS: Migration[] = [
     ],
   },
   {
+    version: 4,
+    name: 'indexes of the rankings and of the featured and category lists in their orders',
+    statements: () => [
+      'CREATE INDEX books_channel_reading ON books(channel, reading DESC, id)',
+      'CREATE INDEX books_channel_search ON books(channel, search_count DESC, id)',
+      'CREATE INDEX books_channel_shelf ON books(channel, shelf_count DESC, id)',
+      'CREATE INDEX books_channel_star ON books(channel, star DESC, pointer DESC, id)',
+      'CREATE INDEX books_channel_created ON books(channel, created_at DESC, id DESC)',
+      'CREATE INDEX books_category_created ON books(category_id, created_at DESC, id DESC)',
+      'CREATE INDEX books_category_reading ON books(category_id, reading DESC, id)',
+      // The lists of the whole catalog.
+      'CREATE INDEX books_reading ON books(reading DESC, id)',
+      'CREATE INDEX books_star ON books(star DESC, pointer DESC, id)',
+      'CREATE INDEX books_created ON books(created_at DESC, id DESC)',
+    ],
+  },
+  {
     version: 5,
     name: 'counts of reviews, replies and likes kept by triggers',
     statements: (engine) => [

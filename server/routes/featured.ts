@@ -38,7 +38,7 @@ export const LISTS: Record<string, Record<string, ListDef>> = {
     pointer: { order: 'pointer' },
     comment: { order: 'comments' },
     reading: { order: 'reading' },
-    search: { order: 'search' },
+    // "search" (大家都在搜) is the search screen's cloud, answered by the discovery routes.
     news: { order: 'newest' },
   },
   woman: {

@@ -27,6 +27,20 @@ import {
   updateProfile,
 } from '../../server/db/queries/account';
 import { chapterList, chapterText } from '../../server/db/queries/chapters';
+import {
+  bookPage,
+  categoriesWithFlags,
+  featuredBlocks,
+  findFlag,
+  inCategory,
+  inCategoryTitles,
+  inChannel,
+  randomPick,
+  withFlag,
+  withFlagNames,
+  wordBucket,
+  type ListOrder,
+} from '../../server/db/queries/lists';
 import { recentReviews, toComments } from '../../server/db/queries/community';
 import { findOrCreateReader, unreadCount } from '../../server/db/queries/readers';
 import type { Tables } from '../../server/db/schema';
@@ -81,6 +95,45 @@ const CASES: PlanCase[] = [
   },
   { name: 'shelf add, counted once', run: (db, c) => addToShelf(db, c.bookId, c.userId) },
   { name: 'cover picture', run: (db, c) => bookForImage(db, c.bookId) },
+  // featured pages and lists
+  { name: 'featured page blocks', run: (db) => featuredBlocks(db, settings, 'woman') },
+  ...(['pointer', 'reading', 'search', 'shelf', 'comments', 'star', 'newest'] as ListOrder[]).map((order) => ({
+    name: `ranking of a channel by ${order}, page 2`,
+    run: (db: Db) => bookPage(db, settings, { where: [inChannel(1)], order }, 2),
+  })),
+  ...(['pointer', 'reading', 'comments', 'star', 'newest'] as ListOrder[]).map((order) => ({
+    name: `list of the whole catalog by ${order}`,
+    run: (db: Db) => bookPage(db, settings, { order }, 1),
+    // An index in the list's order, walked until the page is full.
+    mayWalk: ['books'],
+  })),
+  {
+    name: 'list with its own categories first, past their end',
+    run: (db: Db) =>
+      bookPage(db, settings, { where: [inChannel(0)], prefer: inCategoryTitles(['古代言情']), order: 'newest' }, 2),
+  },
+  {
+    name: 'list with its own flags first',
+    run: (db: Db) =>
+      bookPage(db, settings, { where: [inChannel(0)], prefer: withFlagNames(['宫闱']), order: 'pointer' }, 1),
+  },
+  {
+    name: 'pick of a channel for 换一换',
+    run: (db: Db) =>
+      randomPick(db, settings, { where: [inChannel(1)], prefer: inCategoryTitles(['玄幻奇幻']), order: 'pointer' }, 8),
+    // A random pick reads the rows it picks from.
+    mayWalk: ['books'],
+  },
+  { name: 'categories with their flags', run: (db) => categoriesWithFlags(db) },
+  { name: 'flag by id', run: (db) => findFlag(db, 1) },
+  ...(['newest', 'reading', 'comments', 'pointer', 'search'] as ListOrder[]).map((order) => ({
+    name: `category of a flag by ${order}, long books`,
+    run: (db: Db) => bookPage(db, settings, { where: [inCategory(3), wordBucket(3)!], order }, 1),
+  })),
+  {
+    name: 'books of one flag',
+    run: (db: Db) => bookPage(db, settings, { where: [withFlag(1)], order: 'reading' }, 1),
+  },
   // chapters
   { name: 'chapter list of a book', run: (db, c) => chapterList(db, c.bookId) },
   { name: 'chapter text with its neighbours', run: (db, c) => chapterText(db, c.chapterId) },

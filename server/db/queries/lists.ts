@@ -62,7 +62,7 @@ function ordered(q: BookQuery, order: ListOrder): BookQuery {
     case 'newest':
       return q.orderBy('b.created_at', 'desc').orderBy('b.id', 'desc');
     case 'comments':
-      return q.orderBy('comments_count', 'desc').orderBy('b.pointer', 'desc').orderBy('b.id');
+      return q.orderBy('b.review_count', 'desc').orderBy('b.pointer', 'desc').orderBy('b.id');
   }
 }
 
