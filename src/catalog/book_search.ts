@@ -3,7 +3,7 @@
 // the book back instead of opening it.
 import { html, nothing, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
-import { YRApiReq } from '../api/api_req';
+import { ApiResult, YRApiReq } from '../api/api_req';
 import type { Widget } from '../framework/base_state';
 import { cssColor } from '../framework/color';
 import { nav } from '../framework/navigator';
@@ -38,6 +38,8 @@ export class YRBookSearch extends YRRefreshState<Book> {
   palette: number[] = [];
   private input: HTMLInputElement | undefined;
   private focused = false;
+  /** Counts accepted searches and clears: an answer of an earlier one is dropped. */
+  private searchId = 0;
   /** Books put on the shelf from here whose store write may still be on its way. */
   private racked = new Set<number | undefined>();
 
@@ -95,6 +97,30 @@ export class YRBookSearch extends YRRefreshState<Book> {
     return super.getData();
   }
 
+  /**
+   * The framework's load, except that the answer of a search replaced by a newer one (or by the
+   * clear icon) is dropped: its rows would land among the new keyword's rows.
+   */
+  protected override async loadResult(): Promise<ApiResult> {
+    const search = this.searchId;
+    const result = await YRApiReq.getSyn(this.url, { ...this.paras });
+    if (search !== this.searchId) return new ApiResult(false);
+    this.result = result;
+    if (this.mounted && this.isLoading) {
+      this.isError = !result.success;
+      this.isLoading = false;
+      this.setState();
+    }
+    return result;
+  }
+
+  override async onLoad(): Promise<void> {
+    const search = this.searchId;
+    await super.onLoad();
+    // A load-more dropped for a newer search stepped back that search's page: step it forward again.
+    if (search !== this.searchId) this.page += 1;
+  }
+
   override onModel(map: unknown): Book {
     return Book.fromJson(map) ?? new Book();
   }
@@ -105,6 +131,7 @@ export class YRBookSearch extends YRRefreshState<Book> {
       YRToast.show('请输入搜索关键字');
       return;
     }
+    this.searchId++;
     this.keyword = text;
     this.currentText = text;
     this.items = [];
@@ -118,10 +145,13 @@ export class YRBookSearch extends YRRefreshState<Book> {
 
   private clear(): void {
     if (this.input) this.input.value = '';
+    this.searchId++;
     this.setState(() => {
       this.currentText = '';
       this.items = undefined;
       this.isError = false;
+      // A search still on its way is dropped, so its spinner goes too.
+      this.isLoading = false;
     });
     this.input?.focus({ preventScroll: true });
   }

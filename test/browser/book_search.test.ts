@@ -6,7 +6,7 @@ import { cssColor } from '../../src/framework/color';
 import { YRToast } from '../../src/framework/toast';
 import type { Book } from '../../src/library/book';
 import { YRBookStorage } from '../../src/library/book_storage';
-import { cipherServer, setUpApp, texts, until, type SeenRequest } from './framework_fixture';
+import { cipherServer, deferred, setUpApp, texts, until, type SeenRequest } from './framework_fixture';
 
 const book = (id: number, name: string, author = '佚名') => ({
   id,
@@ -26,12 +26,15 @@ const catalog = [
 
 let seen: SeenRequest[];
 let toasts: string[];
+/** Answers for this keyword wait until the test releases them. */
+let held: { keyword: string; gate: Promise<void> } | undefined;
 
 async function open(pick?: (b: Book) => void): Promise<YRBookSearch> {
-  const server = cipherServer((req) => {
+  const server = cipherServer(async (req) => {
     if (req.path === '/api/v1/choiceness/search') return { json: catalog.slice(0, 11) };
     if (req.path === '/api/v1/search') {
       const k = String(req.paras.keyword);
+      if (held && held.keyword === k) await held.gate;
       const page = Number(req.paras.page);
       const hits = catalog.filter((b) => b.name.includes(k) || b.author.includes(k));
       return { json: hits.slice((page - 1) * 10, page * 10) };
@@ -65,6 +68,7 @@ async function submit(s: YRBookSearch, text: string): Promise<void> {
 const rowNames = (s: Element) => texts(s, '.yr-search-name');
 
 beforeEach(() => {
+  held = undefined;
   YRBookStorage.reset();
   toasts = [];
   YRToast.host = (t) => void toasts.push(t);
@@ -160,6 +164,56 @@ describe('results', () => {
     await until(() => YRBookStorage.findBook(1), 'the shelf');
     expect(document.querySelector('yr-detail-book')).toBeNull();
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('an answer that comes late', () => {
+  it.each([
+    { then: 'a new keyword', act: (s: YRBookSearch) => submit(s, '第2本书'), rows: ['第2本书'] },
+    {
+      then: 'the clear icon',
+      act: async (s: YRBookSearch) => {
+        s.querySelector<HTMLElement>('.yr-search-clear')!.click();
+        await s.updateComplete;
+      },
+      rows: [],
+    },
+  ])('after $then is dropped, not mixed into the rows', async ({ act, rows }) => {
+    const gate = deferred<void>();
+    held = { keyword: '书', gate: gate.promise };
+    const s = await open();
+    await submit(s, '书');
+    await until(() => searches().length === 1, 'the first search');
+    await act(s);
+    await until(() => rowNames(s).length === rows.length, 'the second state');
+    gate.resolve();
+    await new Promise((r) => setTimeout(r, 100));
+    await s.updateComplete;
+    expect(rowNames(s)).toEqual(rows);
+    expect(s.isLoading).toBe(false);
+  });
+
+  it('a load-more of the old keyword leaves the new one paging from its page 2', async () => {
+    const s = await open();
+    await submit(s, '书');
+    await until(() => rowNames(s).length === 10, 'page 1');
+    const gate = deferred<void>();
+    held = { keyword: '书', gate: gate.promise };
+    const more = s.onLoad();
+    await until(() => searches().length === 2, 'the load-more');
+    await submit(s, '本');
+    await until(() => rowNames(s).length === 10, 'page 1 of the new keyword');
+    gate.resolve();
+    await more;
+    expect(rowNames(s).every((n) => n.includes('本'))).toBe(true);
+    expect(rowNames(s)).toHaveLength(10);
+    await s.onLoad();
+    expect(searches().map((r) => [r.paras.keyword, r.paras.page])).toEqual([
+      ['书', 1],
+      ['书', 2],
+      ['本', 1],
+      ['本', 2],
+    ]);
   });
 });
 
