@@ -25,7 +25,12 @@ const four = ' '.repeat(4);
 
 beforeAll(async () => {
   server = await startTestServer();
-  served = server.db.prepare('SELECT id, book_id, content FROM chapters ORDER BY id LIMIT 1').get() as typeof served;
+  served = await server.db
+    .selectFrom('chapters')
+    .select(['id', 'book_id', 'content'])
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 });
 afterAll(() => server.close());
 
