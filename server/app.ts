@@ -15,7 +15,7 @@ import { registerFeatured } from './routes/featured';
 import { registerLists } from './routes/lists';
 import { registerProfile } from './routes/profile';
 import type { ServerSettings } from './settings';
-import { staticFile } from './static';
+import { staticAnswer } from './static';
 
 /** Largest request body taken, in bytes. */
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
@@ -80,9 +80,15 @@ export function createApp(db: Db, settings: ServerSettings): Hono {
   app.all('/api/*', (c) => encipher(c, errorObject(404, '接口不存在')));
 
   app.get('*', async (c) => {
-    const file = await staticFile(settings.staticDir, c.req.path);
-    if (!file) return c.text('not found', 404);
-    return c.body(new Uint8Array(file.body), 200, { 'Content-Type': file.type });
+    const answer = await staticAnswer(settings.staticDir, {
+      path: c.req.path,
+      method: c.req.method,
+      header: (name) => c.req.header(name),
+    });
+    if (!answer) return c.text('not found', 404);
+    return answer.body === null
+      ? c.body(null, answer.status, answer.headers)
+      : c.body(answer.body, 200, answer.headers);
   });
 
   app.onError((e, c) => {
