@@ -2,12 +2,19 @@
 import type { Hono } from 'hono';
 import { api, badRequest, intPara, notFound, textPara } from '../api';
 import type { Db } from '../db';
-import { addToShelf, bookExists, findCategory, randomRelated, searchBooks } from '../db/queries/catalog';
+import { addToShelf, bookExists, findCategory, randomRelated, searchBooks, searchCloud } from '../db/queries/catalog';
 import type { ServerSettings } from '../settings';
 
 export const PAGE_SIZE = 10;
+/** Books of the search screen's cloud (the "大家都在搜" block shows the first eight). */
+export const CLOUD_SIZE = 16;
 
 export function registerDiscovery(app: Hono, db: Db, settings: ServerSettings): void {
+  app.get(
+    '/api/v1/choiceness/search',
+    api(db, settings, async () => searchCloud(db, settings, CLOUD_SIZE)),
+  );
+
   app.get(
     '/api/v1/search',
     api(db, settings, async ({ paras }) => {

@@ -76,14 +76,44 @@ forEachEngine((engine) => {
   });
 
   describe('recommendation cloud', () => {
-    // The same path refreshes the featured page's "大家都在搜" block, so each answer is a fresh pick.
-    it('answers book objects the search screen can show, with no book twice', async () => {
-      const cloud = (await get('/api/v1/choiceness/search')) as (BookOut & Record<string, unknown>)[];
-      expect(cloud.length).toBeGreaterThan(0);
-      expect(new Set(cloud.map((b) => b.id)).size).toBe(cloud.length);
-      for (const b of cloud) {
-        expect(typeof b.name).toBe('string');
-        for (const key of ['id', 'author', 'desc', 'image_url', 'star']) expect(b).toHaveProperty(key);
+    const slotIds = async () =>
+      (
+        await server.db
+          .selectFrom('featured_slots')
+          .select('book_id')
+          .where('page', '=', 'choiceness')
+          .where('block', '=', 'search')
+          .orderBy('position')
+          .limit(16)
+          .execute()
+      ).map((s) => s.book_id);
+    const cloud = async () => (await get('/api/v1/choiceness/search')) as (BookOut & Record<string, unknown>)[];
+    const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
+
+    // The same path refreshes the featured page's "大家都在搜" block: each answer a fresh order.
+    it("answers the editors' 大家都在搜 books as book objects, in a fresh order", async () => {
+      const ids = await slotIds();
+      expect(ids.length).toBeGreaterThan(1);
+      const answers = await Promise.all(Array.from({ length: 8 }, cloud));
+      for (const a of answers) expect(sorted(a.map((b) => b.id))).toEqual(sorted(ids));
+      for (const key of ['name', 'author', 'desc', 'image_url', 'star']) expect(answers[0][0]).toHaveProperty(key);
+      expect(new Set(answers.map((a) => a.map((b) => b.id).join())).size).toBeGreaterThan(1);
+    });
+
+    it('falls back to the most popular books while the block is empty', async () => {
+      const saved = await server.db.selectFrom('featured_slots').selectAll().where('block', '=', 'search').execute();
+      await server.db.deleteFrom('featured_slots').where('block', '=', 'search').execute();
+      try {
+        const top = await server.db
+          .selectFrom('books')
+          .select('id')
+          .orderBy('pointer', 'desc')
+          .orderBy('id')
+          .limit(16)
+          .execute();
+        expect(sorted((await cloud()).map((b) => b.id))).toEqual(sorted(top.map((b) => b.id)));
+      } finally {
+        await server.db.insertInto('featured_slots').values(saved).execute();
       }
     });
   });

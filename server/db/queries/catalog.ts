@@ -276,6 +276,43 @@ export async function searchBooks(
   return toBooks(db, settings, rows);
 }
 
+/**
+ * The search screen's cloud, which is also the refresh of the featured page's "大家都在搜" block:
+ * the editors' books of that block (or, while it is empty, the most popular ones) in a fresh order
+ * each time, so a "换一换" shows other books first.
+ */
+export async function searchCloud(db: Db, settings: ServerSettings, limit: number): Promise<BookJson[]> {
+  const slots = await db
+    .selectFrom('featured_slots')
+    .select('book_id')
+    .where('page', '=', 'choiceness')
+    .where('block', '=', 'search')
+    .orderBy('position')
+    .limit(limit)
+    .execute();
+  const books =
+    slots.length > 0
+      ? await booksByIds(
+          db,
+          settings,
+          slots.map((s) => s.book_id),
+        )
+      : await toBooks(
+          db,
+          settings,
+          await selectBooks(db).orderBy('b.pointer', 'desc').orderBy('b.id').limit(limit).execute(),
+        );
+  return shuffled(books);
+}
+
+function shuffled<T>(list: T[]): T[] {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  return list;
+}
+
 /** The reader put the book on the shelf: counted once per reader. */
 export async function addToShelf(db: Db, bookId: number, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
