@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { render, type TemplateResult } from 'lit';
 import { YRBookItem } from '../../src/catalog/book_item';
+import { BANNER_MS, YRBanner } from '../../src/catalog/banner';
 import { YRChange } from '../../src/catalog/change';
 import { GridItem, YRGrid } from '../../src/catalog/grid';
 import { YRMore } from '../../src/catalog/more';
@@ -166,5 +167,30 @@ describe('change block', () => {
     show(YRChange.block([], '空', '/x'));
     await host.querySelector('yr-change')!.updateComplete;
     expect(host.querySelector('.yr-change')).toBeNull();
+  });
+});
+
+describe('carousel', () => {
+  it('is W × W/2 with a dot per book, turns every three seconds and loops to the first', async () => {
+    const list = books(3).map((b, i) => Object.assign(b, { banner_image_url: `img/banner${i}.png` }));
+    show(YRBanner.of(list));
+    const banner = host.querySelector('yr-banner')!;
+    await banner.updateComplete;
+    const box = banner.querySelector('.yr-banner')!.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([W, W / 2]);
+    expect(banner.querySelectorAll('.yr-banner-dot')).toHaveLength(3);
+    const selected = () =>
+      [...banner.querySelectorAll('.yr-banner-dot')].findIndex((d) => d.classList.contains('yr-selected'));
+    expect(selected()).toBe(0);
+    await new Promise((r) => setTimeout(r, BANNER_MS + 200));
+    expect(banner.index).toBe(1);
+    expect(selected()).toBe(1);
+    // Past the last book the first one's copy slides in, then the loop closes without a jump.
+    banner.go(3);
+    await banner.updateComplete;
+    expect(selected()).toBe(0);
+    await until(() => banner.index === 0, 'the loop closed', 2000);
+    const track = banner.querySelector<HTMLElement>('.yr-banner-track')!;
+    expect(track.style.transform).toBe(`translateX(${-W}px)`);
   });
 });
