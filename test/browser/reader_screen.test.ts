@@ -13,6 +13,8 @@ import { YRReadBook } from '../../src/reader/screen/read_book';
 import { MenuDisplay } from '../../src/reader/screen/menu_display';
 import { pageTextCss } from '../../src/reader/screen/reader_settings';
 import { getSize, installReaderText, prepareText } from '../../src/reader/text/chapter_text';
+import { YRConvert } from '../../src/reader/text/convert_traditional';
+import { calculateTextHeight } from '../../src/reader/text/text_layout';
 import { installBrowserTextLayout } from '../../src/reader/text/text_layout_browser';
 import { TtsHelper, TtsState } from '../../src/reader/screen/tts_helper';
 import type { YRReadView } from '../../src/reader/screen/read_view';
@@ -67,6 +69,24 @@ function drawn(el: YRReadView): { bottom: number; right: number } {
     }
   }
   return { bottom, right };
+}
+
+/** Each drawn character's box in the page view's text, in text order (line breaks left out). */
+function charBoxes(el: YRReadView): { left: number; top: number; width: number; height: number }[] {
+  const walker = document.createTreeWalker(el.querySelector('.yr-read-text')!, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  const boxes: { left: number; top: number; width: number; height: number }[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? '';
+    for (let k = 0; k < text.length; k++) {
+      if (text[k] === '\n') continue;
+      range.setStart(node, k);
+      range.setEnd(node, k + 1);
+      const r = range.getBoundingClientRect();
+      boxes.push({ left: r.left, top: r.top, width: r.width, height: r.height });
+    }
+  }
+  return boxes;
 }
 
 describe('pages drawn in the page view', () => {
@@ -137,11 +157,13 @@ describe('page view', () => {
     expect(el.querySelector<HTMLElement>('.yr-read-ad')!.getBoundingClientRect().height).toBe(box());
   });
 
-  it('highlights the spoken line in red without moving any text', async () => {
+  it('highlights the spoken line in red without moving, widening or growing any character', async () => {
     const text =
       '        第一段的文字比较长，一行放不下，所以会折到第二行去，看看高亮之后是否还在原处。\n        第二段。\n';
     const plain = await view({ text, pageHeight: 0, isSpeaking: false, textCss: pageTextCss() });
-    const before = plain.querySelector('.yr-read-text')!.getBoundingClientRect().height;
+    const before = charBoxes(plain);
+    expect(before.length).toBe(text.replace(/\n/g, '').length);
+    plain.parentElement!.remove();
     for (const [index, marked] of [
       [0, text.split('\n')[0] + '\n'],
       [1, text.split('\n')[1] + '\n'],
@@ -152,7 +174,9 @@ describe('page view', () => {
       expect(span?.textContent ?? null).toBe(marked);
       if (span) expect(getComputedStyle(span).color).toBe('rgb(199, 0, 21)');
       expect(el.querySelector('.yr-read-text')!.textContent).toBe(text);
-      expect(el.querySelector('.yr-read-text')!.getBoundingClientRect().height).toBe(before);
+      // Every character keeps its place and its size: a mark drawn larger or bolder moves the rest.
+      expect(charBoxes(el)).toEqual(before);
+      el.parentElement!.remove();
     }
   });
 });
@@ -270,6 +294,54 @@ describe('saving on lifecycle changes and the chapter list screen', () => {
     });
     expect(reader.chapter).toBe(book.chapters![2]);
   });
+});
+
+describe('page heights in the page view', () => {
+  it.each([
+    ['simplified', false],
+    ['traditional', true],
+  ])(
+    '%s: each page view gets the height its page was measured with on the simplified text; an ad only under a short page',
+    async (_, traditional) => {
+      readConfig.isTraditional = traditional;
+      // 离骚: a chapter of several whole pages and a short last one.
+      const list = await YRApiReq.getSyn('/api/v1/books/17/chapters');
+      const chapters = (list.data as unknown[]).map((m) => Chapter.fromJson(m));
+      const book = new Book({
+        id: 17,
+        name: '楚辞',
+        chapters,
+        chapter_count: chapters.length,
+        lastChapter: chapters[0],
+      });
+      const reader = new YRReadBook(book);
+      document.body.appendChild(reader);
+      try {
+        await vi.waitFor(() => expect(reader.chapter?.content).toBeTruthy(), { timeout: 10000 });
+        await vi.waitFor(() => expect(reader.isLoading).toBe(false));
+        const ch = reader.chapter!;
+        const box = getSize();
+        const free = ch.pages.map((p) => box.height - p.height);
+        // Full pages and a short one: both sides of the ad rule are seen.
+        expect(free.some((f) => f <= 100)).toBe(true);
+        expect(free.some((f) => f > 100)).toBe(true);
+        for (const [i, p] of ch.pages.entries()) {
+          reader.pager.jumpToPage(reader.prevCount + i);
+          await reader.updateComplete;
+          const shown = reader.querySelector<YRReadView>('.yr-current yr-read-view')!;
+          await shown.updateComplete;
+          const simplified = ch.content!.slice(p.start, p.end);
+          expect(shown.text).toBe(traditional ? YRConvert.convertTraditional(simplified) : simplified);
+          const measured = calculateTextHeight(simplified, YRReadConfig.textStyle, box.width);
+          expect([i, shown.pageHeight]).toEqual([i, measured]);
+          const ad = shown.querySelector('.yr-read-ad')?.getBoundingClientRect().height ?? 0;
+          expect(ad).toBeCloseTo(free[i] > 100 ? free[i] : 0, 1);
+        }
+      } finally {
+        reader.remove();
+      }
+    },
+  );
 });
 
 describe('read-aloud at the end of the book', () => {
