@@ -1,0 +1,169 @@
+// What a process keeps in memory is only a cache: entries are looked at again after a second, so a
+// change made through another process shows within a second; and reading does not write.
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AnswerCache } from '../../server/answer_cache';
+import { SealedAnswer } from '../../server/api';
+import { ServerCipher } from '../../server/cipher';
+import { createApp } from '../../server/app';
+import { openDatabase, type Db } from '../../server/db';
+import { SEEN_EVERY } from '../../server/db/queries/readers';
+import { readSettings } from '../../server/settings';
+import { forEachEngine, startTestServer, type TestServer } from './support/server';
+
+describe('the answer cache', () => {
+  let clock = 0;
+  const cache = () => new AnswerCache(100, 1000, () => clock);
+  const answer = (text: string) => new SealedAnswer(text);
+
+  it('looks at the version once a second, builds again only when it changed', async () => {
+    const c = cache();
+    let version = 'v1';
+    const calls: string[] = [];
+    const get = () =>
+      c.get(
+        'k',
+        async () => (calls.push('version'), version),
+        async () => (calls.push('build'), answer(`body of ${version}`)),
+      );
+    clock = 0;
+    expect((await get())?.body).toBe('body of v1');
+    clock = 999;
+    expect((await get())?.body).toBe('body of v1');
+    expect(calls).toEqual(['version', 'build']);
+    clock = 1000;
+    expect((await get())?.body).toBe('body of v1');
+    expect(calls).toEqual(['version', 'build', 'version']);
+    version = 'v2';
+    clock = 1500;
+    expect((await get())?.body).toBe('body of v1');
+    clock = 2000;
+    expect((await get())?.body).toBe('body of v2');
+    expect(calls).toEqual(['version', 'build', 'version', 'version', 'build']);
+  });
+
+  it('forgets what is gone, builds a cold entry once for a burst, and keeps within its size', async () => {
+    const c = cache();
+    clock = 10_000;
+    let builds = 0;
+    const slow = () =>
+      c.get(
+        'burst',
+        async () => 'v',
+        async () => {
+          builds++;
+          await new Promise((r) => setTimeout(r, 20));
+          return answer('x'.repeat(40));
+        },
+      );
+    await Promise.all([slow(), slow(), slow()]);
+    expect(builds).toBe(1);
+    expect(
+      await c.get(
+        'gone',
+        async () => undefined,
+        async () => answer('never'),
+      ),
+    ).toBeUndefined();
+    await c.get(
+      'second',
+      async () => 'v',
+      async () => answer('y'.repeat(40)),
+    );
+    await c.get(
+      'third',
+      async () => 'v',
+      async () => answer('z'.repeat(40)),
+    );
+    // 120 characters over a bound of 100: the least recently used went.
+    expect(c.size).toBe(2);
+    let rebuilt = false;
+    await c.get(
+      'burst',
+      async () => 'v',
+      async () => ((rebuilt = true), answer('again')),
+    );
+    expect(rebuilt).toBe(true);
+  });
+});
+
+forEachEngine((engine) => {
+  let server: TestServer;
+  let other: { db: Db; url: string; close(): Promise<void> };
+  const cipher = new ServerCipher(readSettings({}).aesKey, readSettings({}).aesIv);
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    // A second process's view: its own connection, its own app and caches, the same database.
+    const settings = { ...server.settings, publicUrl: '' };
+    const db = await openDatabase({ ...settings, poolSize: 2 });
+    const app = createApp(db, settings);
+    const s = await new Promise<ReturnType<typeof serve>>((resolve) => {
+      const x = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(x));
+    });
+    other = {
+      db,
+      url: `http://127.0.0.1:${(s.address() as AddressInfo).port}`,
+      close: () => new Promise<void>((r) => s.close(() => db.destroy().then(() => r()))),
+    };
+  });
+  afterAll(async () => {
+    await other?.close();
+    await server?.close();
+  });
+
+  const call = async (origin: string, path: string, uid = 'cache-reader', extra: Record<string, unknown> = {}) => {
+    const url = new URL(origin + path);
+    url.searchParams.set(
+      'json_value',
+      cipher.encode(JSON.stringify({ os: 'android', app_version: '1.0.0', uid, appId: 'x', ...extra })),
+    );
+    return JSON.parse(cipher.decode(await (await fetch(url)).text()));
+  };
+
+  it("a chapter renamed through another process shows in this one's list and text within a second", async () => {
+    const list = await call(server.url, '/api/v1/books/3/chapters');
+    const first = list[0];
+    expect((await call(server.url, `/api/v1/chapters/${first.id}`)).name).toBe(first.name);
+    const t = Date.now();
+    // The other process changes the chapter the documented way: the book's updated_at with it.
+    await other.db
+      .updateTable('chapters')
+      .set({ name: '第1章 改过的名字', content: '改过的正文' })
+      .where('id', '=', first.id)
+      .execute();
+    await other.db
+      .updateTable('books')
+      .set((eb) => ({ updated_at: eb('updated_at', '+', 1) }))
+      .where('id', '=', 3)
+      .execute();
+    await new Promise((r) => setTimeout(r, Math.max(0, 1100 - (Date.now() - t))));
+    expect((await call(server.url, '/api/v1/books/3/chapters'))[0].name).toBe('第1章 改过的名字');
+    expect(await call(server.url, `/api/v1/chapters/${first.id}`)).toMatchObject({
+      name: '第1章 改过的名字',
+      content: '改过的正文',
+    });
+  });
+
+  describe('reading does not write', () => {
+    const seenAt = async (uid: string) =>
+      (await server.db.selectFrom('users').select('seen_at').where('uid', '=', uid).executeTakeFirstOrThrow()).seen_at;
+
+    it.each<[string, number, Record<string, unknown>, boolean]>([
+      ['seen ten minutes ago', 600, {}, false],
+      ['seen just under an hour ago', SEEN_EVERY - 60, {}, false],
+      ['seen over an hour ago', SEEN_EVERY + 60, {}, true],
+      ['back with another app version', 600, { app_version: '1.1.0' }, true],
+    ])('a reader %s is written again: %s', async (_, age, extra, written) => {
+      const uid = `seen-${age}-${Object.keys(extra).length}`;
+      await call(server.url, '/api/v1/info', uid);
+      const past = Math.floor(Date.now() / 1000) - age;
+      await server.db.updateTable('users').set({ seen_at: past }).where('uid', '=', uid).execute();
+      for (const path of ['/api/v1/info', '/api/v1/books/1', '/api/v1/books/1/chapters', '/api/v1/search']) {
+        await call(other.url, path, uid, { keyword: '词', ...extra });
+      }
+      expect((await seenAt(uid)) !== past).toBe(written);
+    });
+  });
+});
