@@ -274,3 +274,33 @@ test('deleting from both tabs, and the finished tab\'s "全部删除（N）"', a
   // The chapter files are still on the device.
   expect(await readFile(page, `book/book_${done[0].id}/chapter_${done[0].chapters![0].chapter_id}.txt`)).not.toBeNull();
 });
+
+test('the reader menu\'s download button hands the book to the queue; once whole it answers "已下载完成"', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const book = await catalogBook(21, { lastAt: 3 });
+  await openApp(page, await device([book], []));
+  const openMenu = async () => {
+    await tapOn(page.locator('.yr-home-head-name', { hasText: book.name! }));
+    await expect(page.locator('yr-read-book .yr-read-text').first()).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(375 / 2, 400);
+    await expect(page.locator('yr-read-menu')).toBeVisible();
+    await page.waitForTimeout(350);
+  };
+  await openMenu();
+  await tapOn(page.locator('yr-read-menu button[aria-label="下载"]'));
+  await expect(page.locator('.yr-toast')).toHaveText('已加入下载...');
+  // Out of the reader and into the downloads.
+  await page.goBack();
+  await expect(page.locator('yr-read-book')).toHaveCount(0);
+  await openDownloads(page);
+  const r = row(downloading(page), book.id!);
+  await expect(r.locator('.yr-download-progress')).toHaveText('下载进度：100.0%', { timeout: 60_000 });
+  await expect(r.locator('.yr-download-state')).toHaveText('下载完成');
+  await page.goBack();
+  await openMenu();
+  await tapOn(page.locator('yr-read-menu button[aria-label="下载"]'));
+  await expect(page.locator('.yr-toast').last()).toHaveText('已下载完成');
+});
