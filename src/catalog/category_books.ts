@@ -38,6 +38,6 @@ export class YRCategoryBooks extends YRListBook {
 
   private choose(set: () => void): void {
     set();
-    void this.onRefresh();
+    this.refreshForFilter();
   }
 }

@@ -27,9 +27,52 @@ export class YRListBook extends YRRefreshState<Book | null> {
     this.currentWidget = opts.currentWidget;
   }
 
+  /** A filter changed while a load was out: page 1 is asked again once it is back. */
+  private again = false;
+  private draining = false;
+  private loads = 0;
+
   override initState(): void {
     ensureChoiceStyles();
     super.initState();
+  }
+
+  /**
+   * Page 1 for the filters as they are now, at once or, while a load is out, right after it: a
+   * refresh asked during another would be dropped, and the rows would not match the chosen chips.
+   */
+  refreshForFilter(): void {
+    this.again = true;
+    void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    const c = this.refreshController;
+    if (this.draining || !this.again || this.loads > 0 || c.refreshing || c.loading) return;
+    this.draining = true;
+    try {
+      while (this.again && this.mounted) {
+        this.again = false;
+        await this.onRefresh();
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  override async getData(): Promise<unknown[] | undefined> {
+    this.loads++;
+    try {
+      return await super.getData();
+    } finally {
+      this.loads--;
+      void this.drain();
+    }
+  }
+
+  override async onLoad(): Promise<void> {
+    await super.onLoad();
+    void this.drain();
   }
 
   /** A book the app cannot read is left out rather than failing the whole page. */

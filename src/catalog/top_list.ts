@@ -24,12 +24,12 @@ export class YRTopList extends YRListBook {
 
   chooseOrder(order: TitleValue): void {
     this.order = order;
-    void this.onRefresh();
+    this.refreshForFilter();
   }
 
   chooseChannel(channel: YRDownItem): void {
     this.setState(() => (this.channel = channel));
-    void this.onRefresh();
+    this.refreshForFilter();
   }
 
   private openChannels(e: Event): void {

@@ -169,6 +169,33 @@ describe('list filters', () => {
     expect(top.querySelector('.yr-chip.yr-selected')!.textContent!.trim()).toBe('评论榜');
   });
 
+  it('chips chosen while a refresh is out are asked for once it is back; the rows follow the last choice', async () => {
+    const replies: ((json: unknown) => void)[] = [];
+    const server = cipherServer(() => new Promise<Answer>((resolve) => replies.push((json) => resolve({ json }))));
+    const { navigator } = setUpApp(server.http);
+    const top = new YRTopList();
+    navigator.setRoot(top);
+    await until(() => server.seen.length === 1, 'the first page');
+    replies[0](books(10));
+    await until(() => top.querySelectorAll('.yr-chip').length === 5, 'the chips');
+    const chips = [...top.querySelectorAll<HTMLElement>('.yr-chip')];
+    chips[1].click();
+    await until(() => server.seen.length === 2, 'the refresh for 阅读榜');
+    // Two more taps while that page is out: one refresh follows, for the last of them.
+    chips[2].click();
+    chips[4].click();
+    expect(server.seen).toHaveLength(2);
+    replies[1](books(10));
+    await until(() => server.seen.length === 3, 'one refresh for both taps');
+    expect(server.seen[2].paras).toMatchObject({ order: '4', page: 1 });
+    const last = books(3);
+    replies[2](last);
+    await until(() => top.querySelectorAll('.yr-list-book-row').length === 3, 'the rows of the last choice');
+    expect(texts(top, '.yr-list-book-row .yr-book-name')).toEqual(last.map((b) => b.name));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.seen).toHaveLength(3);
+  });
+
   it('a category asks "全部" with type 9999 and a named flag without it', async () => {
     const server = featuredServer();
     const { navigator } = setUpApp(server.http);
