@@ -177,6 +177,26 @@ describe('reply', () => {
     await page.updateComplete;
     expect(page.querySelectorAll('.yr-detail-comment .yr-comment-item')).toHaveLength(cells);
     expect(page.querySelector('.yr-detail-all-comments')!.textContent!.trim()).toBe(row);
+    // The row opens all comments only when there are some to count.
+    page.querySelector<HTMLElement>('.yr-detail-all-comments')!.click();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(document.querySelector('yr-book-comments') !== null).toBe(sum > 0);
+  });
+
+  it('a comment posted from "写评论" reloads the page; a closed form without one does not', async () => {
+    reply = { ...bookJson(10), exchange: [], comments: [] };
+    const page = await open(bookJson(10));
+    await until(() => page.result !== undefined, 'the reply');
+    const loads = () => seen.filter((r) => r.path === '/api/v1/books/10').length;
+    page.querySelector<HTMLElement>('.yr-detail-write')!.click();
+    await until(() => document.querySelector('yr-write-comment') !== null, 'the comment form');
+    const form = document.querySelector('yr-write-comment') as unknown as { callback: (ok: boolean) => void };
+    form.callback(false);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(loads()).toBe(1);
+    reply = { ...bookJson(10), exchange: [], comments: [commentJson(1)] };
+    form.callback(true);
+    await until(() => loads() === 2 && page.comments.length === 1, 'the reload');
   });
 
   it('related books: two list rows, then covers; three books give two rows and one cover', async () => {
