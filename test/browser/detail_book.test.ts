@@ -6,6 +6,7 @@ import { YRToast } from '../../src/framework/toast';
 import { Book } from '../../src/library/book';
 import { YRBookStorage } from '../../src/library/book_storage';
 import { YRHistoryStorage } from '../../src/library/history_storage';
+import { platform } from '../../src/platform';
 import { textLayout } from '../../src/reader/text/text_layout';
 import { installBrowserTextLayout } from '../../src/reader/text/text_layout_browser';
 import { cipherServer, setUpApp, texts, until, type SeenRequest } from './framework_fixture';
@@ -245,6 +246,19 @@ describe('shelf and history', () => {
     expect(page.querySelector('.yr-detail-rack')!.textContent!.trim()).toBe('已添加');
     expect(YRBookStorage.findBook(7)).toBe(true);
     expect(seen.filter((r) => r.path.endsWith('/add'))).toHaveLength(1);
+  });
+
+  it('a failed shelf write shows no toast and keeps "加入书架"; the add notification still goes', async () => {
+    reply = { ...bookJson(11), exchange: [], comments: [] };
+    const page = await open(bookJson(11));
+    await YRBookStorage.instance();
+    const files = platform().files;
+    files.writeText = () => Promise.reject(new Error('disk full'));
+    page.querySelector<HTMLElement>('.yr-detail-rack')!.click();
+    await until(() => seen.some((r) => r.path === '/api/v1/books/11/add'), 'the add notification');
+    await page.updateComplete;
+    expect(toasts).toEqual([]);
+    expect(page.querySelector('.yr-detail-rack')!.textContent!.trim()).toBe('加入书架');
   });
 
   it('a book already on the shelf reads "已添加" at once; the visit is in the browse history', async () => {
