@@ -46,7 +46,7 @@ const deepOrange = 0xffff5722;
 const red = 0xffc70015;
 /** The reading button's label, leading space included (kept as text, out of the template's spaces). */
 const READ_LABEL = ' 开始阅读';
-/** Cards of a row; the related block shows 6 − column list rows before its covers. */
+/** Books of the related block: the first 6 − column as list rows, the rest as covers. */
 const RELATED = 6;
 
 export class YRDetailBook extends YRBaseLoadState {
