@@ -41,7 +41,25 @@ import {
   wordBucket,
   type ListOrder,
 } from '../../server/db/queries/lists';
-import { recentReviews, toComments } from '../../server/db/queries/community';
+import {
+  bookComments,
+  bookExists,
+  commentAuthor,
+  commentReplies,
+  deleteOwnComment,
+  deleteOwnNotification,
+  deleteOwnReply,
+  findComment,
+  insertComment,
+  insertReply,
+  likeComment,
+  newsComments,
+  recentReviews,
+  replyExists,
+  report,
+  toComments,
+  userExists,
+} from '../../server/db/queries/community';
 import { findOrCreateReader, unreadCount } from '../../server/db/queries/readers';
 import type { Tables } from '../../server/db/schema';
 import { readSettings } from '../../server/settings';
@@ -159,6 +177,50 @@ const CASES: PlanCase[] = [
   {
     name: 'newest reviews of a book, with likes and replies',
     run: async (db, c) => toComments(db, settings, await recentReviews(db, c.bookId, c.userId, 5), c.userId),
+  },
+  { name: "a page of a book's reviews", run: (db, c) => bookComments(db, c.bookId, c.userId, 2) },
+  { name: "the reader's own reviews of a book", run: (db, c) => bookComments(db, c.bookId, c.userId, 1, c.userId) },
+  {
+    name: 'a page of the posts feed and of the reviews feed, with their books',
+    run: async (db, c) => {
+      for (const type of [1, 0]) await toComments(db, settings, await newsComments(db, type, c.userId, 2), c.userId);
+    },
+  },
+  {
+    name: 'one comment, its author, a book and a reader checked',
+    run: async (db, c) => {
+      await findComment(db, 1, c.userId);
+      await commentAuthor(db, 1);
+      await bookExists(db, c.bookId);
+      await userExists(db, c.userId);
+    },
+  },
+  {
+    name: 'a comment written, liked, replied to, reported and deleted with its notifications',
+    run: async (db, c) => {
+      const other = await findOrCreateReader(db, { uid: 'plan-other', os: null, app_version: null, app_id: null }, 1e9);
+      const id = await insertComment(db, {
+        user_id: c.userId,
+        book_id: c.bookId,
+        comment_type: 0,
+        star: 5,
+        content: '计划',
+        desc: null,
+        created_at: 1e9,
+      });
+      await likeComment(db, id, c.userId, other.id, 1e9);
+      const reply = await insertReply(
+        db,
+        { comment_id: id, from_id: other.id, to_id: c.userId, content: '回', created_at: 1e9 },
+        c.userId,
+      );
+      await commentReplies(db, id, 1);
+      await replyExists(db, reply);
+      await report(db, c.userId, 'reply', reply, 1e9);
+      await deleteOwnReply(db, reply, other.id);
+      await deleteOwnNotification(db, 1, c.userId);
+      await deleteOwnComment(db, id, c.userId);
+    },
   },
 ];
 
