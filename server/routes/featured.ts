@@ -133,7 +133,10 @@ export function registerFeatured(app: Hono, db: Db, settings: ServerSettings): v
   app.get(
     '/api/v1/:page{choiceness|woman|man}/:list',
     api(db, settings, async ({ c, paras }) => {
-      const def = LISTS[c.req.param('page') ?? '']?.[c.req.param('list') ?? ''];
+      // Own keys only: a name such as "constructor" must not reach the object's prototype.
+      const lists = LISTS[c.req.param('page') ?? ''];
+      const name = c.req.param('list') ?? '';
+      const def = lists && Object.hasOwn(lists, name) ? lists[name] : undefined;
       if (!def) throw notFound('榜单不存在');
       const hot = queryOrPara(c, paras, 'order_keyword') === 'hot';
       const s = selection(def, hot);

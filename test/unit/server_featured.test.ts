@@ -118,9 +118,13 @@ forEachEngine((engine) => {
       expect(new Set(picks.map((b) => channels.get(b.category_id)))).toEqual(new Set([1]));
     });
 
-    it('an unknown list is the error object', async () => {
-      expect(await get('/api/v1/woman/nothing', { page: 1 })).toMatchObject({ error: 404 });
-    });
+    it.each(['nothing', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+      'an unknown list (%s) is the error object',
+      async (name) => {
+        expect(await get(`/api/v1/woman/${name}`, { page: 1 })).toMatchObject({ error: 404 });
+        expect(await get(`/api/v1/choiceness/${name}`)).toMatchObject({ error: 404 });
+      },
+    );
 
     it.each([
       ['0', 'woman'],
