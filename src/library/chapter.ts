@@ -19,15 +19,26 @@ export interface BoxSize {
 }
 
 /**
+ * What a chapter's pages were cut for: one snapshot of the page's text box and of what the text
+ * side measures with (its own members: the reading style, the script). The page view draws a page
+ * with the very snapshot it was cut for.
+ */
+export interface PageLayout {
+  readonly box: BoxSize;
+}
+
+/**
  * The reader's text side, installed at start-up (and by tests): how a text is cleaned into
- * paragraphs, and how it is measured and cut into pages in the current reading style.
+ * paragraphs, and how it is measured and cut into pages.
  */
 export interface ChapterTextPort {
   handlingString(text: string | null | undefined): string | null | undefined;
   /** Loads the fonts and calibrates the reading style for a text before it is paginated. */
   prepare(content: string | null | undefined): Promise<void>;
-  /** The page table of a cleaned text in the current reading style and page box. */
-  paginate(content: string): PageEntry[];
+  /** The layout pages are cut for now (the same object while the settings and the window stay). */
+  layout(): PageLayout;
+  /** The page table of a cleaned text for one layout. */
+  paginate(content: string, layout: PageLayout): PageEntry[];
   calculateTextHeight(text: string | null | undefined): number;
   getSize(): BoxSize;
 }
@@ -57,8 +68,6 @@ export interface ChapterInit {
 
 export class Chapter {
   id?: number;
-  /** The cleaned text while it is loaded; never stored. */
-  content?: string;
   pageIndex = 0;
   isDownload = false;
   chapterIndex?: number;
@@ -76,7 +85,7 @@ export class Chapter {
     this.pageIndex = init.pageIndex ?? 0;
     this.book_id = init.book_id;
     this.isDownload = init.isDownload ?? false;
-    this.content = init.content;
+    this._raw = init.content;
   }
 
   /** Reads a stored or server chapter; a member of the wrong JSON type throws. */
@@ -119,7 +128,34 @@ export class Chapter {
 
   // ---- Text side: chapter text, cleaning and page table ----------------------------------------
   // Thin members over the text source and the installed text port, where the logic and its tests live.
+  /** The text as loaded (chapter file or server); never stored in the record. */
+  private _raw: string | undefined;
+  /** The loaded text cleaned into paragraphs for the current pages, which index into it. */
+  private _clean: string | undefined;
   private _pages: PageEntry[] = [];
+  private _layout: PageLayout | undefined;
+
+  /**
+   * The chapter's text while it is loaded: as loaded until the chapter is laid out, then cleaned
+   * into the paragraphs its pages index. Setting it drops the pages.
+   */
+  get content(): string | undefined {
+    return this._clean ?? this._raw;
+  }
+  set content(text: string | undefined) {
+    this._raw = text;
+    this.clearPages();
+  }
+
+  /** The text as it was loaded, never cleaned; a new layout cleans it again from here. */
+  get rawContent(): string | undefined {
+    return this._raw;
+  }
+
+  /** The layout the current pages were cut for; absent while there are none. */
+  get pageLayout(): PageLayout | undefined {
+    return this._layout;
+  }
 
   /** Local text only: reads the chapter file of a book on the shelf. */
   getContent(): Promise<string | undefined> {
@@ -140,13 +176,17 @@ export class Chapter {
     return chapterText().handlingString(text);
   }
 
-  /** The page table; the chapter is cleaned and laid out on first use (await prepare() first). */
+  /**
+   * The page table; on first use the text is cleaned and cut for the text side's current layout
+   * (await prepare() first), and kept until `clearPages`.
+   */
   get pages(): PageEntry[] {
-    if (this.content == null || this._pages.length > 0) return this._pages;
+    if (this._raw == null || this._layout) return this._pages;
     const text = chapterText();
-    const content = text.handlingString(this.content) ?? '';
-    this.content = content;
-    this._pages = text.paginate(content);
+    const layout = text.layout();
+    this._clean = text.handlingString(this._raw) ?? '';
+    this._pages = text.paginate(this._clean, layout);
+    this._layout = layout;
     return this._pages;
   }
 
@@ -163,8 +203,11 @@ export class Chapter {
     return chapterText().getSize();
   }
 
+  /** Drops the pages; the next `pages` cleans the loaded text again and cuts it anew. */
   clearPages(): void {
     this._pages = [];
+    this._layout = undefined;
+    this._clean = undefined;
   }
 
   clear(): void {

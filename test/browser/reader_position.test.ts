@@ -232,3 +232,29 @@ describe('laying the chapter out anew', () => {
     expect(reader.currentPage).toBeGreaterThan(0);
   });
 });
+
+describe('what is drawn is what was measured', () => {
+  it('a page keeps the style and script it was cut for until the chapter is laid out anew', async () => {
+    const catalog = { count: 2, text: (id: number) => chapterText(`章${id}`, 200) };
+    start(catalog);
+    const book = storedBook(2, 0, 2);
+    await YRRecordStorage.add(book);
+    const reader = await open(book);
+    const textBox = () => reader.querySelector<HTMLElement>('.yr-current .yr-read-text')!;
+    const page = reader.chapter!.pages[reader.currentPage];
+    const slice = reader.chapter!.content!.slice(page.start, page.end);
+    expect(getComputedStyle(textBox()).fontSize).toBe('18px');
+    readConfig.fontSize = 24;
+    readConfig.isTraditional = true;
+    reader.reDraw();
+    await reader.updateComplete;
+    // Settings changed, nothing laid out yet: the page is drawn as it was measured.
+    expect(getComputedStyle(textBox()).fontSize).toBe('18px');
+    expect(shownText(reader)).toBe(slice);
+    await reader.resetContent();
+    await reader.updateComplete;
+    expect(getComputedStyle(textBox()).fontSize).toBe('24px');
+    const now = reader.chapter!.pages[reader.currentPage];
+    expect(shownText(reader)).toBe(YRConvert.convertTraditional(reader.chapter!.content!.slice(now.start, now.end)));
+  });
+});

@@ -2,9 +2,15 @@
 // spaces 0.25 em), so every width below can be worked out by hand.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Chapter } from '../../src/library/chapter';
-import { installPlatform } from '../../src/platform';
+import { installPlatform, platform } from '../../src/platform';
 import { FixedWindow, fakePlatform } from '../../src/platform/memory';
-import { anchorAt, handlingString, installReaderText, offsetOfAnchor } from '../../src/reader/text/chapter_text';
+import {
+  anchorAt,
+  handlingString,
+  installReaderText,
+  offsetOfAnchor,
+  pageLayout,
+} from '../../src/reader/text/chapter_text';
 import { YRConvert } from '../../src/reader/text/convert_traditional';
 import { pageHolding, pageLines, paginate, paginateStepByStep, type PageEntry } from '../../src/reader/text/pagination';
 import { YRReadConfig, installReadConfig, readConfig } from '../../src/reader/read_config';
@@ -225,6 +231,53 @@ describe('the page table of a chapter', () => {
 
     c.clear();
     expect([c.content, c.pages]).toEqual([undefined, []]);
+  });
+
+  it('keeps the loaded text apart from the cleaned one, and cleans again from it for a new indent', () => {
+    const raw = '\u3000\u3000第一段。\r\n第二段。';
+    const c = new Chapter({ id: 1, content: raw });
+    expect([c.content, c.rawContent]).toEqual([raw, raw]);
+    void c.pages;
+    expect([c.content, c.rawContent]).toEqual(['        第一段。\n        第二段。\n', raw]);
+    readConfig.fontIndex = 2;
+    c.clearPages();
+    void c.pages;
+    expect([c.content, c.rawContent]).toEqual(['    第一段。\n    第二段。\n', raw]);
+    // New text drops the pages cut for the old one.
+    c.content = '别的。';
+    expect(c.pageLayout).toBeUndefined();
+    expect(c.pages).toEqual([{ start: 0, end: 8, height: 36 }]);
+    expect(c.content).toBe('    别的。\n');
+  });
+
+  it('cuts every chapter for one layout snapshot until a setting or the window changes', () => {
+    const a = new Chapter({ id: 1, content: chapterText(5) });
+    const b = new Chapter({ id: 2, content: chapterText(6) });
+    void a.pages;
+    void b.pages;
+    const first = pageLayout();
+    expect(a.pageLayout).toBe(first);
+    expect(b.pageLayout).toBe(first);
+    expect(first).toEqual({ style: YRReadConfig.textStyle, box: { width: 335, height: 688 }, traditional: false });
+    expect(Object.isFrozen(first) && Object.isFrozen(first.style)).toBe(true);
+    // The night colours do not lay out anew.
+    readConfig.night = true;
+    expect(pageLayout()).toBe(first);
+    for (const change of [
+      () => (readConfig.fontSize = 20),
+      () => (readConfig.isTraditional = true),
+      () => ((platform().window as FixedWindow).h = 700),
+    ]) {
+      const before = pageLayout();
+      change();
+      expect(pageLayout()).not.toBe(before);
+    }
+    // Pages already cut keep the layout they were cut for until cleared.
+    expect(a.pageLayout).toBe(first);
+    a.clearPages();
+    void a.pages;
+    expect(a.pageLayout).toBe(pageLayout());
+    expect(a.pageLayout!.box).toEqual({ width: 335, height: 700 - 44 - 80 });
   });
 
   it('keeps the offsets of the simplified text in traditional mode', () => {

@@ -34,7 +34,7 @@ import { pageTextCss, prepareChapters } from './reader_settings';
 import { openBookScreen } from './reader_links';
 import { TtsHelper } from './tts_helper';
 import { CoalescedWrite } from './coalesced_write';
-import { anchorAt, offsetOfAnchor } from '../text/chapter_text';
+import { anchorAt, isReaderLayout, offsetOfAnchor, pageLayout } from '../text/chapter_text';
 import { pageHolding } from '../text/pagination';
 import './read_view';
 import '../menus/read_menu';
@@ -262,7 +262,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     this.chapter = listed;
     for (const old of loaded) {
       const now = old ? this.book.findChapterModel(old.id) : undefined;
-      if (old && now && now !== old && now.content == null && old.content != null) now.content = old.content;
+      if (old && now && now !== old && now.content == null && old.rawContent != null) now.content = old.rawContent;
     }
   }
 
@@ -478,10 +478,14 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     const pages = chapter?.pages ?? [];
     const entry = slot && slot.page >= 0 ? pages[slot.page] : undefined;
     let text = entry && chapter?.content != null ? chapter.content.slice(entry.start, entry.end) : '';
-    if (readConfig.isTraditional && text) text = YRConvert.convertTraditional(text);
+    // Drawn with the very layout the page was cut for, whatever the settings say by now.
+    const cut = chapter?.pageLayout;
+    const layout = isReaderLayout(cut) ? cut : pageLayout();
+    if (layout.traditional && text) text = YRConvert.convertTraditional(text);
     const onCurrent = slot?.side === 'current';
     return html`<yr-read-view
-      .textCss=${pageTextCss()}
+      .textCss=${pageTextCss(layout)}
+      .layout=${layout}
       .pageNumber=${entry ? slot!.page + 1 : slot?.side === 'prev' ? 0 : 1}
       .pageCount=${Math.max(1, pages.length)}
       .name=${text ? (chapter?.name ?? '') : ''}

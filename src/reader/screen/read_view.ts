@@ -6,7 +6,8 @@ import { cssColor } from '../../framework/color';
 import { Screen } from '../../framework/screen';
 import { adAreaHeight, indentPieces, pageSpans, type Span } from './read_window';
 import { ensureReaderStyles } from './reader_styles';
-import { pageBoxSize, pageTextCss, speakColor } from './reader_settings';
+import { getSize, type ReaderLayout } from '../text/chapter_text';
+import { pageTextCss, speakColor } from './reader_settings';
 
 export interface ReadViewInputs {
   pageNumber: number;
@@ -28,9 +29,12 @@ export class YRReadView extends LitElement {
   pageHeight = 0;
   /** CSS of the reading style; a new style redraws the page. */
   textCss = '';
+  /** The layout the page was cut for: its text box and, without `textCss`, its style. */
+  layout: ReaderLayout | undefined;
 
   static override properties = {
     textCss: { attribute: false },
+    layout: { attribute: false },
     pageNumber: { attribute: false },
     pageCount: { attribute: false },
     name: { attribute: false },
@@ -51,10 +55,10 @@ export class YRReadView extends LitElement {
 
   protected override render() {
     const top = Screen.topSafeHeight;
-    const box = pageBoxSize();
+    const box = this.layout?.box ?? getSize();
     const ad = adAreaHeight(box.height, this.pageHeight);
     const body = pageTextBody(this.text, this.isSpeaking, this.speakIndex);
-    const css = `${this.textCss || pageTextCss()};left:20px;right:20px;top:${top + 10}px;bottom:20px`;
+    const css = `${this.textCss || pageTextCss(this.layout)};left:20px;right:20px;top:${top + 10}px;bottom:20px`;
     // The text box is pre-wrap: nothing but the page's own text may stand between its tags.
     // prettier-ignore
     const text = html`<div class="yr-read-text" lang="zh-CN" style=${css}>${body}</div>`;

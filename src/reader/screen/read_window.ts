@@ -2,11 +2,7 @@
 // current chapter's, the next chapter's. These helpers map view indexes to chapter pages and
 // decide what a tap, a drag or a settled page means.
 
-export interface PageEntry {
-  start: number;
-  end: number;
-  height: number;
-}
+import type { PageEntry } from '../../library/chapter';
 
 /** Pages a neighbour takes in the view: none without a chapter, one placeholder without pages. */
 export function neighbourCount(exists: boolean, pageCount: number): number {

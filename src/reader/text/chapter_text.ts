@@ -1,11 +1,17 @@
 // The text side of a chapter: how its text is cleaned into indented paragraphs and how it is cut
 // into pages in the reading style. The library's chapter record reaches it through its text port.
-import { installChapterText, type BoxSize, type ChapterTextPort, type PageEntry } from '../../library/chapter';
+import {
+  installChapterText,
+  type BoxSize,
+  type ChapterTextPort,
+  type PageEntry,
+  type PageLayout,
+} from '../../library/chapter';
 import { platform } from '../../platform';
 import { YRConvert } from './convert_traditional';
 import { paginate } from './pagination';
 import { YRReadConfig, readConfig } from '../read_config';
-import { calculateTextHeight as layoutHeight, textLayout } from './text_layout';
+import { calculateTextHeight as layoutHeight, styleKey, textLayout, type TextStyle } from './text_layout';
 
 // Unicode White_Space plus U+FEFF (a byte-order mark left in a text file).
 const ws = '\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
@@ -40,14 +46,49 @@ export function getSize(): BoxSize {
   return { width: w.width() - 40, height: w.height() - w.topInset() - 80 };
 }
 
+/** One snapshot of everything a page is measured with; what is drawn is drawn with the same. */
+export interface ReaderLayout extends PageLayout {
+  readonly style: TextStyle;
+  /** The text is laid out (and shown) in traditional characters. */
+  readonly traditional: boolean;
+}
+
+export function isReaderLayout(layout: PageLayout | undefined): layout is ReaderLayout {
+  return layout !== undefined && 'style' in layout && 'traditional' in layout;
+}
+
+let snapshot: ReaderLayout | undefined;
+
+/**
+ * The layout pages are cut for now: the reading style, the page box and the script, as one frozen
+ * object that stays the same while none of them changes. The text colour has no part in layout: a
+ * page takes the colour of the moment when drawn.
+ */
+export function pageLayout(): ReaderLayout {
+  const style = YRReadConfig.textStyle;
+  const box = getSize();
+  const traditional = readConfig.isTraditional;
+  const s = snapshot;
+  if (
+    !s ||
+    styleKey(s.style) !== styleKey(style) ||
+    s.box.width !== box.width ||
+    s.box.height !== box.height ||
+    s.traditional !== traditional
+  ) {
+    snapshot = Object.freeze({ style: Object.freeze({ ...style }), box: Object.freeze(box), traditional });
+  }
+  return snapshot!;
+}
+
 /** Rounded-up height of a text in the reading style at the text-box width; 0 for none or empty. */
 export function calculateTextHeight(text: string | null | undefined): number {
   return layoutHeight(text, YRReadConfig.textStyle, getSize().width);
 }
 
-/** The text as pagination lays it out: traditional characters when that setting is on. */
-export function shownText(content: string): string {
-  return readConfig.isTraditional ? YRConvert.convertTraditional(content) : content;
+/** The text as a layout shows it: traditional characters when the layout says so. */
+export function shownText(content: string, layout: ReaderLayout = pageLayout()): string {
+  return layout.traditional ? YRConvert.convertTraditional(content) : content;
 }
 
 /**
@@ -55,20 +96,22 @@ export function shownText(content: string): string {
  * `pages` measures exactly. Await it before asking for the pages of a newly loaded chapter and
  * after every settings change.
  */
-export async function prepareText(content: string | null | undefined): Promise<void> {
+export async function prepareText(content: string | null | undefined, layout = pageLayout()): Promise<void> {
   const text = handlingString(content ?? '') ?? '';
-  await textLayout().prepare(YRReadConfig.textStyle, shownText(text) + text);
+  await textLayout().prepare(layout.style, shownText(text, layout) + text);
 }
 
-/** The page table of a cleaned text in the reading style, cut for the page box. */
-export function paginateText(content: string): PageEntry[] {
-  return paginate(content, shownText(content), YRReadConfig.textStyle, getSize());
+/** The page table of a cleaned text for a layout (the current one unless given). */
+export function paginateText(content: string, layout: PageLayout = pageLayout()): PageEntry[] {
+  const l = isReaderLayout(layout) ? layout : pageLayout();
+  return paginate(content, shownText(content, l), l.style, l.box);
 }
 
 /** The text side as the chapter record reaches it. */
 export const chapterTextPort: ChapterTextPort = {
   handlingString: (text) => handlingString(text),
-  prepare: prepareText,
+  prepare: (content) => prepareText(content),
+  layout: pageLayout,
   paginate: paginateText,
   calculateTextHeight,
   getSize,
