@@ -61,6 +61,7 @@ export class YRDetailBook extends YRBaseLoadState {
   readonly nativeAd = new NativeAdBox();
   nativeAdHeight = 0;
   private unsubscribeAd: (() => void) | undefined;
+  private adding = false;
 
   constructor(book: Book) {
     super({ title: '书籍详情', url: `api/v1/books/${book.id}` });
@@ -322,11 +323,18 @@ export class YRDetailBook extends YRBaseLoadState {
   }
 
   private async addToShelf(): Promise<void> {
+    // A second tap while the first add is being written would add and toast twice.
+    if (this.adding) return;
+    this.adding = true;
     const book = this.book;
-    const added = await YRBookStorage.add(book);
-    if (added) {
-      YRToast.show('已添加到书架');
-      if (this.mounted) this.setState();
+    try {
+      const added = await YRBookStorage.add(book);
+      if (added) {
+        YRToast.show('已添加到书架');
+        if (this.mounted) this.setState();
+      }
+    } finally {
+      this.adding = false;
     }
     // Told whatever the outcome; the server counts one add per reader.
     void YRApiReq.getSyn(`api/v1/books/${book.id}/add`);

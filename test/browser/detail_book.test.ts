@@ -234,11 +234,13 @@ describe('native ad box', () => {
 });
 
 describe('shelf and history', () => {
-  it('"加入书架" adds, toasts, reads "已添加" and sends the add notification once', async () => {
+  it('"加入书架" adds, toasts once, reads "已添加" and sends the add notification once, also on a double tap', async () => {
     reply = { ...bookJson(7), exchange: [], comments: [] };
     const page = await open(bookJson(7));
     const rack = page.querySelector<HTMLElement>('.yr-detail-rack')!;
     expect(rack.textContent!.trim()).toBe('加入书架');
+    // A quick second tap while the first add is written changes nothing.
+    rack.click();
     rack.click();
     await until(() => seen.some((r) => r.path === '/api/v1/books/7/add'), 'the add notification');
     await page.updateComplete;
