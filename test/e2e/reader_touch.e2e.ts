@@ -160,7 +160,8 @@ test.describe('turning pages by touch', () => {
   type Gesture = (page: Page, forward: boolean) => Promise<void>;
   const gestures: [string, Gesture][] = [
     ['a swipe', (page, f) => drag(page, f ? 320 : 60, f ? 60 : 320, H / 2)],
-    ['a fling', (page, f) => drag(page, f ? 260 : 120, f ? 160 : 220, H / 2, { steps: 4, durationMs: 40 })],
+    // Short of a third of the width: only its speed turns the page.
+    ['a fling', (page, f) => drag(page, f ? 260 : 120, f ? 150 : 230, H / 2, { steps: 3, durationMs: 0 })],
     [
       'a slow drag past a third',
       (page, f) => drag(page, f ? 330 : 40, f ? 150 : 220, H / 2, { durationMs: 800, holdMs: 150 }),
