@@ -16,4 +16,9 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  {
+    // The app: wire data is unknown until a record's reader has checked it.
+    files: ['src/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
 );

@@ -10,7 +10,8 @@ import { YRAes } from './aes';
 
 export class ApiResult {
   success: boolean;
-  data?: any;
+  /** The deciphered answer; each reader narrows what it takes (the records' `fromJson` check types). */
+  data?: unknown;
 
   constructor(success: boolean, data?: unknown) {
     this.success = success;
@@ -210,7 +211,7 @@ export class YRApiReq {
   }
 
   /** The callback form: errors become toasts, and `success` only sees a good answer. */
-  static async get(url: string, paras: Paras | null | undefined, success: (data: any) => void): Promise<void> {
+  static async get(url: string, paras: Paras | null | undefined, success: (data: unknown) => void): Promise<void> {
     let data: unknown;
     try {
       const client = YRApiReq.instanceDio();

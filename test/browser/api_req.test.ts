@@ -13,15 +13,15 @@ describe('request layer in the browser, across origins', () => {
   it('reaches the content server and deciphers its answers', async () => {
     const info = await YRApiReq.getSyn('/api/v1/info');
     expect(info.success).toBe(true);
-    expect(info.data.unread_meesage_count).toBe(0);
+    expect(info.data).toMatchObject({ unread_meesage_count: 0 });
     const book = await YRApiReq.getSyn('api/v1/books/1');
-    expect(book.data.name).toBe('全宋词·上卷');
+    expect(book.data).toMatchObject({ name: '全宋词·上卷' });
   });
 
   it('shows a served cover', async () => {
     const book = await YRApiReq.getSyn('api/v1/books/2');
     const img = new Image();
-    img.src = book.data.image_url;
+    img.src = (book.data as { image_url: string }).image_url;
     await img.decode();
     expect(img.naturalWidth).toBe(300);
   });

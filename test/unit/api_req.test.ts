@@ -101,8 +101,10 @@ describe('round trips with the content server', () => {
   });
 
   it('counts a reader when the reader asks with "reading"', async () => {
-    const before = (await YRApiReq.getSyn('api/v1/books/7')).data.reading;
-    const after = (await YRApiReq.getSyn('api/v1/books/7', { reading: 1 })).data.reading;
+    const reading = async (paras?: Record<string, unknown>) =>
+      ((await YRApiReq.getSyn('api/v1/books/7', paras)).data as { reading: number }).reading;
+    const before = await reading();
+    const after = await reading({ reading: 1 });
     expect(after).toBe(before + 1);
   });
 
@@ -299,7 +301,7 @@ describe('the callback form', () => {
     const text = (await YRAes.encode(JSON.stringify(value))).replace(/(.{20})/g, '$1\n');
     const { sent } = recording(async () => ({ status, text }));
     const seen: unknown[] = [];
-    await YRApiReq.get('api/v1/choiceness', null, (d) => seen.push(...d));
+    await YRApiReq.get('api/v1/choiceness', null, (d) => seen.push(...(d as unknown[])));
     expect(sent[0]).toMatchObject({ method: 'GET', path: '/api/v1/choiceness' });
     expect(Object.keys(sent[0].query!)).toEqual(['json_value']);
     expect(seen).toEqual(got);
@@ -344,7 +346,7 @@ describe('the installation id', () => {
       YRApiReq.reset();
       YRApiReq.baseUrl = server.url;
       expect(await YRApiReq.getUid()).toBe(uid);
-      expect((await YRApiReq.getSyn('/api/v1/info')).data.id).toBe(first.data.id);
+      expect((await YRApiReq.getSyn('/api/v1/info')).data).toMatchObject({ id: (first.data as { id: unknown }).id });
     },
   );
 
