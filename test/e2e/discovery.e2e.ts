@@ -20,6 +20,8 @@ let dbPath: string;
 let reading: { id: number; name: string; chapter_count: number };
 /** Its reviews and their replies, as "查看所有评论" counts them. */
 let commentSum: number;
+/** Another book with chapters, left off the shelf. */
+let other: { id: number; name: string };
 
 // 120 ideographs at 14 px with 2 px letter spacing: 21 a line at 345 px, so six lines.
 const SIX_LINES = '山高水长风清月白行人在路上慢慢地走着看见远处的村庄升起了炊烟'.repeat(4);
@@ -47,6 +49,9 @@ test.beforeAll(async () => {
       .prepare('SELECT id, name, chapter_count FROM books WHERE chapter_count >= 3 ORDER BY id LIMIT 1')
       .get() as typeof reading;
     db.prepare('UPDATE books SET "desc" = ? WHERE id = ?').run(SIX_LINES, reading.id);
+    other = db
+      .prepare('SELECT id, name FROM books WHERE chapter_count >= 3 AND id != ? ORDER BY id DESC LIMIT 1')
+      .get(reading.id) as typeof other;
     const now = Math.floor(Date.now() / 1000);
     const user = db
       .prepare('INSERT INTO users (uid, nick_name, created_at, seen_at) VALUES (?, ?, ?, ?)')
@@ -269,6 +274,30 @@ test('detail page: six-line blurb folds to five, 加入书架, the chapter list 
   await tapOn(detail.nth(1).locator('.yr-back'));
   await expect(detail).toHaveCount(1);
   await leaveReader(page);
+  await expect(detail.locator('.yr-detail-rack')).toHaveText('已添加');
+});
+
+test('the detail page is rebuilt when the reader closes: a book put on the shelf on leaving reads 已添加', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSearch(page);
+  await submit(page, other.name);
+  await tapOn(rows(page).filter({ hasText: other.name }).first());
+  const detail = page.locator('yr-detail-book');
+  await expect(detail.locator('.yr-detail-name')).toHaveText(other.name);
+  await expect(detail.locator('.yr-detail-rack')).toHaveText('加入书架');
+  await tapOn(detail.locator('.yr-detail-read'));
+  await expect(page.locator('yr-read-book .yr-pager-page.yr-current .yr-read-pos')).toHaveText(/^\d+\/\d+$/, {
+    timeout: 15_000,
+  });
+  await openReaderMenu(page);
+  await tapOn(page.locator('yr-read-menu').getByRole('button', { name: '返回' }));
+  // The reader offers the shelf for a book that is not on it.
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(other.name);
+  await tapOn(dialog.getByRole('button', { name: '加入书架' }));
+  await expect(page.locator('yr-read-book')).toHaveCount(0);
   await expect(detail.locator('.yr-detail-rack')).toHaveText('已添加');
 });
 
