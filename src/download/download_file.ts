@@ -32,6 +32,45 @@ export async function fetchChapter(chapter: Chapter): Promise<ChapterFetch> {
 
 type Walk = 'next' | 'end';
 
+/**
+ * The stores' other records of the same book: the shelf and the download list each load their own
+ * copy, and the reader hands over the shelf's while the downloading tab shows the list's. The queue
+ * keeps them alike, so every screen and both files see the same progress.
+ */
+function twinsOf(book: Book): Book[] {
+  const out: Book[] = [];
+  for (const b of [YRDownloadStorage.find(book.id), YRBookStorage.findBookModel(book.id)]) {
+    if (b && b !== book && !out.includes(b)) out.push(b);
+  }
+  return out;
+}
+
+function setStatus(book: Book, status: DownloadStatus): void {
+  book.downloadStatus = status;
+  for (const twin of twinsOf(book)) twin.downloadStatus = status;
+}
+
+/**
+ * For each chapter of `book`, the same chapter in the twins; a chapter stored according to any
+ * record counts as stored in all of them.
+ */
+function chapterTwins(book: Book, chapters: Chapter[]): Map<number | undefined, Chapter[]> {
+  const byId = new Map<number | undefined, Chapter[]>();
+  for (const twin of twinsOf(book)) {
+    for (const c of twin.chapters ?? []) {
+      const list = byId.get(c.id);
+      if (list) list.push(c);
+      else byId.set(c.id, [c]);
+    }
+  }
+  for (const c of chapters) {
+    const others = byId.get(c.id) ?? [];
+    if (!c.isDownload && others.some((o) => o.isDownload)) c.isDownload = true;
+    if (c.isDownload) for (const o of others) o.isDownload = true;
+  }
+  return byId;
+}
+
 export class YRDownloadFile {
   private _listener: (() => void) | undefined;
   /** The books of the current queue, in processing order. */
@@ -42,8 +81,8 @@ export class YRDownloadFile {
   window = 8;
   /** Number of the newest pass; an older pass stops at its next step. */
   private passNo = 0;
-  /** Fetches on the way, or done but not yet taken by a pass; keyed by the chapter record. */
-  private fetches = new Map<Chapter, Promise<ChapterFetch>>();
+  /** Fetches on the way, or done but not yet taken by a pass; keyed by chapter id (unique in the app). */
+  private fetches = new Map<number | undefined, Promise<ChapterFetch>>();
   private pending = 0;
   private saving: Promise<void> | undefined;
   private saveAgain = false;
@@ -64,7 +103,7 @@ export class YRDownloadFile {
       const queued =
         entry.downloadStatus === DownloadStatus.downloadStart || entry.downloadStatus === DownloadStatus.downloadWait;
       if (entry.id === book.id) {
-        entry.downloadStatus = DownloadStatus.downloadNone;
+        setStatus(entry, DownloadStatus.downloadNone);
         // A book left in the queue paused by a failed chapter is queued again by this tap.
         found ||= queued;
       } else if (entry.downloadStatus === DownloadStatus.downloadStart) running.push(entry);
@@ -72,7 +111,7 @@ export class YRDownloadFile {
     }
     const next = [...running, ...waiting];
     if (!found) {
-      book.downloadStatus = DownloadStatus.downloadWait;
+      setStatus(book, DownloadStatus.downloadWait);
       next.push(book);
     }
     this.queue = next;
@@ -84,10 +123,10 @@ export class YRDownloadFile {
   remove(book: Book): void {
     const next: Book[] = [];
     for (const entry of this.queue) {
-      if (entry.id === book.id) entry.downloadStatus = DownloadStatus.downloadNone;
+      if (entry.id === book.id) setStatus(entry, DownloadStatus.downloadNone);
       else next.push(entry);
     }
-    book.downloadStatus = DownloadStatus.downloadNone;
+    setStatus(book, DownloadStatus.downloadNone);
     this.queue = next;
     this.saveStores();
     void this.download();
@@ -99,12 +138,12 @@ export class YRDownloadFile {
     for (let i = 0; i < this.queue.length; i++) {
       if (no !== this.passNo) return;
       const book = this.queue[i];
-      book.downloadStatus = DownloadStatus.downloadStart;
+      setStatus(book, DownloadStatus.downloadStart);
       if (book.chapters && book.chapters.length > 0) {
         if ((await this.walk(book, book.chapters, no)) === 'end') return;
         if (book.getProcess() >= 100) {
-          book.downloadFinished = true;
-          book.downloadStatus = DownloadStatus.downloadFinished;
+          for (const b of [book, ...twinsOf(book)]) b.downloadFinished = true;
+          setStatus(book, DownloadStatus.downloadFinished);
         }
       }
       if (no !== this.passNo) return;
@@ -121,6 +160,7 @@ export class YRDownloadFile {
    * for once the book is paused, removed or finished; results are taken strictly in list order.
    */
   private async walk(book: Book, chapters: Chapter[], no: number): Promise<Walk> {
+    const twins = chapterTwins(book, chapters);
     const ahead: Chapter[] = [];
     let next = 0;
     for (;;) {
@@ -140,16 +180,17 @@ export class YRDownloadFile {
       if (!chapter) return 'next';
       if (chapter.isDownload !== false) {
         // Marked meanwhile (the reader stored it): its fetch is of no more use.
-        this.fetches.delete(chapter);
+        this.fetches.delete(chapter.id);
         continue;
       }
       const { result, written } = await this.fetchOnce(chapter);
       if (this.superseded(no)) return 'end';
-      this.fetches.delete(chapter);
+      this.fetches.delete(chapter.id);
       if (written !== undefined) chapter.isDownload = written;
+      if (written) for (const twin of twins.get(chapter.id) ?? []) twin.isDownload = true;
       this._listener?.();
       if (!result.success) {
-        book.downloadStatus = DownloadStatus.downloadNone;
+        setStatus(book, DownloadStatus.downloadNone);
         return 'next';
       }
     }
@@ -157,17 +198,17 @@ export class YRDownloadFile {
 
   /** The chapter's fetch on the way or the result waiting for a pass, else a new fetch. */
   private fetchOnce(chapter: Chapter): Promise<ChapterFetch> {
-    let fetch = this.fetches.get(chapter);
+    let fetch = this.fetches.get(chapter.id);
     if (!fetch) {
       this.pending++;
       fetch = fetchChapter(chapter)
         .catch(() => ({ result: new ApiResult(false) }))
         .finally(() => this.pending--);
-      this.fetches.set(chapter, fetch);
+      this.fetches.set(chapter.id, fetch);
       // A failure is not kept for later passes: they ask the server again.
       const own = fetch;
       void own.then(({ result }) => {
-        if (!result.success && this.fetches.get(chapter) === own) this.fetches.delete(chapter);
+        if (!result.success && this.fetches.get(chapter.id) === own) this.fetches.delete(chapter.id);
       });
     }
     return fetch;

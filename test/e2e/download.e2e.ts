@@ -114,9 +114,9 @@ async function watchProgress(page: Page, id: number): Promise<void> {
 const shares = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shares: string[] }).__shares.map((t) => Number(/[\d.]+/.exec(t)![0])));
 
-/** The chapters marked as stored in the download list's file, as flags in list order. */
-async function storedMarks(page: Page, id: number): Promise<boolean[]> {
-  const list = JSON.parse((await readFile(page, 'storage/book_download.txt'))!) as {
+/** The chapters marked as stored in a list's file (the download list by default), in list order. */
+async function storedMarks(page: Page, id: number, file = 'storage/book_download.txt'): Promise<boolean[]> {
+  const list = JSON.parse((await readFile(page, file))!) as {
     id: number;
     chapters: { isDownload: boolean }[];
   }[];
@@ -210,6 +210,10 @@ test('a book of 2,000 chapters downloads by touch through a pause and a server f
   await expect(bigRow.locator('.yr-download-progress')).toHaveText('下载进度：100.0%', { timeout: 120_000 });
   await expect(bigRow.locator('.yr-download-state')).toHaveText('下载完成');
   await expect.poll(async () => (await storedMarks(page, big.id!)).every(Boolean)).toBe(true);
+  // The shelf keeps its own record of the book: it was kept alike and saved too.
+  await expect
+    .poll(async () => (await storedMarks(page, big.id!, 'storage/book_storage.txt')).every(Boolean))
+    .toBe(true);
   await tapOn(tab(page, '下载完成'));
   await expect(row(finished(page), big.id!)).toBeVisible();
   await expect(finished(page).locator('.yr-download-delete-all')).toHaveText('全部删除（3）');

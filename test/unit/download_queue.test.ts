@@ -192,6 +192,32 @@ describe('download queue: a whole book', () => {
     expect(asked).toEqual([]);
   });
 
+  it("keeps the shelf's and the download list's own records of a book alike, whichever is handed over", async () => {
+    const onShelf = await shelved(ids.small);
+    // As after a restart: the download list holds a copy of its own, with the first half stored.
+    const listed = Book.fromJson(onShelf.toJson())!;
+    YRDownloadStorage._list![YRDownloadStorage._list!.indexOf(onShelf)] = listed;
+    const half = Math.floor(listed.chapters!.length / 2);
+    listed.chapters!.forEach((c, i) => (c.isDownload = i < half));
+    const progress: number[] = [];
+    queue.listener(() => progress.push(listed.getProcess()));
+    void queue.add(onShelf);
+    expect(listed.downloadStatus).toBe(DownloadStatus.downloadStart);
+    await until(() => listed.downloadFinished, 'finished');
+    await settled();
+    expect(started).toEqual(onShelf.chapters!.slice(half).map((c) => `/api/v1/chapters/${c.id}`));
+    expect(progress).toHaveLength(onShelf.chapters!.length - half);
+    expect(progress[progress.length - 1]).toBe(100);
+    for (const b of [onShelf, listed]) {
+      expect(b.downloadStatus).toBe(DownloadStatus.downloadFinished);
+      expect(marked(b)).toBe(b.chapters!.length);
+    }
+    for (const file of ['book_download.txt', 'book_storage.txt']) {
+      const stored = storedList(file).find((b) => b.id === onShelf.id)!;
+      expect((stored.chapters as { isDownload: boolean }[]).every((c) => c.isDownload)).toBe(true);
+    }
+  });
+
   it('writes no chapter file for a book that is not on the shelf, and then never finishes it', async () => {
     const book = await shelved(ids.small);
     YRBookStorage._list!.splice(0);
