@@ -5,6 +5,12 @@
 // is seen by every process within a second. Size-bounded, the least recently used entries go first.
 import type { SealedAnswer } from './api';
 
+/** A new answer and the version of the data it was made from. */
+export interface Built {
+  answer: SealedAnswer;
+  version: string;
+}
+
 interface Entry {
   answer: SealedAnswer;
   version: string;
@@ -51,13 +57,14 @@ export class AnswerCache {
 
   /**
    * The answer for the key: the kept one while `version()` still gives its version, else a new one
-   * from `build()`. `version()` answering undefined (the thing is gone) drops the entry; so does a
-   * build answering undefined.
+   * from `build()`, which tells the version it was built at (a cold key is built without a look at
+   * the version first). `version()` answering undefined (the thing is gone) drops the entry; so does
+   * a build answering undefined.
    */
   async get(
     key: string,
     version: () => Promise<string | undefined>,
-    build: () => Promise<SealedAnswer | undefined>,
+    build: () => Promise<Built | undefined>,
   ): Promise<SealedAnswer | undefined> {
     const entry = this.entries.get(key);
     const t = this.now();
@@ -70,19 +77,21 @@ export class AnswerCache {
     const pending = this.building.get(key);
     if (pending) return pending;
     const work = (async () => {
-      const v = await version();
-      if (v === undefined) {
-        this.drop(key);
-        return undefined;
+      if (entry) {
+        const v = await version();
+        if (v === undefined) {
+          this.drop(key);
+          return undefined;
+        }
+        if (entry.version === v) {
+          entry.checkedAt = t;
+          return entry.answer;
+        }
       }
-      if (entry && entry.version === v) {
-        entry.checkedAt = t;
-        return entry.answer;
-      }
-      const answer = await build();
+      const built = await build();
       this.drop(key);
-      if (answer) this.put(key, { answer, version: v, checkedAt: t });
-      return answer;
+      if (built) this.put(key, { answer: built.answer, version: built.version, checkedAt: t });
+      return built?.answer;
     })();
     this.building.set(key, work);
     try {

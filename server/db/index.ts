@@ -68,6 +68,10 @@ export function openSqlite(path: string): Database.Database {
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // Reads of a large catalog go through the memory map and a page cache of 64 MiB, not read calls.
+  raw.pragma('cache_size = -65536');
+  raw.pragma('mmap_size = 2147483648');
+  raw.pragma('temp_store = MEMORY');
   return raw;
 }
 

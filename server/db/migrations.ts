@@ -343,6 +343,15 @@ const MIGRATIONS: Migration[] = [
           ]),
     ],
   },
+  {
+    version: 6,
+    name: 'a walk of the books by popularity that reads titles and authors from the index',
+    statements: () => [
+      // Keywords too short for the trigram index walk the books by popularity until the page is
+      // full; with the title and author in the index the walk never reads the rows themselves.
+      'CREATE INDEX books_search_walk ON books(pointer DESC, id, name, author)',
+    ],
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

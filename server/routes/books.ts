@@ -4,7 +4,7 @@ import { api, intPara, notFound, seal } from '../api';
 import { AnswerCache, SecondMemo } from '../answer_cache';
 import type { Db } from '../db';
 import { countReading, findBookRow, relatedBooks, toBooks } from '../db/queries/catalog';
-import { chapterList, chapterText, chaptersVersion, chapterVersion } from '../db/queries/chapters';
+import { chaptersVersion, chapterVersion, versionedChapterList, versionedChapterText } from '../db/queries/chapters';
 import { recentReviews, toComments } from '../db/queries/community';
 import type { ServerSettings } from '../settings';
 
@@ -59,8 +59,8 @@ export function registerBooks(app: Hono, db: Db, settings: ServerSettings): void
           `${id}`,
           () => versions.get(id),
           async () => {
-            const chapters = await chapterList(db, id);
-            return chapters && seal(chapters);
+            const chapters = await versionedChapterList(db, id);
+            return chapters && { answer: seal(chapters.list), version: chapters.version };
           },
         );
         if (!list) throw notFound('书籍不存在');
@@ -84,11 +84,11 @@ export function registerBooks(app: Hono, db: Db, settings: ServerSettings): void
             return bookId === undefined ? chapterVersion(db, id) : versions.get(bookId);
           },
           async () => {
-            const text = await chapterText(db, id);
-            if (!text) return undefined;
+            const chapter = await versionedChapterText(db, id);
+            if (!chapter) return undefined;
             if (bookOfChapter.size > 1_000_000) bookOfChapter.clear();
-            bookOfChapter.set(id, text.book_id);
-            return seal(text);
+            bookOfChapter.set(id, chapter.text.book_id);
+            return { answer: seal(chapter.text), version: chapter.version };
           },
         );
         if (!chapter) throw notFound('章节不存在');

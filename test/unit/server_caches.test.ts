@@ -15,9 +15,15 @@ import { forEachEngine, startTestServer, type TestServer } from './support/serve
 describe('the answer cache', () => {
   let clock = 0;
   const cache = () => new AnswerCache(100, 1000, () => clock);
-  const answer = (text: string) => new SealedAnswer(text);
+  const built = (text: string, version = 'v') => ({ answer: new SealedAnswer(text), version });
+  const put = (c: AnswerCache, key: string, text: string) =>
+    c.get(
+      key,
+      async () => 'v',
+      async () => built(text),
+    );
 
-  it('looks at the version once a second, builds again only when it changed', async () => {
+  it('builds a cold key at once, then looks at the version once a second and builds again when it changed', async () => {
     const c = cache();
     let version = 'v1';
     const calls: string[] = [];
@@ -25,22 +31,22 @@ describe('the answer cache', () => {
       c.get(
         'k',
         async () => (calls.push('version'), version),
-        async () => (calls.push('build'), answer(`body of ${version}`)),
+        async () => (calls.push('build'), built(`body of ${version}`, version)),
       );
     clock = 0;
     expect((await get())?.body).toBe('body of v1');
     clock = 999;
     expect((await get())?.body).toBe('body of v1');
-    expect(calls).toEqual(['version', 'build']);
+    expect(calls).toEqual(['build']);
     clock = 1000;
     expect((await get())?.body).toBe('body of v1');
-    expect(calls).toEqual(['version', 'build', 'version']);
+    expect(calls).toEqual(['build', 'version']);
     version = 'v2';
     clock = 1500;
     expect((await get())?.body).toBe('body of v1');
     clock = 2000;
     expect((await get())?.body).toBe('body of v2');
-    expect(calls).toEqual(['version', 'build', 'version', 'version', 'build']);
+    expect(calls).toEqual(['build', 'version', 'version', 'build']);
   });
 
   it('forgets what is gone, builds a cold entry once for a burst, and keeps within its size', async () => {
@@ -54,37 +60,40 @@ describe('the answer cache', () => {
         async () => {
           builds++;
           await new Promise((r) => setTimeout(r, 20));
-          return answer('x'.repeat(40));
+          return built('x'.repeat(40));
         },
       );
     await Promise.all([slow(), slow(), slow()]);
     expect(builds).toBe(1);
     expect(
       await c.get(
-        'gone',
+        'never there',
+        async () => 'v',
         async () => undefined,
-        async () => answer('never'),
       ),
     ).toBeUndefined();
-    await c.get(
-      'second',
-      async () => 'v',
-      async () => answer('y'.repeat(40)),
-    );
-    await c.get(
-      'third',
-      async () => 'v',
-      async () => answer('z'.repeat(40)),
-    );
+    await put(c, 'second', 'y'.repeat(40));
+    await put(c, 'third', 'z'.repeat(40));
     // 120 characters over a bound of 100: the least recently used went.
     expect(c.size).toBe(2);
     let rebuilt = false;
     await c.get(
       'burst',
       async () => 'v',
-      async () => ((rebuilt = true), answer('again')),
+      async () => ((rebuilt = true), built('again')),
     );
     expect(rebuilt).toBe(true);
+    // A kept entry whose thing is gone is dropped once looked at.
+    clock += 5000;
+    expect(c.size).toBe(3);
+    expect(
+      await c.get(
+        'third',
+        async () => undefined,
+        async () => built('never'),
+      ),
+    ).toBeUndefined();
+    expect(c.size).toBe(2);
   });
 });
 

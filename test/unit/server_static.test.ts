@@ -82,7 +82,7 @@ describe('caching', () => {
     const plain = (await get('/'))!;
     const br = (await get('/', { 'accept-encoding': 'br' }))!;
     expect(br.headers.ETag).not.toBe(plain.headers.ETag);
-    for (const headers of [
+    for (const headers of <Record<string, string>[]>[
       { 'if-none-match': plain.headers.ETag },
       { 'if-none-match': `W/${br.headers.ETag}`, 'accept-encoding': 'br' },
       { 'if-none-match': `"other", ${plain.headers.ETag}` },

@@ -224,44 +224,36 @@ export async function searchBooks(
   count: boolean,
 ): Promise<BookJson[]> {
   const candidates = keywordCandidates(db, keyword);
-  const base = () => {
-    const q = selectBooks(db);
-    return candidates ? q.where(candidates) : q;
-  };
+  // Ids first, through the (pointer, id, name, author) index, which a walk reads without the rows.
+  const matching = (column: 'name' | 'author') =>
+    db
+      .selectFrom('books as b')
+      .$if(candidates !== undefined, (q) => q.where(candidates!))
+      .where(contains(db, sql.ref(`b.${column}`), keyword))
+      .$if(column === 'author', (q) => q.where((eb) => eb.not(contains(db, sql.ref('b.name'), keyword))));
+  const pageOf = (column: 'name' | 'author', limit: number, offset: number) =>
+    matching(column).select('b.id').orderBy('b.pointer', 'desc').orderBy('b.id').limit(limit).offset(offset).execute();
   const offset = (page - 1) * pageSize;
-  const named = await base()
-    .where(contains(db, sql.ref('b.name'), keyword))
-    .orderBy('b.pointer', 'desc')
-    .orderBy('b.id')
-    .limit(pageSize)
-    .offset(offset)
-    .execute();
-  let rows = named;
+  const named = await pageOf('name', pageSize, offset);
+  let ids = named.map((r) => r.id);
   if (named.length < pageSize) {
     // The page runs past the books named so; the rest come from the authors' names.
     const namedTotal =
-      named.length > 0
+      named.length > 0 || offset === 0
         ? offset + named.length
         : Number(
             (
-              await db
-                .selectFrom('books as b')
+              await matching('name')
                 .select((eb) => eb.fn.countAll<number>().as('n'))
-                .$if(candidates !== undefined, (q) => q.where(candidates!))
-                .where(contains(db, sql.ref('b.name'), keyword))
                 .executeTakeFirstOrThrow()
             ).n,
           );
-    const authored = await base()
-      .where(contains(db, sql.ref('b.author'), keyword))
-      .where((eb) => eb.not(contains(db, sql.ref('b.name'), keyword)))
-      .orderBy('b.pointer', 'desc')
-      .orderBy('b.id')
-      .limit(pageSize - named.length)
-      .offset(Math.max(0, offset - namedTotal))
-      .execute();
-    rows = [...named, ...authored];
+    const authored = await pageOf('author', pageSize - named.length, Math.max(0, offset - namedTotal));
+    ids = [...ids, ...authored.map((r) => r.id)];
   }
+  const found = ids.length === 0 ? [] : await selectBooks(db).where('b.id', 'in', ids).execute();
+  const byId = new Map(found.map((r) => [r.id, r]));
+  const rows = ids.map((id) => byId.get(id)).filter((r): r is BookRow => r !== undefined);
   if (count && rows.length > 0) {
     await db
       .updateTable('books')

@@ -20,7 +20,19 @@ export interface ChapterTextJson extends ChapterItemJson {
 
 /** The chapters in reading order; undefined for an unknown book. */
 export async function chapterList(db: Db, bookId: number): Promise<ChapterItemJson[] | undefined> {
-  const book = await db.selectFrom('books').select('name').where('id', '=', bookId).executeTakeFirst();
+  return (await versionedChapterList(db, bookId))?.list;
+}
+
+/** `chapterList` with the `chaptersVersion` it was read at. */
+export async function versionedChapterList(
+  db: Db,
+  bookId: number,
+): Promise<{ list: ChapterItemJson[]; version: string } | undefined> {
+  const book = await db
+    .selectFrom('books')
+    .select(['name', 'updated_at', 'chapter_count'])
+    .where('id', '=', bookId)
+    .executeTakeFirst();
   if (!book) return undefined;
   const rows = await db
     .selectFrom('chapters')
@@ -28,7 +40,7 @@ export async function chapterList(db: Db, bookId: number): Promise<ChapterItemJs
     .where('book_id', '=', bookId)
     .orderBy('chapter_index')
     .execute();
-  return rows.map((c) => ({
+  const list = rows.map((c) => ({
     id: c.id,
     chapterIndex: c.chapter_index,
     chapter_id: String(c.id),
@@ -36,9 +48,18 @@ export async function chapterList(db: Db, bookId: number): Promise<ChapterItemJs
     bookName: book.name,
     book_id: bookId,
   }));
+  return { list, version: `${book.updated_at}:${book.chapter_count}` };
 }
 
 export async function chapterText(db: Db, id: number): Promise<ChapterTextJson | undefined> {
+  return (await versionedChapterText(db, id))?.text;
+}
+
+/** `chapterText` with the `chaptersVersion` of its book that it was read at. */
+export async function versionedChapterText(
+  db: Db,
+  id: number,
+): Promise<{ text: ChapterTextJson; version: string } | undefined> {
   const row = await db
     .selectFrom('chapters as h')
     .innerJoin('books as b', 'b.id', 'h.book_id')
@@ -50,6 +71,8 @@ export async function chapterText(db: Db, id: number): Promise<ChapterTextJson |
       'h.book_id',
       'h.content',
       'h.word_count',
+      'b.updated_at',
+      'b.chapter_count',
       eb
         .selectFrom('chapters as p')
         .select('p.id')
@@ -70,7 +93,7 @@ export async function chapterText(db: Db, id: number): Promise<ChapterTextJson |
     .where('h.id', '=', id)
     .executeTakeFirst();
   if (!row) return undefined;
-  return {
+  const text = {
     id: row.id,
     chapterIndex: row.chapter_index,
     chapter_id: String(row.id),
@@ -82,6 +105,7 @@ export async function chapterText(db: Db, id: number): Promise<ChapterTextJson |
     prev_id: row.prev_id,
     next_id: row.next_id,
   };
+  return { text, version: `${row.updated_at}:${row.chapter_count}` };
 }
 
 /**
