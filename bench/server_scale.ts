@@ -25,12 +25,10 @@ import { runLoad, percentile, summary, type LoadRequest } from './load';
 const ROOT = join(import.meta.dirname, '..');
 const BOOKS = Number(process.argv[2] ?? process.env.SEED_BOOKS ?? 100000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+// A kept database is used again while the generator stays the same; the server brings its schema up
+// to date when it opens it.
 const KEY = createHash('sha256')
-  .update(
-    ['server/db/migrations.ts', 'server/seed_synthetic.ts', 'server/seed.ts']
-      .map((f) => readFileSync(join(ROOT, f), 'utf8'))
-      .join('\0'),
-  )
+  .update(readFileSync(join(ROOT, 'server/seed_synthetic.ts'), 'utf8'))
   .digest('hex')
   .slice(0, 10);
 

@@ -265,7 +265,14 @@ export async function seedSynthetic(db: Db, n: number, now = Math.floor(Date.now
     chapters: chapterTotal,
     comments: commentsTotal,
     replies: replyTotal,
-    likes: likes.count,
+    likes: Number(
+      (
+        await db
+          .selectFrom('comment_likes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
     readers,
     ms: Math.round(performance.now() - started),
   };
