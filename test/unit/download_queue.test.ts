@@ -74,7 +74,7 @@ beforeAll(async () => {
   counts.sort((a, b) => a.n - b.n);
   const between = (lo: number, hi: number) => counts.filter((c) => c.n >= lo && c.n <= hi);
   ids = { small: between(5, 40)[0].id, mid: between(100, 400)[0].id, other: between(100, 400)[1].id };
-});
+}, 120_000);
 afterAll(() => server.close());
 afterEach(() => vi.restoreAllMocks());
 
