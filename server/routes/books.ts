@@ -32,7 +32,7 @@ export function registerBooks(app: Hono, db: Db, settings: ServerSettings): void
         const row = await findBookRow(db, id);
         if (!row) throw notFound('书籍不存在');
         if (reading) {
-          await countReading(db, id);
+          countReading(db, id);
           row.reading += 1;
         }
         const [[book], exchange, comments] = await Promise.all([

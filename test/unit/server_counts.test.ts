@@ -1,9 +1,12 @@
 // The counts kept by triggers (a book's reviews and their replies, a comment's likes and replies)
 // equal the rows they count after every kind of change, cascades included, on both engines.
 import { sql } from 'kysely';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ServerCipher } from '../../server/cipher';
 import type { Db } from '../../server/db';
-import { forEachEngine, freshDatabase, type TestDatabase } from './support/server';
+import { flushCounters } from '../../server/db/counters';
+import { readSettings } from '../../server/settings';
+import { forEachEngine, freshDatabase, startTestServer, type TestDatabase, type TestServer } from './support/server';
 
 async function drift(db: Db): Promise<unknown[]> {
   const books = await sql<{ id: number }>`
@@ -101,5 +104,62 @@ forEachEngine((engine) => {
       .where('id', '=', post)
       .executeTakeFirstOrThrow();
     expect(p).toEqual({ like_count: 1, reply_count: 1, book_id: null });
+  });
+
+  describe('counts that reads add to', () => {
+    let server: TestServer;
+    const cipher = new ServerCipher(readSettings({}).aesKey, readSettings({}).aesIv);
+    const call = async (path: string, extra: Record<string, unknown>) => {
+      const url = new URL(server.url + path);
+      const paras = { os: 'android', app_version: '1.0.0', uid: 'counting-reader', appId: 'x', ...extra };
+      url.searchParams.set('json_value', cipher.encode(JSON.stringify(paras)));
+      return JSON.parse(cipher.decode(await (await fetch(url)).text()));
+    };
+    const counts = async () =>
+      new Map(
+        (await server.db.selectFrom('books').select(['id', 'search_count', 'reading']).execute()).map((b) => [b.id, b]),
+      );
+
+    beforeAll(async () => {
+      server = await startTestServer(engine);
+      const book = (name: string) => ({
+        name,
+        author: '佚名',
+        cover_path: '/covers/1.svg',
+        banner_path: '/banners/1.svg',
+        created_at: '2026-01-01',
+        updated_at: 0,
+        category_id: 1,
+        channel: 0,
+      });
+      await server.db
+        .insertInto('books')
+        .values(Array.from({ length: 13 }, (_, i) => book(`寻梦录${i + 1}`)))
+        .execute();
+    });
+    afterAll(() => server?.close());
+
+    it('a search counts the books of the page answered, the first page only', async () => {
+      const before = await counts();
+      const first: { id: number }[] = await call('/api/v1/search', { keyword: '寻梦录', page: 1 });
+      const second: { id: number }[] = await call('/api/v1/search', { keyword: '寻梦录', page: 2 });
+      await flushCounters(server.db);
+      const after = await counts();
+      expect([first.length, second.length]).toEqual([10, 3]);
+      const shown = new Set(first.map((b) => b.id));
+      for (const [id, b] of after) {
+        expect(b.search_count - before.get(id)!.search_count, `book ${id}`).toBe(shown.has(id) ? 1 : 0);
+      }
+    });
+
+    it('each read of a book with "reading" counts one reader, at once in the answer', async () => {
+      const before = (await counts()).get(4)!.reading;
+      const answers = [];
+      for (let i = 0; i < 3; i++) answers.push((await call('/api/v1/books/4', { reading: 1 })).reading);
+      await call('/api/v1/books/4', {});
+      expect(answers[0]).toBe(before + 1);
+      await flushCounters(server.db);
+      expect((await counts()).get(4)!.reading).toBe(before + 3);
+    });
   });
 });

@@ -6,6 +6,7 @@
 import { sql } from 'kysely';
 import { publicAddress } from '../../api';
 import type { ServerSettings } from '../../settings';
+import { bumpBooks } from '../counters';
 import { contains, keywordCandidates, nowSeconds, randomOrder } from '../dialect';
 import type { Db } from '../index';
 
@@ -143,13 +144,9 @@ export async function booksByIds(db: Db, settings: ServerSettings, ids: readonly
   return ids.map((id) => byId.get(id)).filter((b): b is BookJson => b !== undefined);
 }
 
-/** One more reader for the book (the reader app asks with "reading" = 1). */
-export async function countReading(db: Db, id: number): Promise<void> {
-  await db
-    .updateTable('books')
-    .set((eb) => ({ reading: eb('reading', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
+/** One more reader for the book (the reader app asks with "reading" = 1); written within a second. */
+export function countReading(db: Db, id: number): void {
+  bumpBooks(db, 'reading', [id]);
 }
 
 /** Books of the same category first, then of the same channel, the most liked first. */
@@ -254,16 +251,13 @@ export async function searchBooks(
   const found = ids.length === 0 ? [] : await selectBooks(db).where('b.id', 'in', ids).execute();
   const byId = new Map(found.map((r) => [r.id, r]));
   const rows = ids.map((id) => byId.get(id)).filter((r): r is BookRow => r !== undefined);
+  // Only the books the reader is shown count as searched.
   if (count && rows.length > 0) {
-    await db
-      .updateTable('books')
-      .set((eb) => ({ search_count: eb('search_count', '+', 1) }))
-      .where(
-        'id',
-        'in',
-        rows.map((r) => r.id),
-      )
-      .execute();
+    bumpBooks(
+      db,
+      'search_count',
+      rows.map((r) => r.id),
+    );
   }
   return toBooks(db, settings, rows);
 }
