@@ -1,6 +1,12 @@
 // The enciphered JSON interface: every request's parameters arrive in "json_value" (or in plain for a
 // multipart upload), every answer body is the Base64 ciphertext of the JSON answer, and every failure
 // is the error object {"error": code, "message": text}, still with HTTP 200 as the app expects.
+//
+// Use: app.get('/api/v1/x/:id', api(db, settings, async (req) => { ... return value; })). The handler
+// gets req.paras (deciphered), req.user (the reader, created on first sight), req.id() (the path id,
+// else 404), req.form() (a multipart upload); it throws badRequest()/notFound()/new ApiError(code, text)
+// for a failure the reader is told; anything else thrown is logged in one line and answers 500.
+// It may return seal(value) or a SealedAnswer kept in an AnswerCache (server/answer_cache.ts).
 import type { Context, Handler } from 'hono';
 import { YRAes } from '../src/api/aes';
 import { cipherFor, type ServerCipher } from './cipher';
