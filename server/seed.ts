@@ -626,6 +626,23 @@ export async function seedOnce(db: Db, fill: (trx: Db) => Promise<void>): Promis
   });
 }
 
+/** The categories with their tags; answers the tag ids by "category id:tag name". */
+export async function seedCategories(db: Db): Promise<Map<string, number>> {
+  const flagIds = new Map<string, number>();
+  for (const [i, c] of CATEGORIES.entries()) {
+    await db.insertInto('categories').values({ id: c.id, title: c.title, channel: c.channel, position: i }).execute();
+    for (const [j, f] of c.flags.entries()) {
+      const flag = await db
+        .insertInto('flags')
+        .values({ category_id: c.id, name: f, position: j })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      flagIds.set(`${c.id}:${f}`, flag.id);
+    }
+  }
+  return flagIds;
+}
+
 /** Fills an empty database with the demo catalog; answers what it wrote (undefined: it was filled already). */
 export async function seed(db: Db, now = Math.floor(Date.now() / 1000)): Promise<SeedSummary | undefined> {
   const started = performance.now();
@@ -633,21 +650,7 @@ export async function seed(db: Db, now = Math.floor(Date.now() / 1000)): Promise
   let bookTotal = 0;
 
   const filled = await seedOnce(db, async (trx) => {
-    const flagIds = new Map<string, number>();
-    for (const [i, c] of CATEGORIES.entries()) {
-      await trx
-        .insertInto('categories')
-        .values({ id: c.id, title: c.title, channel: c.channel, position: i })
-        .execute();
-      for (const [j, f] of c.flags.entries()) {
-        const flag = await trx
-          .insertInto('flags')
-          .values({ category_id: c.id, name: f, position: j })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        flagIds.set(`${c.id}:${f}`, flag.id);
-      }
-    }
+    const flagIds = await seedCategories(trx);
     for (const [i, b] of BOOKS.entries()) {
       const rand = rng(i + 1);
       const raw = b.chapters();

@@ -7,7 +7,7 @@ import { sql, type Insertable } from 'kysely';
 import type { Db } from './db';
 import { engineOf } from './db/dialect';
 import type { Tables } from './db/schema';
-import { CATEGORIES, resetSequences, rng, seed, seedFeatured } from './seed';
+import { CATEGORIES, resetSequences, rng, seed, seedCategories, seedFeatured } from './seed';
 import type { ServerSettings } from './settings';
 
 const NAME_HEAD = [...'剑仙龙星天神凤魔云雪风月山海火冰雷灵玄青紫金银夜晨长九万千古血暗光'];
@@ -114,17 +114,7 @@ export async function seedSynthetic(db: Db, n: number, now = Math.floor(Date.now
   const commentsTotal = n * 10;
   const day = 86400;
 
-  await db.transaction().execute(async (trx) => {
-    for (const [i, c] of CATEGORIES.entries()) {
-      await trx
-        .insertInto('categories')
-        .values({ id: c.id, title: c.title, channel: c.channel, position: i })
-        .execute();
-      for (const [j, f] of c.flags.entries()) {
-        await trx.insertInto('flags').values({ category_id: c.id, name: f, position: j }).execute();
-      }
-    }
-  });
+  await db.transaction().execute((trx) => seedCategories(trx));
   const flags = await db.selectFrom('flags').select(['id', 'category_id']).orderBy('id').execute();
 
   const users = new BatchWriter(db, 'users');

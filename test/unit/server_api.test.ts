@@ -9,7 +9,7 @@ import { api } from '../../server/api';
 import { MAX_BODY_BYTES } from '../../server/app';
 import { readSettings } from '../../server/settings';
 import { staticFile } from '../../server/static';
-import { forEachEngine, startTestServer, type TestServer } from './support/server';
+import { bookRow, forEachEngine, startTestServer, type TestServer } from './support/server';
 
 forEachEngine((engine) => {
   let server: TestServer;
@@ -202,19 +202,9 @@ forEachEngine((engine) => {
       (await call('/api/v1/search', await sealed({ ...common, keyword, page }))).value;
 
     it('pages by 10, names before authors', async () => {
-      const book = (name: string, author: string) => ({
-        name,
-        author,
-        cover_path: '/covers/1.svg',
-        banner_path: '/banners/1.svg',
-        created_at: '2026-01-01',
-        updated_at: 0,
-        category_id: 1,
-        channel: 0,
-      });
       await server.db
         .insertInto('books')
-        .values([...Array.from({ length: 11 }, (_, i) => book(`寻梦录${i + 1}`, '佚名')), book('别的书', '寻梦录作者')])
+        .values([...Array.from({ length: 11 }, (_, i) => bookRow(`寻梦录${i + 1}`)), bookRow('别的书', '寻梦录作者')])
         .execute();
       const first = await search('寻梦录', 1);
       const second = await search('寻梦录', 2);

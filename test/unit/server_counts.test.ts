@@ -6,7 +6,14 @@ import { ServerCipher } from '../../server/cipher';
 import type { Db } from '../../server/db';
 import { flushCounters } from '../../server/db/counters';
 import { readSettings } from '../../server/settings';
-import { forEachEngine, freshDatabase, startTestServer, type TestDatabase, type TestServer } from './support/server';
+import {
+  bookRow,
+  forEachEngine,
+  freshDatabase,
+  startTestServer,
+  type TestDatabase,
+  type TestServer,
+} from './support/server';
 
 async function drift(db: Db): Promise<unknown[]> {
   const books = await sql<{ id: number }>`
@@ -122,19 +129,9 @@ forEachEngine((engine) => {
 
     beforeAll(async () => {
       server = await startTestServer(engine);
-      const book = (name: string) => ({
-        name,
-        author: '佚名',
-        cover_path: '/covers/1.svg',
-        banner_path: '/banners/1.svg',
-        created_at: '2026-01-01',
-        updated_at: 0,
-        category_id: 1,
-        channel: 0,
-      });
       await server.db
         .insertInto('books')
-        .values(Array.from({ length: 13 }, (_, i) => book(`寻梦录${i + 1}`)))
+        .values(Array.from({ length: 13 }, (_, i) => bookRow(`寻梦录${i + 1}`)))
         .execute();
     });
     afterAll(() => server?.close());

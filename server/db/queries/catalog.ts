@@ -149,33 +149,42 @@ export function countReading(db: Db, id: number): void {
   bumpBooks(db, 'reading', [id]);
 }
 
+/**
+ * Books of the category first, then of its channel, up to the limit; in each part most liked first
+ * or in a random order. Two walks of the (category | channel, pointer) indexes, not one sort of the
+ * whole channel.
+ */
+async function categoryThenChannel(
+  db: Db,
+  settings: ServerSettings,
+  where: { category_id: number; channel: number; notId?: number },
+  limit: number,
+  order: 'pointer' | 'random',
+): Promise<BookJson[]> {
+  const part = (q: BookQuery, n: number) =>
+    (order === 'random' ? q.orderBy(randomOrder()) : q.orderBy('b.pointer', 'desc').orderBy('b.id'))
+      .$if(where.notId !== undefined, (x) => x.where('b.id', '!=', where.notId!))
+      .limit(n)
+      .execute();
+  const same = await part(selectBooks(db).where('b.category_id', '=', where.category_id), limit);
+  const rest =
+    same.length >= limit
+      ? []
+      : await part(
+          selectBooks(db).where('b.channel', '=', where.channel).where('b.category_id', '!=', where.category_id),
+          limit - same.length,
+        );
+  return toBooks(db, settings, [...same, ...rest]);
+}
+
 /** Books of the same category first, then of the same channel, the most liked first. */
-export async function relatedBooks(
+export function relatedBooks(
   db: Db,
   settings: ServerSettings,
   book: { id: number; category_id: number; channel: number },
   limit: number,
 ): Promise<BookJson[]> {
-  // Two walks of the (category | channel, pointer) indexes instead of one sort of the channel.
-  const same = await selectBooks(db)
-    .where('b.category_id', '=', book.category_id)
-    .where('b.id', '!=', book.id)
-    .orderBy('b.pointer', 'desc')
-    .orderBy('b.id')
-    .limit(limit)
-    .execute();
-  const rest =
-    same.length >= limit
-      ? []
-      : await selectBooks(db)
-          .where('b.channel', '=', book.channel)
-          .where('b.category_id', '!=', book.category_id)
-          .where('b.id', '!=', book.id)
-          .orderBy('b.pointer', 'desc')
-          .orderBy('b.id')
-          .limit(limit - same.length)
-          .execute();
-  return toBooks(db, settings, [...same, ...rest]);
+  return categoryThenChannel(db, settings, { ...book, notId: book.id }, limit, 'pointer');
 }
 
 export async function findCategory(db: Db, id: number): Promise<{ id: number; channel: number } | undefined> {
@@ -183,27 +192,13 @@ export async function findCategory(db: Db, id: number): Promise<{ id: number; ch
 }
 
 /** A random pick of the category's books, filled up from its channel. */
-export async function randomRelated(
+export function randomRelated(
   db: Db,
   settings: ServerSettings,
   category: { id: number; channel: number },
   limit: number,
 ): Promise<BookJson[]> {
-  const same = await selectBooks(db)
-    .where('b.category_id', '=', category.id)
-    .orderBy(randomOrder())
-    .limit(limit)
-    .execute();
-  const rest =
-    same.length >= limit
-      ? []
-      : await selectBooks(db)
-          .where('b.channel', '=', category.channel)
-          .where('b.category_id', '!=', category.id)
-          .orderBy(randomOrder())
-          .limit(limit - same.length)
-          .execute();
-  return toBooks(db, settings, [...same, ...rest]);
+  return categoryThenChannel(db, settings, { category_id: category.id, channel: category.channel }, limit, 'random');
 }
 
 /**

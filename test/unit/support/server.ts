@@ -144,6 +144,20 @@ export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
   };
 }
 
+/** A book row to insert in a test: a title and an author, in category 1, the rest plain. */
+export function bookRow(name: string, author = '佚名') {
+  return {
+    name,
+    author,
+    cover_path: '/covers/1.svg',
+    banner_path: '/banners/1.svg',
+    created_at: '2026-01-01',
+    updated_at: 0,
+    category_id: 1,
+    channel: 0,
+  };
+}
+
 export interface TestServer {
   url: string;
   db: Db;
