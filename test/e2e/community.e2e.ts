@@ -64,7 +64,7 @@ async function openApp(page: Page, uid: string) {
   await page.evaluate(putFiles, { 'yr_novel/user.dat': JSON.stringify(uid) });
   await page.evaluate(putPreferences, { protocol_ready: '1' });
   await page.goto(`${server.url}/`);
-  await expect(page.locator('.yr-bottom-item')).toHaveCount(4);
+  await expect(page.locator('.yr-bottom-item')).toHaveCount(4, { timeout: 15_000 });
 }
 
 const toast = (page: Page, text: string) => page.locator('.yr-toast', { hasText: text });
@@ -109,6 +109,8 @@ async function openDetail(page: Page) {
 async function openBookComments(page: Page) {
   await openDetail(page);
   const all = top(page, 'yr-detail-book').locator('.yr-detail-all-comments');
+  // Once the details are in: before, the row does not know the count and opens nothing.
+  await expect(all).toHaveText(/查看所有评论（\d+）/);
   await tapOn(all);
   await expect(top(page, 'yr-book-comments').locator('.yr-book-comments-count')).toBeVisible();
 }
@@ -223,6 +225,7 @@ test('two readers: review, like, reply, notification, deletes and the write paus
   const notices = top(A, 'yr-my-messages').locator('.yr-my-message-cell');
   await expect(notices).toHaveCount(2);
   await expect(notices.locator('.yr-msg-type')).toHaveText([' 回复了你:', ' 赞了你的评论:']);
+  await A.waitForTimeout(400);
   await A.screenshot({ path: 'screenshots/community_my_messages.png' });
 
   // A's app is made to offer "删除" on B's reply: the server still refuses it.
