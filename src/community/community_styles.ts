@@ -24,7 +24,7 @@ const css = `
 .yr-reply-text { flex: 1 1 auto; font-size: 12px; color: #333; line-height: 1.5; padding-top: 4px; }
 .yr-reply-to { color: #54b883; }
 .yr-reply-time { margin-left: 28px; font-size: 11px; color: #959595; margin-top: 2px; }
-.yr-msg-type { color: #959595; font-size: 12px; white-space: nowrap; }
+.yr-msg-type { color: #959595; font-size: 12px; white-space: pre; flex: none; }
 .yr-msg-from { color: #23b38d; font-size: 12px; margin-left: 5px; min-width: 0; overflow: hidden; text-overflow: ellipsis;
   white-space: nowrap; }
 .yr-msg-reply { font-size: 12px; color: #333; margin-top: 6px; line-height: 1.5; }

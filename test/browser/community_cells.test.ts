@@ -266,6 +266,15 @@ describe('notification cell', () => {
     expect(cell.getMessageType()).toBe(type);
     render(cell.build(), box);
     expect(box.querySelector('.yr-msg-type')!.textContent ?? '').toBe(type);
+    // The leading space shows: the first character of the type stands apart from the name.
+    if (type) {
+      const node = [...box.querySelector('.yr-msg-type')!.childNodes].find((n) => n.nodeType === 3 && n.textContent)!;
+      const range = document.createRange();
+      range.setStart(node, 1);
+      range.setEnd(node, 2);
+      const name = box.querySelector('.yr-msg-from')!.getBoundingClientRect();
+      expect(range.getBoundingClientRect().left - name.right).toBeGreaterThan(2);
+    }
     expect(texts(box, '.yr-msg-from')).toEqual(['乙']);
     expect(texts(box, '.yr-msg-time')).toEqual(['1小时前']);
   });
