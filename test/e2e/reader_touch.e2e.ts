@@ -170,13 +170,20 @@ test.describe('turning pages by touch', () => {
   ];
 
   for (const [name, gesture] of gestures) {
-    test(`${name} forward from a chapter's last page and back from the next one's first leaves one whole page`, async ({
+    test(`${name} inside a chapter, forward from its last page and back from the next one's first leaves one whole page`, async ({
       page,
     }) => {
       // The chapter before is not on the device: one placeholder page stands for it.
       await open(page, 1, 999, [1, 2]);
       const n1 = await pageCount(page);
       await expectPos(page, `${n1}/${n1}`);
+      // Inside the chapter first: back one page and forward again.
+      await gesture(page, false);
+      await expectPos(page, `${n1 - 1}/${n1}`);
+      await expectWholePage(page, `touch_inside_back_${name.replace(/ /g, '_')}`);
+      await gesture(page, true);
+      await expectPos(page, `${n1}/${n1}`);
+      await expectWholePage(page, `touch_inside_forward_${name.replace(/ /g, '_')}`);
 
       await gesture(page, true);
       await expect(chapterName(page)).toHaveText(title(2));
