@@ -95,6 +95,15 @@ export class YRDownloading extends YRBaseState {
     super.initState();
   }
 
+  /**
+   * The queue reloads this tab after every chapter, hundreds of times a second on a fast line: the
+   * redraws those reloads ask for are drawn together once per frame.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    super.scheduleUpdate();
+  }
+
   async loadData(): Promise<void> {
     let books: Book[];
     try {

@@ -61,6 +61,7 @@ describe('downloading tab', () => {
     const screen = await mount([book(1, 8, 3)]);
     YRDownloadStorage._list![0].downloadStatus = status;
     await first(screen).loadData();
+    await first(screen).updateComplete;
     const state = rowOf(first(screen), 1).querySelector<HTMLElement>('.yr-download-state')!;
     expect(state.textContent?.trim()).toBe(text);
     expect(getComputedStyle(state).color).toBe(colour);

@@ -150,11 +150,11 @@ test('a book of 2,000 chapters downloads by touch through a pause and a server f
   await page.screenshot({ path: 'screenshots/download_downloading.png' });
   const seen = await shares(page);
   expect(seen.length).toBeGreaterThan(30);
-  // The line only grows, and nearly always by the smallest step it can show (0.1 %, two chapters
-  // of 0.05 %): a larger one only where two chapters landed before one redraw.
+  // The line only grows, in small steps: the tab redraws once a frame with the chapters stored by
+  // then (0.05 % each), so a step is a few chapters at most, never a jump.
   const steps = seen.slice(1).map((s, i) => Math.round((s - seen[i]) * 10));
   expect(steps.every((d) => d >= 1)).toBe(true);
-  expect(steps.filter((d) => d === 1).length).toBeGreaterThan(steps.length * 0.9);
+  expect(Math.max(...steps)).toBeLessThanOrEqual(10);
 
   // The finished tab during the download, and back.
   await tapOn(tab(page, '下载完成'));
