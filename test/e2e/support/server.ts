@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { YRAes } from '../../../src/api/aes';
 import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from '../../../config/build';
+import { MAX_HEADER_BYTES } from '../../../server/http_limits';
 
 /** One request as the server received it, with its deciphered parameters. */
 export interface LoggedRequest {
@@ -39,7 +40,8 @@ async function parasOf(url: URL): Promise<Record<string, unknown>> {
 /** A pass-through in front of the server that logs each request it lets by. */
 async function loggingProxy(target: number, port: number, log: LoggedRequest[]): Promise<Server> {
   YRAes.configure(DEFAULT_AES_KEY, DEFAULT_AES_IV);
-  const proxy = createHttpServer((req, res) => {
+  // Takes request heads as long as the server itself does (long texts travel in the query).
+  const proxy = createHttpServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     // Logged whole (parameters deciphered) before the server sees it, so a test that finds the
     // request in the log finds its parameters too.
