@@ -335,6 +335,13 @@ test('a post with a book picked through search, removed by a long press, picked 
   await expect(post.locator('.yr-cell-content')).toHaveText('求推荐类似的书');
   await expect(post.locator('.yr-cell-desc')).toHaveText('最近读完一本，意犹未尽');
   await expect(post.locator('.yr-cell-book .yr-book-name')).toHaveText(book.name);
+  // The book box opens the book's detail page; the rest of the card its thread.
+  await tapOn(post.locator('.yr-cell-book'));
+  await expect(top(page, 'yr-detail-book').locator('.yr-detail-name')).toHaveText(book.name);
+  await back(page);
+  await tapOn(post.locator('.yr-cell-content'));
+  await expect(top(page, 'yr-comment-messages').locator('.yr-cell-content').first()).toHaveText('求推荐类似的书');
+  await back(page);
 
   await tapOn(feed.locator('.yr-write-social'));
   await typeInto(page, '.yr-route:last-child .yr-social-title', '再发一条');
