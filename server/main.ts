@@ -5,7 +5,6 @@ import { serve } from '@hono/node-server';
 import cluster from 'node:cluster';
 import { createApp } from './app';
 import { openDatabase, type Db } from './db';
-import { flushCounters } from './db/counters';
 import { answerOversizedRequests, httpServerOptions } from './http_limits';
 import { seedNewDatabase } from './seed_synthetic';
 import { readSettings } from './settings';
@@ -67,9 +66,8 @@ async function listen(db: Db): Promise<void> {
 
   const stop = () => {
     server.close();
-    void flushCounters(db)
-      .then(() => db.destroy())
-      .finally(() => process.exit(0));
+    // Closing writes the counts still held.
+    void db.destroy().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -19,6 +19,7 @@ import {
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
+import { flushCounters } from './counters';
 import { migrate } from './migrations';
 import type { Tables } from './schema';
 
@@ -75,6 +76,14 @@ export function openSqlite(path: string): Database.Database {
   return raw;
 }
 
+/** Kysely whose closing first writes the counts that reads added (server/db/counters.ts). */
+class ServerDb extends Kysely<Tables> {
+  override async destroy(): Promise<void> {
+    await flushCounters(this);
+    await super.destroy();
+  }
+}
+
 const INT8 = 20;
 
 function postgresPool(url: string, max: number): pg.Pool {
@@ -94,11 +103,11 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
   const onQuery = opts.onQuery;
   const log: KyselyConfig['log'] = onQuery && ((event) => onQuery(event.query));
   const db = isPostgresUrl(opts.databaseUrl)
-    ? new Kysely<Tables>({
+    ? new ServerDb({
         dialect: new PostgresDialect({ pool: postgresPool(opts.databaseUrl, opts.poolSize ?? 16) }),
         log,
       })
-    : new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(openSqlite(opts.dbPath)) }), log });
+    : new ServerDb({ dialect: new SqliteDialect({ database: cachedStatements(openSqlite(opts.dbPath)) }), log });
   try {
     await migrate(db);
   } catch (e) {
