@@ -40,15 +40,23 @@ export async function flushCounters(db: Db): Promise<void> {
   p.counts = new Map();
   p.flushing = (async () => {
     try {
+      // One statement per book, in the order of the ids: two processes writing at once then lock
+      // the rows in the same order and never wait on each other in a circle.
+      const byId = new Map<number, Partial<Record<BookCounter, number>>>();
+      for (const [counter, byBook] of counts) {
+        for (const [id, n] of byBook) byId.set(id, { ...byId.get(id), [counter]: n });
+      }
       await db.transaction().execute(async (trx) => {
-        for (const [counter, byBook] of counts) {
-          for (const [id, n] of byBook) {
-            await trx
-              .updateTable('books')
-              .set((eb) => ({ [counter]: eb(counter, '+', n) }))
-              .where('id', '=', id)
-              .execute();
-          }
+        for (const id of [...byId.keys()].sort((x, y) => x - y)) {
+          const add = byId.get(id)!;
+          await trx
+            .updateTable('books')
+            .set((eb) => ({
+              reading: eb('reading', '+', add.reading ?? 0),
+              search_count: eb('search_count', '+', add.search_count ?? 0),
+            }))
+            .where('id', '=', id)
+            .execute();
         }
       });
     } catch (e) {
