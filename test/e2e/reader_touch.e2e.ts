@@ -30,9 +30,15 @@ test.beforeAll(async () => {
   book = await serverBook(1);
 });
 
-async function open(page: Page, index: number, at: number, kept = [index - 1, index, index + 1]): Promise<void> {
+async function open(
+  page: Page,
+  index: number,
+  at: number,
+  kept = [index - 1, index, index + 1],
+  readConfig?: Record<string, unknown>,
+): Promise<void> {
   const stored = Object.fromEntries(kept.map((i) => [i, undefined]));
-  await openShelf(page, deviceWith(book, { last: { index, page: at }, stored }));
+  await openShelf(page, deviceWith(book, { last: { index, page: at }, stored }), readConfig);
   await openFromShelf(page, String(book.json.name));
   await expect(chapterName(page)).toHaveText(title(index));
 }
@@ -204,6 +210,21 @@ test.describe('turning pages by touch', () => {
       await tap(page, 5, H / 2);
       await expectPos(page, `${n1 - 1}/${n1}`);
       await expectWholePage(page, `touch_cross_back_tap_${name.replace(/ /g, '_')}`);
+    });
+  }
+
+  for (const [name, gesture] of [gestures[0], gestures[3]]) {
+    test(`with page turning "无" ${name} over a chapter's end both ways leaves one whole page`, async ({ page }) => {
+      await open(page, 1, 999, [1, 2], { isAnimate: false });
+      const n1 = await pageCount(page);
+      await gesture(page, true);
+      await expect(chapterName(page)).toHaveText(title(2));
+      await expectPos(page, /^1\//);
+      await expectWholePage(page, `touch_plain_forward_${name.replace(/ /g, '_')}`);
+      await gesture(page, false);
+      await expect(chapterName(page)).toHaveText(title(1));
+      await expectPos(page, `${n1}/${n1}`);
+      await expectWholePage(page, `touch_plain_back_${name.replace(/ /g, '_')}`);
     });
   }
 
