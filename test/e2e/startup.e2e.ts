@@ -39,7 +39,10 @@ test.describe('start-up', () => {
     await tapOn(page.locator('.yr-bottom-item', { hasText: '社区' }));
     await expect(page.locator('.yr-bottom-item.yr-selected .yr-bottom-label')).toHaveText('社区');
     await expect(page.locator('.yr-bottom-item.yr-selected')).toHaveCSS('color', 'rgb(199, 0, 21)');
-    await expect(page.locator('yr-third-scene .yr-appbar-title')).toBeInViewport({ ratio: 1 });
+    // The community tab, with its two feeds' tabs in the title bar, stands where the screen is.
+    await expect(page.locator('yr-third-scene .yr-tab.yr-selected')).toHaveText('书友互动');
+    await expect.poll(async () => (await page.locator('yr-third-scene').boundingBox())?.x).toBe(0);
+    await expect(page.locator('yr-third-scene .yr-page-tabs')).toBeInViewport();
     await expect(page.locator('yr-second-scene .yr-appbar-title')).not.toBeInViewport();
     await page.screenshot({ path: 'screenshots/tabs.png' });
 
