@@ -15,6 +15,7 @@ import {
   openShelf,
   pageCount,
   serverBook,
+  spoken,
   tap,
   type ServerBook,
 } from './reader_fixture';
@@ -129,6 +130,7 @@ test.describe('the menu and its panels by touch', () => {
     await tap(page, W / 2, H / 2);
     await tapOn(page.getByRole('button', { name: '听书' }));
     await expect(page.locator('yr-read-book .yr-current .yr-speaking').first()).toBeVisible();
+    await expect.poll(async () => (await spoken(page)).length, { timeout: 3000 }).toBe(1);
     // The main menu slid out for read-aloud; the first tap takes it away.
     await tap(page, W / 2, H / 2);
     await expect(page.locator('yr-read-menu')).toHaveCount(0);
