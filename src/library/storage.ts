@@ -1,6 +1,6 @@
 // One JSON file in one folder below the documents root (or, on Android, the shared storage root).
 // Reads answer absent and writes answer false on any failure; nothing here ever raises.
-import { platform } from '../platform';
+import { platform, type FilesPort } from '../platform';
 
 /** What a raw read of the file found; the stores use it to tell a missing file from a damaged one. */
 export type StorageLoad =
@@ -50,6 +50,20 @@ async function recover(file: string): Promise<string | null> {
   await files.rename(tempOf(file), file);
   console.log(`storage: ${file} recovered from its temporary`);
   return text;
+}
+
+/** Folders made or found, per files port; only `clear` removes folders, and it forgets them here. */
+const knownFolders = new WeakMap<FilesPort, Set<string>>();
+
+function foldersOf(files: FilesPort): Set<string> {
+  let set = knownFolders.get(files);
+  if (!set) knownFolders.set(files, (set = new Set()));
+  return set;
+}
+
+function forgetFolders(files: FilesPort, dir: string): void {
+  const set = foldersOf(files);
+  for (const known of [...set]) if (known === dir || known.startsWith(`${dir}/`)) set.delete(known);
 }
 
 const turns = new Map<string, Promise<unknown>>();
@@ -119,9 +133,12 @@ export class YRStorage {
 
   async _localFile(): Promise<string> {
     const dir = await this._localPath();
+    const files = platform().files;
+    // A download writes thousands of files into one folder: it is looked for once, not each time.
+    if (foldersOf(files).has(dir)) return `${dir}/${this.fileName}`;
     try {
-      const files = platform().files;
       if (!(await files.exists(dir))) await files.mkdirp(dir);
+      foldersOf(files).add(dir);
     } catch (e) {
       console.log('storage: cannot make folder', dir, e);
     }
@@ -183,6 +200,8 @@ export class YRStorage {
           await files.rename(tempOf(file), file);
           return true;
         } catch {
+          // A folder removed behind our back is made again by the next write.
+          forgetFolders(files, file.slice(0, file.lastIndexOf('/')));
           // Dropped only while the file is there: after a rename that removed it, it is the content.
           if (await files.exists(file)) await files.remove(tempOf(file));
           return false;
@@ -211,6 +230,7 @@ export class YRStorage {
       const files = platform().files;
       dir = await this._localPath();
       if (!(await files.exists(dir))) return false;
+      forgetFolders(files, dir);
       await files.remove(dir);
       console.log(`删除成功： ${dir}`);
       return true;
