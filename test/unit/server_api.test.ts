@@ -221,6 +221,38 @@ forEachEngine((engine) => {
       expect((await search(keyword)).map((b: any) => b.name)).toEqual(names);
     });
 
+    describe('takes the characters of LIKE patterns, index phrases and SQL as they are', () => {
+      beforeAll(async () => {
+        await server.db
+          .insertInto('books')
+          .values(
+            ['100%纯爱', '100纯爱', '下划_线传', '下划x线传', '双"引号"记', "单'引号'记", '反\\斜杠', '反斜杠'].map(
+              (n) => bookRow(n),
+            ),
+          )
+          .execute();
+      });
+
+      it.each([
+        ['%', ['100%纯爱']],
+        ['0%纯', ['100%纯爱']],
+        ['_线', ['下划_线传']],
+        ['划_线', ['下划_线传']],
+        ['"引号"', ['双"引号"记']],
+        ['"', ['双"引号"记']],
+        ["'引", ["单'引号'记"]],
+        ["单'引号'", ["单'引号'记"]],
+        ['\\', ['反\\斜杠']],
+        ['反\\斜', ['反\\斜杠']],
+        ['" OR "1"="1', []],
+        ["' OR '1'='1", []],
+        ['引号" OR 记', []],
+      ])('%j finds %j', async (keyword, names) => {
+        const found = await search(keyword);
+        expect(found.map((b: { name: string }) => b.name)).toEqual(names);
+      });
+    });
+
     it.each([['   '], [''], ['书'.repeat(101)], [{ k: 1 } as unknown as string]])(
       'refuses the keyword %j',
       async (keyword) => {
