@@ -29,7 +29,8 @@ if (cluster.isPrimary) {
     cluster.on('exit', (worker, code, signal) => {
       if (stopping) return;
       console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-      fork();
+      // A second's pause, so a process that cannot start does not spin.
+      setTimeout(fork, 1000);
     });
     let listening = 0;
     cluster.on('listening', () => {

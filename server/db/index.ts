@@ -87,7 +87,7 @@ class ServerDb extends Kysely<Tables> {
 const INT8 = 20;
 
 function postgresPool(url: string, max: number): pg.Pool {
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max,
     // Counts and times come back as JavaScript numbers, as SQLite gives them.
@@ -96,6 +96,10 @@ function postgresPool(url: string, max: number): pg.Pool {
         oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A connection lost while idle (the database restarted) is replaced at the next query; without a
+  // listener the pool's error would end the process.
+  pool.on('error', (e) => console.error('database connection:', e.message));
+  return pool;
 }
 
 /** Connects to the database of the options and brings its schema up to date. */
