@@ -2,9 +2,10 @@
 // upserts and insert-ignore are `.onConflict(...)` on both, `RETURNING` works on both.
 //
 // Use: `engineOf(db)` tells the engine (also of a transaction); `contains(db, ref, text)` is the
-// exact, case-sensitive substring test; `keywordCandidates(db, keyword)` narrows books through the
-// trigram index; `randomOrder()`, `nowSeconds()`; `truthy(v)` reads a boolean column or EXISTS of
-// either engine; `likePattern(text)` escapes % _ and \ for a LIKE with ESCAPE '\'.
+// exact, case-sensitive substring test; `keywordCandidates(db, keyword)` narrows books (aliased `b`)
+// through the trigram index; `randomOrder()`, `nowSeconds()`; `truthy(v)` reads a boolean column or
+// EXISTS of either engine; `likePattern(text)` escapes % _ and \ for a LIKE with ESCAPE '\'.
+// Counts are JavaScript numbers on both (PostgreSQL's bigint is read as a number).
 import { PostgresAdapter, sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Tables } from './schema';
 
@@ -46,8 +47,8 @@ export function charCount(text: string): number {
 export const TRIGRAM_MIN = 3;
 
 /**
- * The books whose name or author may hold the keyword, through the trigram index; undefined for a
- * keyword too short for it. The caller still applies `contains` to the candidates.
+ * The books (aliased `b`) whose name or author may hold the keyword, through the trigram index;
+ * undefined for a keyword too short for it. The caller still applies `contains` to the candidates.
  */
 export function keywordCandidates(db: Kysely<Tables>, keyword: string): RawBuilder<SqlBool> | undefined {
   if (charCount(keyword) < TRIGRAM_MIN) return undefined;
