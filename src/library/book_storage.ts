@@ -1,7 +1,7 @@
 // The bookshelf: one list of books for the whole app, loaded once and written back whole after each change.
 import { Book } from './book';
-import { BookListFile } from './book_list_file';
 import { setShelfLookup } from './chapter_source';
+import { YRListStore } from './list_store';
 import { YRStorage } from './storage';
 
 /**
@@ -11,12 +11,24 @@ import { YRStorage } from './storage';
 export type ShelfRemoval = 'removed' | 'unsaved' | 'deleteFailed';
 
 export class YRBookStorage {
-  static _list: Book[] | undefined;
   static _bookExchange: ((list: Book[]) => void) | undefined;
   static _storage = new YRStorage('book_storage.txt', 'storage');
-  private static file: BookListFile | undefined;
-  private static loading: Promise<void> | undefined;
+  private static store: YRListStore | undefined;
   private static reporting: Promise<void> | undefined;
+
+  private static get shelf(): YRListStore {
+    return (YRBookStorage.store ??= new YRListStore(YRBookStorage._storage));
+  }
+
+  /** The shelf's one list, most recently read first; absent until a load starts. */
+  static get _list(): Book[] | undefined {
+    return YRBookStorage.store?.list;
+  }
+
+  /** True while the shelf file is there but cannot be read: nothing is saved over it. */
+  static get readOnly(): boolean {
+    return YRBookStorage.store?.readOnly ?? false;
+  }
 
   /** Sets the change callback (the last one wins); the first call loads the shelf and reports it. */
   static instance(callback?: (list: Book[]) => void): Promise<void> {
@@ -30,21 +42,11 @@ export class YRBookStorage {
 
   /** Loads once; callers that arrive while it runs share the same load. */
   private static load(): Promise<void> {
-    if (!YRBookStorage.loading) {
-      // An empty list at once, so that users during the load see it grow rather than nothing.
-      const list: Book[] = [];
-      YRBookStorage._list = list;
-      YRBookStorage.file = new BookListFile(YRBookStorage._storage);
-      YRBookStorage.loading = YRBookStorage.file.load().then((books) => {
-        list.push(...books);
-      });
-    }
-    return YRBookStorage.loading;
+    return YRBookStorage.shelf.load();
   }
 
-  private static async list(): Promise<Book[]> {
-    await YRBookStorage.load();
-    return YRBookStorage._list!;
+  private static list(): Promise<Book[]> {
+    return YRBookStorage.shelf.books();
   }
 
   static async add(book: Book): Promise<boolean> {
@@ -60,21 +62,20 @@ export class YRBookStorage {
   }
 
   /** Writes the whole shelf. Never before the shelf was read: that would write a shorter list over it. */
-  static async save(): Promise<boolean> {
-    await YRBookStorage.load();
-    return YRBookStorage.file!.save(YRBookStorage._list!);
+  static save(): Promise<boolean> {
+    return YRBookStorage.shelf.save();
   }
 
   static toListMap(): Record<string, unknown>[] {
-    return (YRBookStorage._list ?? []).map((b) => b.toJson());
+    return YRBookStorage.shelf.toListMap();
   }
 
   static findIndex(id: number | undefined): number {
-    return YRBookStorage._list?.findIndex((b) => b.id === id) ?? -1;
+    return YRBookStorage.shelf.findIndex(id);
   }
 
   static findBookModel(id: number | undefined): Book | undefined {
-    return YRBookStorage._list?.find((b) => b.id === id);
+    return YRBookStorage.shelf.find(id);
   }
 
   static findBook(id: number | undefined): boolean {
@@ -95,8 +96,7 @@ export class YRBookStorage {
         if (!(await folder.folderExists())) continue;
         if (!(await folder.clear())) return 'deleteFailed';
       }
-      const ids = new Set(books.map((b) => b.id));
-      for (let i = list.length - 1; i >= 0; i--) if (ids.has(list[i].id)) list.splice(i, 1);
+      YRBookStorage.shelf.removeIds(new Set(books.map((b) => b.id)));
       if (list.length === 0) await new YRStorage('', Book._path).clear();
       return (await YRBookStorage.save()) ? 'removed' : 'unsaved';
     } catch (e) {
@@ -116,10 +116,8 @@ export class YRBookStorage {
 
   /** Forgets the loaded shelf (tests start each case from the file). */
   static reset(): void {
-    YRBookStorage._list = undefined;
     YRBookStorage._bookExchange = undefined;
-    YRBookStorage.file = undefined;
-    YRBookStorage.loading = undefined;
+    YRBookStorage.store = undefined;
     YRBookStorage.reporting = undefined;
   }
 }

@@ -1,7 +1,7 @@
 // The books handed to offline download, newest first, one entry per book.
 import { YRToast } from '../framework/toast';
 import type { Book } from './book';
-import { BookListFile } from './book_list_file';
+import { YRListStore } from './list_store';
 import { YRStorage } from './storage';
 
 /** What the list hands its books to: the download queue, which puts itself here when loaded. */
@@ -11,23 +11,27 @@ export interface DownloadQueue {
 
 export class YRDownloadStorage {
   static queue: DownloadQueue | undefined;
-  static _list: Book[] | undefined;
   /** Change callback of the finished-downloads tab; the last one set wins. */
   static _downloadProcess: (() => void) | undefined;
   static _storage = new YRStorage('book_download.txt', 'storage');
-  private static file: BookListFile | undefined;
-  private static loading: Promise<void> | undefined;
+  private static store: YRListStore | undefined;
+
+  private static get downloads(): YRListStore {
+    return (YRDownloadStorage.store ??= new YRListStore(YRDownloadStorage._storage));
+  }
+
+  /** The list, newest first; absent until a load starts. */
+  static get _list(): Book[] | undefined {
+    return YRDownloadStorage.store?.list;
+  }
+
+  /** True while the list file is there but cannot be read: nothing is saved over it. */
+  static get readOnly(): boolean {
+    return YRDownloadStorage.store?.readOnly ?? false;
+  }
 
   static instance(): Promise<void> {
-    if (!YRDownloadStorage.loading) {
-      const list: Book[] = [];
-      YRDownloadStorage._list = list;
-      YRDownloadStorage.file = new BookListFile(YRDownloadStorage._storage);
-      YRDownloadStorage.loading = YRDownloadStorage.file.load().then((books) => {
-        list.push(...books);
-      });
-    }
-    return YRDownloadStorage.loading;
+    return YRDownloadStorage.downloads.load();
   }
 
   static async add(book: Book | undefined): Promise<boolean> {
@@ -50,35 +54,30 @@ export class YRDownloadStorage {
   }
 
   static find(id: number | undefined): Book | undefined {
-    return YRDownloadStorage._list?.find((b) => b.id === id);
+    return YRDownloadStorage.downloads.find(id);
   }
 
   /** Writes the whole list, after the file was read (never a shorter list over an unread file). */
-  static async save(): Promise<boolean> {
-    await YRDownloadStorage.instance();
-    return YRDownloadStorage.file!.save(YRDownloadStorage._list!);
+  static save(): Promise<boolean> {
+    return YRDownloadStorage.downloads.save();
   }
 
   static toListMap(): Record<string, unknown>[] {
-    return (YRDownloadStorage._list ?? []).map((b) => b.toJson());
+    return YRDownloadStorage.downloads.toListMap();
   }
 
   /** Takes books off the list; their chapter files stay. */
   static async removeBooks(books: Book[] | undefined): Promise<boolean> {
     if (!books || books.length === 0) return true;
     await YRDownloadStorage.instance();
-    const list = YRDownloadStorage._list!;
-    const ids = new Set(books.map((b) => b.id));
-    for (let i = list.length - 1; i >= 0; i--) if (ids.has(list[i].id)) list.splice(i, 1);
+    YRDownloadStorage.downloads.removeIds(new Set(books.map((b) => b.id)));
     const saved = await YRDownloadStorage.save();
     YRDownloadStorage._downloadProcess?.();
     return saved;
   }
 
   static reset(): void {
-    YRDownloadStorage._list = undefined;
     YRDownloadStorage._downloadProcess = undefined;
-    YRDownloadStorage.file = undefined;
-    YRDownloadStorage.loading = undefined;
+    YRDownloadStorage.store = undefined;
   }
 }

@@ -1,47 +1,47 @@
 // The reading record: books opened in the reader, most recent first, stamped with the time.
 import type { Book } from './book';
-import { BookListFile } from './book_list_file';
+import { YRListStore } from './list_store';
 import { YRStorage } from './storage';
 
 export class YRRecordStorage {
-  static list: Book[] | undefined;
   static _storage = new YRStorage('book_record.txt', 'storage');
-  private static file: BookListFile | undefined;
-  private static loading: Promise<void> | undefined;
+  private static store: YRListStore | undefined;
+
+  private static get record(): YRListStore {
+    return (YRRecordStorage.store ??= new YRListStore(YRRecordStorage._storage));
+  }
+
+  /** The books read, most recent first; absent until a load starts. */
+  static get list(): Book[] | undefined {
+    return YRRecordStorage.store?.list;
+  }
+
+  /** True while the record file is there but cannot be read: nothing is saved over it. */
+  static get readOnly(): boolean {
+    return YRRecordStorage.store?.readOnly ?? false;
+  }
 
   static instance(): Promise<void> {
-    if (!YRRecordStorage.loading) {
-      const list: Book[] = [];
-      YRRecordStorage.list = list;
-      YRRecordStorage.file = new BookListFile(YRRecordStorage._storage);
-      YRRecordStorage.loading = YRRecordStorage.file.load().then((books) => {
-        list.push(...books);
-      });
-    }
-    return YRRecordStorage.loading;
+    return YRRecordStorage.record.load();
   }
 
   static async add(book: Book): Promise<boolean> {
     await YRRecordStorage.instance();
-    const list = YRRecordStorage.list!;
-    const at = list.findIndex((b) => b.id === book.id);
-    if (at >= 0) list.splice(at, 1);
     book.readDate = Math.trunc(Date.now() / 1000);
-    list.unshift(book);
+    YRRecordStorage.record.putFirst(book);
     return YRRecordStorage.save();
   }
 
   static find(id: number | undefined): Book | undefined {
-    return YRRecordStorage.list?.find((b) => b.id === id);
+    return YRRecordStorage.record.find(id);
   }
 
-  static async save(): Promise<boolean> {
-    await YRRecordStorage.instance();
-    return YRRecordStorage.file!.save(YRRecordStorage.list!);
+  static save(): Promise<boolean> {
+    return YRRecordStorage.record.save();
   }
 
   static toListMap(): Record<string, unknown>[] {
-    return (YRRecordStorage.list ?? []).map((b) => b.toJson());
+    return YRRecordStorage.record.toListMap();
   }
 
   /** Empties the record; the file follows without being waited for. */
@@ -55,8 +55,6 @@ export class YRRecordStorage {
   }
 
   static reset(): void {
-    YRRecordStorage.list = undefined;
-    YRRecordStorage.file = undefined;
-    YRRecordStorage.loading = undefined;
+    YRRecordStorage.store = undefined;
   }
 }

@@ -2,6 +2,8 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { YRBookStorage } from '../../src/library/book_storage';
+import { YRDownloadStorage } from '../../src/library/download_storage';
+import { YRRecordStorage } from '../../src/library/record_storage';
 import { YRHistoryStorage } from '../../src/library/history_storage';
 import { salvageArray } from '../../src/library/json_salvage';
 import { installPlatform } from '../../src/platform';
@@ -24,6 +26,8 @@ beforeEach(() => {
   docs = join(files.base, 'documents');
   mkdirSync(shelfDir(), { recursive: true });
   YRBookStorage.reset();
+  YRDownloadStorage.reset();
+  YRRecordStorage.reset();
 });
 
 describe('salvaging a damaged list text', () => {
@@ -89,38 +93,48 @@ describe('a damaged shelf file', () => {
     expect(kept(shelfDir())).toEqual([]);
   });
 
-  it('a file that cannot be read at all is moved aside before the first save', async () => {
-    writeFileSync(shelfFile(), fiveBooks());
+  /** Makes reads of `name` fail with an I/O error until the answer is called. */
+  const unreadable = (name: string) => {
     const read = files.readText.bind(files);
     files.readText = async (p) => {
-      if (p.endsWith('book_storage.txt')) throw new Error('EIO');
+      if (p.endsWith(name)) throw new Error('EIO');
       return read(p);
     };
-    await YRBookStorage.instance();
-    expect(YRBookStorage._list).toEqual([]);
-    expect(kept(shelfDir())).toEqual([]); // untouched until a save would replace it
-    files.readText = read;
-    expect(await YRBookStorage.add(book(9))).toBe(true);
-    const aside = kept(shelfDir());
-    expect(aside).toHaveLength(1);
-    expect(readFileSync(join(shelfDir(), aside[0]), 'utf8')).toBe(fiveBooks());
+    return () => (files.readText = read);
+  };
+
+  it.each([
+    ['the shelf', 'book_storage.txt', YRBookStorage],
+    ['the download list', 'book_download.txt', YRDownloadStorage],
+    ['the reading record', 'book_record.txt', YRRecordStorage],
+  ] as const)('%s: a file that cannot be read is not written over while it stays unreadable', async (_, name, store) => {
+    const file = join(shelfDir(), name);
+    writeFileSync(file, fiveBooks());
+    const readable = unreadable(name);
+    await store.instance();
+    expect([store.readOnly, store.toListMap()]).toEqual([true, []]);
+    expect(await store.add(book(9))).toBe(false);
+    expect(await store.save()).toBe(false);
+    expect(readFileSync(file, 'utf8')).toBe(fiveBooks());
+    expect(readdirSync(shelfDir()).sort()).toEqual([name]);
+    // Readable again: the next save reads it first, keeps its books after this session's, then writes.
+    readable();
+    expect(await store.save()).toBe(true);
+    expect(store.readOnly).toBe(false);
+    const saved = (JSON.parse(readFileSync(file, 'utf8')) as { id: number }[]).map((m) => m.id);
+    expect(saved).toEqual([9, 1, 2, 3, 4, 5]);
+    expect(kept(shelfDir())).toEqual([]);
   });
 
-  it('two saves at once after an unreadable load keep the original once and both succeed', async () => {
+  it('two saves at once after an unreadable load read the file once and take its books once', async () => {
     writeFileSync(shelfFile(), fiveBooks());
-    const read = files.readText.bind(files);
-    files.readText = async (p) => {
-      if (p.endsWith('book_storage.txt')) throw new Error('EIO');
-      return read(p);
-    };
+    const readable = unreadable('book_storage.txt');
     await YRBookStorage.instance();
-    files.readText = read;
+    readable();
     YRBookStorage._list!.push(book(9));
     expect(await Promise.all([YRBookStorage.save(), YRBookStorage.save()])).toEqual([true, true]);
-    const aside = kept(shelfDir());
-    expect(aside).toHaveLength(1);
-    expect(readFileSync(join(shelfDir(), aside[0]), 'utf8')).toBe(fiveBooks());
-    expect((JSON.parse(readFileSync(shelfFile(), 'utf8')) as { id: number }[]).map((m) => m.id)).toEqual([9]);
+    expect(ids(YRBookStorage._list)).toEqual([9, 1, 2, 3, 4, 5]);
+    expect((JSON.parse(readFileSync(shelfFile(), 'utf8')) as { id: number }[]).map((m) => m.id)).toEqual([9, 1, 2, 3, 4, 5]);
   });
 
   it('when the damaged original cannot be kept, saves refuse to overwrite it', async () => {
