@@ -19,6 +19,11 @@ export function registerBooks(app: Hono, db: Db, settings: ServerSettings): void
   // One look a second per book, shared by its list and all its chapters.
   const versions = new SecondMemo((bookId: number) => chaptersVersion(db, bookId));
   const bookOfChapter = new Map<number, number>();
+  // The same for every reader of a book, and its figures may be a second old: built once a second.
+  const related = new SecondMemo(async (id: number) => {
+    const row = await findBookRow(db, id);
+    return row ? relatedBooks(db, settings, row, RELATED) : [];
+  }, 20000);
 
   app.get(
     '/api/v1/books/:id',
@@ -37,7 +42,7 @@ export function registerBooks(app: Hono, db: Db, settings: ServerSettings): void
         }
         const [[book], exchange, comments] = await Promise.all([
           toBooks(db, settings, [row]),
-          relatedBooks(db, settings, row, RELATED),
+          related.get(id),
           recentReviews(db, id, req.user.id, DETAIL_COMMENTS).then((rows) =>
             toComments(db, settings, rows, req.user.id, false),
           ),
