@@ -5,6 +5,9 @@
 //    slide-in is not counted. Target: within 150 ms.
 //  - turn: the script time of one page turn by a tap (event handling and the redraw of the page,
 //    with page turning "无", and the settling work of an animated turn). Target: within one 16 ms frame.
+//  - on a stored chapter of 150,000 characters, from the action to the new page painted: opening
+//    at a stored page deep in the chapter, a font size step ("字号增大" in the settings) and the
+//    "繁体" switch of the menu. Target: within 100 ms each.
 // Run: node --import tsx bench/reader_open.ts [runs]
 import { chromium } from 'playwright';
 import { startServer } from '../test/e2e/support/server';
@@ -108,11 +111,111 @@ for (let run = 0; run < runs; run++) {
   await context.close();
 }
 
+// ---- a long chapter -------------------------------------------------------------------------
+const longBook = await serverBook(2);
+const LONG = 150_000;
+const para = '山高水长，风清月白，行人在路上慢慢地走着，看见远处的村庄升起了炊烟，于是加快了脚步。他说：“明天再来。”';
+let longText = '';
+for (let k = 1; longText.length < LONG; k++) longText += `${para}${k}\n`;
+longText = longText.slice(0, LONG);
+const deepPage = 400;
+const longFiles = deviceWith(longBook, { last: { index: 0, page: deepPage }, stored: { 0: longText, 1: undefined } });
+const deepOpenCold: number[] = [];
+const deepOpen: number[] = [];
+const sizeStep: number[] = [];
+const tradSwitch: number[] = [];
+
+for (let run = 0; run < runs; run++) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+  await context.addInitScript('window.__name = (f) => f');
+  const page = await context.newPage();
+  await page.goto(`${server.url}/user_agreement.html`);
+  await page.evaluate(putFiles, longFiles);
+  await page.evaluate(putPreferences, { protocol_ready: '1' });
+  await page.goto(server.url + '/');
+  await page.locator('.yr-home-head-name').first().waitFor();
+  // Until a page whose footer matches is in the DOM, then one painted frame.
+  const watchOpen = () =>
+    page.evaluate((want) => {
+      const w = window as unknown as { __deep: Promise<number> };
+      w.__deep = new Promise((resolve) => {
+        let start = 0;
+        const observer = new MutationObserver(() => {
+          if (!start && document.querySelector('yr-read-book')) start = performance.now();
+          const pos = document.querySelector('yr-read-book .yr-current .yr-read-pos')?.textContent ?? '';
+          if (start && pos.startsWith(`${want}/`)) {
+            observer.disconnect();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+          }
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+    }, deepPage + 1);
+  const openDeep = async () => {
+    await watchOpen();
+    await page.locator('.yr-home-head-name').first().click();
+    return page.evaluate(() => (window as unknown as { __deep: Promise<number> }).__deep);
+  };
+  // The first open of a fresh browser loads the reading font's files; a later one has them.
+  deepOpenCold.push(await openDeep());
+  await page.waitForTimeout(800);
+  await page.evaluate(() => (document.querySelector('yr-read-book') as unknown as { leave(): void }).leave());
+  await page.locator('yr-read-book').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  deepOpen.push(await openDeep());
+  await page.waitForTimeout(800);
+
+  const changes = await page.evaluate(async () => {
+    const reader = document.querySelector('yr-read-book') as any;
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r)));
+    const textBox = () => reader.querySelector('.yr-current .yr-read-text') as HTMLElement | null;
+    /** From `act` to the first painted frame in which `done` holds. */
+    const timed = async (act: () => void, done: () => boolean) => {
+      const t0 = performance.now();
+      act();
+      while (!done()) await new Promise((r) => requestAnimationFrame(r));
+      await painted();
+      return performance.now() - t0;
+    };
+    reader.showSetting();
+    await wait(500);
+    const setting = reader.querySelector('yr-read-setting');
+    const plus = setting.shadowRoot.querySelector('yr-font-widget').shadowRoot.querySelector('[aria-label="字号增大"]');
+    const size = getComputedStyle(textBox()!).fontSize;
+    const want = `${parseFloat(size) + 1}px`;
+    const bigger = await timed(
+      () => plus.click(),
+      () => !!textBox() && getComputedStyle(textBox()!).fontSize === want && !reader.isOperation,
+    );
+    reader.setState(() => (reader.menuDisplay = 'showNone'));
+    await wait(500);
+    reader.setState(() => (reader.menuDisplay = 'showMenu'));
+    await wait(500);
+    const menu = reader.querySelector('yr-read-menu');
+    const trad = menu.shadowRoot.querySelector('.trad');
+    const before = textBox()!.textContent;
+    const switched = await timed(
+      () => trad.click(),
+      () => !!textBox() && textBox()!.textContent !== before,
+    );
+    return { bigger, switched };
+  });
+  sizeStep.push(changes.bigger);
+  tradSwitch.push(changes.switched);
+  await context.close();
+}
+
 console.log(`reader on a stored book of ${book.chapters.length} chapters, ${runs} runs, headless Chromium 375x812`);
 console.log(`first page drawn after the reader's start (DOM): ${fmt(drawnOnly)}`);
 console.log(`first page painted after the reader's start:     ${fmt(open)}   target <= 150 ms`);
 console.log(`page turn, tap handler + start of the slide:     ${fmt(turnPlain)}   target <= 16 ms`);
 console.log(`page turn, settling (index, page change, redraw): ${fmt(turnSettle)}   target <= 16 ms`);
+console.log(`stored chapter of ${LONG.toLocaleString('en')} characters, from the action to the new page painted:`);
+console.log(`  opening on its page ${deepPage + 1}, fonts not loaded yet:  ${fmt(deepOpenCold)}`);
+console.log(`  opening on its page ${deepPage + 1} again:                  ${fmt(deepOpen)}   target <= 100 ms`);
+console.log(`  font size step (字号增大):                       ${fmt(sizeStep)}   target <= 100 ms`);
+console.log(`  "繁体" switch:                                   ${fmt(tradSwitch)}   target <= 100 ms`);
 
 await browser.close();
 await server.stop();

@@ -10,6 +10,7 @@ import { YRReadConfig } from './reader/read_config';
 import { capacitorPlatform } from './platform/capacitor';
 import { installSpeech } from './platform/speech';
 import { installReaderText } from './reader/text/chapter_text';
+import { loadFontCss } from './reader/text/fonts';
 import { installBrowserTextLayout } from './reader/text/text_layout_browser';
 
 async function main(): Promise<void> {
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
   setAppID(await getAppID());
   document.body.appendChild(new YRAppScene());
   void YRReadConfig.sharedInstance().catch((e: unknown) => console.warn('reading settings', e));
+  // The reading fonts' faces are known before a book is opened, so the first page waits only for its glyphs.
+  void loadFontCss();
   void YRDownloadStorage.instance().catch((e: unknown) => console.warn('download list', e));
   jPush();
   if (platform().device.os() === 'android') {

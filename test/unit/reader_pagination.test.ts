@@ -10,6 +10,7 @@ import {
   installReaderText,
   offsetOfAnchor,
   pageLayout,
+  prepareText,
 } from '../../src/reader/text/chapter_text';
 import { YRConvert } from '../../src/reader/text/convert_traditional';
 import { pageHolding, pageLines, paginate, paginateStepByStep, type PageEntry } from '../../src/reader/text/pagination';
@@ -18,6 +19,7 @@ import {
   FixedMeasurer,
   TextLayoutEngine,
   calculateTextHeight,
+  distinctChars,
   installTextLayout,
   offsetAt,
   type TextLayoutPort,
@@ -342,5 +344,31 @@ describe('the place in a chapter across a relayout', () => {
     const begin = at18[40].start;
     const landed = at20[pageHolding(at20, begin)];
     expect(landed.start <= begin && begin < landed.end).toBe(true);
+  });
+});
+
+describe('what font loading is asked for', () => {
+  it('each character once, in order of first use, a surrogate pair as one', () => {
+    expect(distinctChars('天地天玄黄地\n \n𠀀字𠀀')).toBe('天地玄黄\n 𠀀字');
+    expect(distinctChars('')).toBe('');
+    const long = '山高水长，风清月白。'.repeat(15000);
+    expect(distinctChars(long)).toBe('山高水长，风清月白。');
+  });
+
+  it.each([
+    ['simplified', false, '这个国家 '],
+    ['traditional', true, '這個國家 这个国家 '],
+  ])('a %s chapter prepares its distinct characters (and the indent space), not its whole text', async (_, traditional, want) => {
+    const p = fakePlatform();
+    installPlatform(p);
+    installReadConfig(new YRReadConfig());
+    readConfig.isTraditional = traditional;
+    const asked: string[] = [];
+    installTextLayout({
+      prepare: async (_s, text) => void asked.push(text),
+      layout: (text, s, w, m) => engine.layout(text, s, w, m),
+    });
+    await prepareText('这个国家'.repeat(40000));
+    expect(asked).toEqual([want]);
   });
 });

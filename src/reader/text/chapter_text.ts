@@ -11,14 +11,22 @@ import { platform } from '../../platform';
 import { YRConvert } from './convert_traditional';
 import { paginate } from './pagination';
 import { YRReadConfig, readConfig } from '../read_config';
-import { calculateTextHeight as layoutHeight, styleKey, textLayout, type TextStyle } from './text_layout';
+import { calculateTextHeight as layoutHeight, distinctChars, styleKey, textLayout, type TextStyle } from './text_layout';
 
-// Unicode White_Space plus U+FEFF (a byte-order mark left in a text file).
-const ws = '\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
-const trimRe = new RegExp(`^[${ws}]+|[${ws}]+$`, 'g');
+// Unicode White_Space plus U+FEFF (a byte-order mark left in a text file), as a lookup table:
+// a chapter has thousands of lines, each trimmed at both ends.
+const isSpace = new Uint8Array(65536);
+for (const c of [0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff])
+  isSpace[c] = 1;
+for (let c = 0x2000; c <= 0x200a; c++) isSpace[c] = 1;
 
-function trim(s: string): string {
-  return s.replace(trimRe, '');
+/** [start, end) of `s` between `from` and `to` without white space at either end. */
+function trimmed(s: string, from: number, to: number): [number, number] {
+  let a = from;
+  let b = to;
+  while (a < b && isSpace[s.charCodeAt(a)] === 1) a++;
+  while (b > a && isSpace[s.charCodeAt(b - 1)] === 1) b--;
+  return [a, b];
 }
 
 /** Paragraph indent: 4 spaces for the kaiti and wawa fonts, 8 for the others. */
@@ -32,12 +40,24 @@ export function handlingString(text: string | null | undefined, fontIndex?: numb
 export function handlingString(text: string | null | undefined, fontIndex = readConfig.fontIndex) {
   if (text == null || text.length === 0) return text;
   const indent = indentFor(fontIndex);
-  let out = '';
-  for (const raw of trim(text).split('\n')) {
-    const piece = trim(raw.replaceAll('\r', ''));
-    if (piece) out += indent + piece + '\n';
+  const parts: string[] = [];
+  for (let start = 0; start <= text.length; ) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    const [a, b] = trimmed(text, start, end);
+    if (a < b) {
+      let piece = text.slice(a, b);
+      // A carriage return inside a line goes, and what it leaves at the ends is trimmed again.
+      if (piece.includes('\r')) {
+        piece = piece.replaceAll('\r', '');
+        const [c, d] = trimmed(piece, 0, piece.length);
+        piece = piece.slice(c, d);
+      }
+      if (piece) parts.push(indent, piece, '\n');
+    }
+    start = end + 1;
   }
-  return out;
+  return parts.join('');
 }
 
 /** The page text box: window width − 40 by window height − top inset − 80, read at each call. */
@@ -97,8 +117,9 @@ export function shownText(content: string, layout: ReaderLayout = pageLayout()):
  * after every settings change.
  */
 export async function prepareText(content: string | null | undefined, layout = pageLayout()): Promise<void> {
-  const text = handlingString(content ?? '') ?? '';
-  await textLayout().prepare(layout.style, shownText(text, layout) + text);
+  // The fonts need the characters, not the text: each one once, and the indent's space.
+  const chars = distinctChars(`${content ?? ''} `);
+  await textLayout().prepare(layout.style, layout.traditional ? shownText(chars, layout) + chars : chars);
 }
 
 /** The page table of a cleaned text for a layout (the current one unless given). */

@@ -65,6 +65,32 @@ export interface TextLayoutPort {
   layout(text: string, style: TextStyle, maxWidth: number, maxLines?: number): TextLayoutResult;
 }
 
+/**
+ * Each character of a text once, in order of first use (a surrogate pair counts as one): what
+ * font loading needs to know of a chapter, a few hundred characters instead of its whole length.
+ */
+export function distinctChars(text: string): string {
+  const seen = new Uint8Array(65536);
+  const astral = new Set<string>();
+  let out = '';
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < n) {
+      const pair = text.slice(i, i + 2);
+      i++;
+      if (!astral.has(pair)) {
+        astral.add(pair);
+        out += pair;
+      }
+    } else if (seen[code] === 0) {
+      seen[code] = 1;
+      out += text[i];
+    }
+  }
+  return out;
+}
+
 /** Key of the metrics of a style (the colour does not count). */
 export function styleKey(s: TextStyle): string {
   return `${s.fontFamily}|${s.fontSize}|${s.letterSpacing}|${s.height ?? 'n'}|${s.locale ?? ''}`;

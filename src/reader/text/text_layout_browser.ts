@@ -5,6 +5,7 @@ import { ensureFonts } from './fonts';
 import {
   TextLayoutEngine,
   canvasFont,
+  distinctChars,
   installTextLayout,
   pageTextCss,
   styleKey,
@@ -64,7 +65,7 @@ export class CanvasMeasurer implements Measurer {
 
   /** Loads the fonts for the text and calibrates the style; true when a new font face was loaded. */
   async prepare(style: TextStyle, text: string): Promise<boolean> {
-    const faces = await ensureFonts(style.fontFamily, text + contextual);
+    const faces = await ensureFonts(style.fontFamily, distinctChars(text + contextual));
     let fresh = false;
     for (const f of faces) {
       if (!this.loadedFaces.has(f)) {
