@@ -69,7 +69,7 @@ export abstract class YRBaseLoadState extends YRBaseState {
 
   loadingWidget(): Widget {
     setupIonic();
-    const ring = autoNight(this.bgColor) ? '#c8c8c8' : '#c70015';
+    const ring = autoNight(this.bgColor) ? '#c8c8c8' : 'var(--yr-red)';
     return html`<div class="yr-fill yr-loading" style="background:${cssColor(this.bgColor)}">
       <ion-spinner name="circular" style="color:${ring}"></ion-spinner>
     </div>`;

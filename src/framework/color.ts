@@ -1,4 +1,8 @@
-// Colours are kept as 0xAARRGGBB numbers; the DOM wants CSS text.
+// Colours are kept as 0xAARRGGBB numbers; the DOM wants CSS text. The recurring ones are also CSS
+// custom properties at the root (styles.ts): style sheets use those.
+
+/** The app's red (title bars, marks, the line read aloud). */
+export const appRed = 0xffc70015;
 export function cssColor(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
   const r = (argb >>> 16) & 0xff;

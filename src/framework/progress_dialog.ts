@@ -1,17 +1,14 @@
 // A modal "working" box over the current screen. The host draws it; Node has no DOM, so there it
 // does nothing unless a test swaps the host to record what was shown.
 
+import { injectStyles } from './styles';
+
 export type ProgressHost = (text: string) => () => void;
 
 const STYLE_ID = 'yr-progress-style';
 
 function domHost(text: string): () => void {
-  if (!document.getElementById(STYLE_ID)) {
-    const style = document.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = '@keyframes yr-progress-spin { to { transform: rotate(360deg); } }';
-    document.head.appendChild(style);
-  }
+  injectStyles(STYLE_ID, '@keyframes yr-progress-spin { to { transform: rotate(360deg); } }');
   const veil = document.createElement('div');
   veil.className = 'yr-progress';
   veil.setAttribute('role', 'alertdialog');

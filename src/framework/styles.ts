@@ -1,14 +1,31 @@
 // The framework's look, added once to the document. Screens render into light DOM, so plain
-// class selectors reach them.
+// class selectors reach them. Colours and sizes that recur across the app are custom properties
+// set once here, at the root; every style sheet of the app is added through `injectStyles`.
+
+/** Recurring colours and sizes, read by every screen's CSS as var(--yr-…). */
+export const rootVariables = {
+  '--yr-red': '#c70015',
+  '--yr-green': '#23b38d',
+  '--yr-page-grey': '#f7f7f7',
+  '--yr-text': '#595959',
+  '--yr-text-light': '#959595',
+  '--yr-text-mid': '#6d6d6d',
+  '--yr-bar-height': '50px',
+} as const;
+
+const rootCss = `:root { ${Object.entries(rootVariables)
+  .map(([k, v]) => `${k}: ${v};`)
+  .join(' ')} }
+`;
 
 const css = `
 .yr-navigator { position: fixed; inset: 0; overflow: hidden; display: block; background: #fff; }
 .yr-route { position: absolute; inset: 0; isolation: isolate; background: #fff; display: flex; flex-direction: column; overflow: hidden; }
 .yr-route > * { flex: 1 1 auto; min-height: 0; }
 .yr-screen { display: flex; flex-direction: column; min-height: 0; min-width: 0; }
-.yr-scaffold { flex: 1 1 auto; display: flex; flex-direction: column; min-height: 0; background: #f7f7f7; }
+.yr-scaffold { flex: 1 1 auto; display: flex; flex-direction: column; min-height: 0; background: var(--yr-page-grey); }
 .yr-scaffold.yr-theme-bg { background: #fff; }
-.yr-appbar { flex: none; background: #c70015; color: #fff; box-sizing: content-box; height: 50px;
+.yr-appbar { flex: none; background: var(--yr-red); color: #fff; box-sizing: content-box; height: var(--yr-bar-height);
   display: flex; align-items: center; position: relative; }
 .yr-appbar-leading { flex: none; min-width: 16px; height: 50px; display: flex; align-items: center; }
 .yr-appbar-title { position: absolute; left: 56px; right: 56px; text-align: center; font-size: 18px; font-weight: 500;
@@ -21,7 +38,7 @@ const css = `
 .yr-fill { flex: 1 1 auto; display: flex; flex-direction: column; align-items: center; justify-content: center; min-height: 100%; }
 .yr-fill ion-spinner { width: 36px; height: 36px; }
 .yr-error img { height: 100px; width: auto; }
-.yr-retry { margin-top: 16px; border: 1px solid #959595; border-radius: 18px; background: transparent; color: #595959;
+.yr-retry { margin-top: 16px; border: 1px solid var(--yr-text-light); border-radius: 18px; background: transparent; color: var(--yr-text);
   font-size: 15px; padding: 7px 22px; cursor: pointer; }
 .yr-list { flex: 1 1 auto; overflow-y: auto; -webkit-overflow-scrolling: touch; min-height: 0; overscroll-behavior: contain; }
 .yr-list-headers { display: flex; flex-wrap: wrap; }
@@ -29,8 +46,8 @@ const css = `
 .yr-refresh-scroll { flex: 1 1 auto; overflow-y: auto; min-height: 0; overscroll-behavior: contain; }
 .yr-refresh-inner { position: relative; min-height: 100%; }
 .yr-refresh-header { position: absolute; left: 0; right: 0; top: 0; height: 50px; transform: translateY(-100%);
-  background: #f7f7f7; color: #6d6d6d; display: flex; align-items: center; justify-content: center; font-size: 14px; gap: 8px; }
-.yr-footer { height: 50px; background: #f7f7f7; color: #6d6d6d; font-size: 16px; display: flex; align-items: center; }
+  background: var(--yr-page-grey); color: var(--yr-text-mid); display: flex; align-items: center; justify-content: center; font-size: 14px; gap: 8px; }
+.yr-footer { height: 50px; background: var(--yr-page-grey); color: var(--yr-text-mid); font-size: 16px; display: flex; align-items: center; }
 .yr-footer-icon { flex: 2 1 0; display: flex; justify-content: flex-end; padding-right: 10px; }
 .yr-footer-text { flex: 3 1 0; text-align: center; white-space: nowrap; }
 .yr-footer-space { flex: 2 1 0; }
@@ -47,10 +64,10 @@ const css = `
 .yr-page-tabs .yr-tab { color: #e4e4e4; height: 50px; }
 .yr-page-tabs .yr-tab.yr-selected { color: #fff; }
 .yr-page-tabs .yr-tab.yr-selected .yr-indicator { background: #fff; }
-.yr-title-strip { flex: none; height: 44px; background: #fff; border-bottom: 1px solid #f7f7f7; box-sizing: border-box; }
+.yr-title-strip { flex: none; height: 44px; background: #fff; border-bottom: 1px solid var(--yr-page-grey); box-sizing: border-box; }
 .yr-title-strip .yr-tabbar, .yr-title-strip .yr-tab { height: 100%; }
-.yr-title-strip .yr-tab { color: #595959; }
-.yr-title-strip .yr-tab.yr-selected { color: #23b38d; }
+.yr-title-strip .yr-tab { color: var(--yr-text); }
+.yr-title-strip .yr-tab.yr-selected { color: var(--yr-green); }
 .yr-title-strip .yr-tab .yr-indicator { bottom: 0; left: 16px; right: 16px; }
 .yr-title-strip .yr-tab.yr-selected .yr-indicator { background: #54b883; }
 .yr-tabview { flex: 1 1 auto; min-height: 0; overflow: hidden; position: relative; }
@@ -61,13 +78,19 @@ const css = `
 .yr-web { flex: 1 1 auto; border: 0; width: 100%; height: 100%; background: #fff; display: block; }
 `;
 
-let added = false;
+const injected = new Set<string>();
+
+/** Adds a style sheet to the document once, under its id (nothing in Node). */
+export function injectStyles(id: string, text: string): void {
+  if (injected.has(id) || typeof document === 'undefined') return;
+  injected.add(id);
+  if (document.getElementById(id)) return;
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = text;
+  document.head.appendChild(style);
+}
 
 export function ensureFrameworkStyles(): void {
-  if (added || typeof document === 'undefined') return;
-  added = true;
-  const style = document.createElement('style');
-  style.id = 'yr-framework-styles';
-  style.textContent = css;
-  document.head.appendChild(style);
+  injectStyles('yr-framework-styles', rootCss + css);
 }

@@ -1,7 +1,7 @@
 // The reader's appearance and behaviour settings, the tables they index into and the text styles
 // and menu colours derived from them. One process-wide instance, `readConfig`, stored under the
 // preference key "readConfig".
-import { autoNight, maxColor } from '../framework/color';
+import { appRed, autoNight, maxColor } from '../framework/color';
 import { platform } from '../platform';
 import type { TextStyle } from './text/text_layout';
 
@@ -34,7 +34,7 @@ export { maxColor };
 
 export const dayTextColor = 0xff595959;
 export const nightTextColor = 0xff959595;
-export const speakTextColor = 0xffc70015;
+export const speakTextColor = appRed;
 
 export const readConfigKey = 'readConfig';
 

@@ -5,6 +5,7 @@ import { YRBasePageSate } from '../../src/framework/base_page';
 import { YRBaseState } from '../../src/framework/base_state';
 import { nav } from '../../src/framework/navigator';
 import { Screen, YRSacle } from '../../src/framework/screen';
+import { injectStyles, rootVariables } from '../../src/framework/styles';
 import { YRTitlePageState } from '../../src/framework/title_page';
 import { WebWidget } from '../../src/framework/web_widget';
 import { YRToast } from '../../src/framework/toast';
@@ -359,5 +360,24 @@ describe('toast', () => {
     await until(() => !first.isConnected, 'first toast gone', 4000);
     expect(shown()).toEqual(['已加入书架']);
     await until(() => shown().length === 0, 'second toast gone', 4000);
+  });
+});
+
+describe('one styling approach', () => {
+  it('sets the recurring colours once at the root, and every sheet is added once under its id', async () => {
+    const { navigator } = setUpApp();
+    const screen = new PlainScreen('root');
+    navigator.setRoot(screen);
+    await screen.updateComplete;
+    const root = getComputedStyle(document.documentElement);
+    for (const [name, value] of Object.entries(rootVariables)) expect(root.getPropertyValue(name).trim()).toBe(value);
+    expect(getComputedStyle(document.querySelector('.yr-appbar')!).backgroundColor).toBe('rgb(199, 0, 21)');
+    injectStyles('test-sheet', '.test-marked { color: var(--yr-red); }');
+    injectStyles('test-sheet', '.test-marked { color: blue; }');
+    expect(document.querySelectorAll('#test-sheet, #yr-framework-styles')).toHaveLength(2);
+    const marked = document.createElement('span');
+    marked.className = 'test-marked';
+    document.body.append(marked);
+    expect(getComputedStyle(marked).color).toBe('rgb(199, 0, 21)');
   });
 });

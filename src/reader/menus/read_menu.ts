@@ -1,7 +1,7 @@
 // The reader's main menu: the top bar (back, "繁体", download, read-aloud, more), the chapter
 // slider with its name bubble, the four panel buttons and the night button.
 import { css, html, nothing } from 'lit';
-import { cssColor } from '../../framework/color';
+import { appRed, cssColor } from '../../framework/color';
 import { Screen } from '../../framework/screen';
 import { YRToast } from '../../framework/toast';
 import { DownloadStatus, type Book } from '../../library/book';
@@ -15,7 +15,7 @@ import type { ReaderHost } from '../screen/reader_host';
 import { labelColor } from './setting_row';
 
 const grey = 0xff595959;
-const red = 0xffc70015;
+const red = appRed;
 
 /** Position of the current chapter in the book's list, by id; 0 when it is not there. */
 export function chapterPosition(book: Book, chapter: Chapter | undefined): number {
@@ -107,7 +107,7 @@ export class YRReadMenu extends YROverlay {
         width: 7px;
         height: 7px;
         border-radius: 50%;
-        background: #c70015;
+        background: var(--yr-red);
         top: 50%;
         left: 50%;
         margin: -18px 0 0 11px;
@@ -164,7 +164,7 @@ export class YRReadMenu extends YROverlay {
         width: 80px;
         height: 112px;
         object-fit: fill;
-        background: #f7f7f7;
+        background: var(--yr-page-grey);
       }
       .dialog .name {
         margin-top: 12px;
@@ -280,7 +280,7 @@ export class YRReadMenu extends YROverlay {
           >
             取消
           </button>
-          <button style="color:#c70015" @click=${() => void this.addToShelf()}>加入书架</button>
+          <button style="color:var(--yr-red)" @click=${() => void this.addToShelf()}>加入书架</button>
         </div>
       </div>
     </div>`;

@@ -1,6 +1,6 @@
 // The read-aloud menu: previous / play-pause / next, the speech rate and "退出".
 import { css, html } from 'lit';
-import { cssColor } from '../../framework/color';
+import { appRed, cssColor } from '../../framework/color';
 import { readConfig } from '../read_config';
 import { YROverlay, tinted, trackStyle } from './overlay';
 import { nextIcon, pauseIcon, playIcon, previousIcon } from './media_icons';
@@ -57,7 +57,7 @@ export class YRSpeakMenu extends YROverlay {
         align-items: center;
         justify-content: center;
         font-size: 14px;
-        color: #c70015;
+        color: var(--yr-red);
         box-sizing: border-box;
       }
       .quit-text {
@@ -113,7 +113,7 @@ export class YRSpeakMenu extends YROverlay {
         <span>快</span>
       </div>
       <button class="quit" style="border-top:${rule}" @click=${() => this.closeAnimate(() => this.reader?.quitSpeak())}>
-        ${tinted('img/speak_quit.png', 14, 0xffc70015)}<span class="quit-text"> 退出</span>
+        ${tinted('img/speak_quit.png', 14, appRed)}<span class="quit-text"> 退出</span>
       </button>
     </div>`;
   }

@@ -1,4 +1,5 @@
 // The reader's look, added once to the document: the paged view, the page view and the screen.
+import { injectStyles } from '../../framework/styles';
 
 const pagerCss = `
 .yr-pager { position: absolute; inset: 0; overflow: hidden; touch-action: none; -webkit-user-select: none; user-select: none; }
@@ -14,7 +15,7 @@ yr-read-view { position: absolute; inset: 0; display: block; overflow: hidden; }
 .yr-read-ad { position: absolute; left: 0; right: 0; padding: 20px; box-sizing: border-box; pointer-events: none; }
 .yr-native-ad { width: 100%; height: 100%; }
 .yr-read-footer { position: absolute; left: 20px; right: 20px; bottom: 0; height: 40px; display: flex; align-items: center;
-  color: #959595; font-size: 12px; }
+  color: var(--yr-text-light); font-size: 12px; }
 .yr-read-name { flex: 1 1 auto; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .yr-read-pos { flex: none; margin-left: 20px; }
 `;
@@ -26,12 +27,6 @@ const screenCss = `
 .yr-reader-dim { position: absolute; inset: 0; pointer-events: none; z-index: 20; }
 `;
 
-let added = false;
-
 export function ensureReaderStyles(): void {
-  if (added || typeof document === 'undefined') return;
-  added = true;
-  const style = document.createElement('style');
-  style.textContent = pagerCss + readViewCss + screenCss;
-  document.head.appendChild(style);
+  injectStyles('yr-reader-styles', pagerCss + readViewCss + screenCss);
 }
