@@ -194,7 +194,7 @@ export class YRStorage {
       return await inTurn(this.turnKey, async () => {
         const file = await this._localFile();
         // The temporary may be the only copy left by a cut-off replacement: never write over it.
-        if (!(await files.exists(file))) await recover(file);
+        if ((await files.exists(tempOf(file))) && !(await files.exists(file))) await recover(file);
         try {
           await files.writeText(tempOf(file), text);
           await files.rename(tempOf(file), file);
