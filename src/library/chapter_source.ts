@@ -23,7 +23,7 @@ export function getStorage(chapter: SourceChapter): YRStorage {
 }
 
 /** The "content" text of a chapter file or a server answer; absent when it is not a string. */
-export function contentOf(data: unknown): string | undefined {
+function contentOf(data: unknown): string | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const c = (data as Record<string, unknown>).content;
   return typeof c === 'string' ? c : undefined;

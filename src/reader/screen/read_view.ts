@@ -9,16 +9,6 @@ import { ensureReaderStyles } from './reader_styles';
 import { getSize, type ReaderLayout } from '../text/chapter_text';
 import { pageTextCss, speakColor } from './reader_settings';
 
-export interface ReadViewInputs {
-  pageNumber: number;
-  pageCount: number;
-  name: string;
-  text: string;
-  isSpeaking: boolean;
-  speakIndex: number;
-  pageHeight: number;
-}
-
 export class YRReadView extends LitElement {
   pageNumber = 0;
   pageCount = 1;

@@ -123,13 +123,13 @@ export async function prepareText(content: string | null | undefined, layout = p
 }
 
 /** The page table of a cleaned text for a layout (the current one unless given). */
-export function paginateText(content: string, layout: PageLayout = pageLayout()): PageEntry[] {
+function paginateText(content: string, layout: PageLayout = pageLayout()): PageEntry[] {
   const l = isReaderLayout(layout) ? layout : pageLayout();
   return paginate(content, shownText(content, l), l.style, l.box);
 }
 
 /** The text side as the chapter record reaches it. */
-export const chapterTextPort: ChapterTextPort = {
+const chapterTextPort: ChapterTextPort = {
   handlingString: (text) => handlingString(text),
   prepare: (content) => prepareText(content),
   layout: pageLayout,

@@ -84,7 +84,7 @@ export const breakClasses = build();
  * Whether a soft line break may fall between a character of class a and the next of class b.
  * As in Chromium, a break may always follow a space (the spaces hang at the line end).
  */
-export function breakAllowed(a: number, b: number): boolean {
+function breakAllowed(a: number, b: number): boolean {
   const C = BreakClass;
   if (b === C.SP || b === C.IDSP || b === C.NL) return false;
   if (a === C.SP) return true;
