@@ -156,7 +156,7 @@ for (let run = 0; run < runs; run++) {
     await page.locator('.yr-home-head-name').first().click();
     return page.evaluate(() => (window as unknown as { __deep: Promise<number> }).__deep);
   };
-  // The first open of a fresh browser loads the reading font's files; a later one has them.
+  // The first open in a fresh browser loads the glyphs of its page; a later one has them.
   deepOpenCold.push(await openDeep());
   await page.waitForTimeout(800);
   await page.evaluate(() => (document.querySelector('yr-read-book') as unknown as { leave(): void }).leave());
@@ -212,7 +212,7 @@ console.log(`first page painted after the reader's start:     ${fmt(open)}   tar
 console.log(`page turn, tap handler + start of the slide:     ${fmt(turnPlain)}   target <= 16 ms`);
 console.log(`page turn, settling (index, page change, redraw): ${fmt(turnSettle)}   target <= 16 ms`);
 console.log(`stored chapter of ${LONG.toLocaleString('en')} characters, from the action to the new page painted:`);
-console.log(`  opening on its page ${deepPage + 1}, fonts not loaded yet:  ${fmt(deepOpenCold)}`);
+console.log(`  opening on its page ${deepPage + 1}, first in a fresh browser:${fmt(deepOpenCold)}`);
 console.log(`  opening on its page ${deepPage + 1} again:                  ${fmt(deepOpen)}   target <= 100 ms`);
 console.log(`  font size step (字号增大):                       ${fmt(sizeStep)}   target <= 100 ms`);
 console.log(`  "繁体" switch:                                   ${fmt(tradSwitch)}   target <= 100 ms`);
