@@ -101,7 +101,7 @@ export class YRBookComments extends YRRefreshState<YRCommentItemModel> {
     return html`<div class="yr-with-bar">
       <div class="yr-bar-list">${super.onChild()}</div>
       <button
-        class="yr-bottom-bar yr-write-bar"
+        class="yr-form-bar yr-write-bar"
         style="justify-content:center;gap:6px;color:#23b38d;font-size:15px;border:0;cursor:pointer"
         @click=${() => void this.write()}
       >

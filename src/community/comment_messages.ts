@@ -151,7 +151,7 @@ export class YRCommentMessages extends YRRefreshState<YRMessageModel> {
     const on = this.hasText;
     return html`<div class="yr-with-bar">
       <div class="yr-bar-list">${super.onChild()}</div>
-      <div class="yr-bottom-bar yr-reply-bar" style="padding:0 10px;gap:10px">
+      <div class="yr-form-bar yr-reply-bar" style="padding:0 10px;gap:10px">
         <input
           class="yr-reply-field"
           type="text"

@@ -38,7 +38,7 @@ const css = `
 .yr-dialog-text { margin-top: 12px; font-size: 14px; color: #595959; text-align: center; overflow-wrap: anywhere; }
 .yr-dialog-actions { display: flex; justify-content: flex-end; gap: 8px; margin-top: 16px; }
 .yr-dialog-actions button { border: 0; background: transparent; color: #c70015; font-size: 15px; padding: 10px 14px; cursor: pointer; }
-.yr-bottom-bar { position: absolute; left: 0; right: 0; bottom: 0; height: 50px; background: #fff; border-top: 1px solid #eee;
+.yr-form-bar { position: absolute; left: 0; right: 0; bottom: 0; height: 50px; background: #fff; border-top: 1px solid #eee;
   display: flex; align-items: center; box-sizing: border-box; z-index: 2; }
 .yr-with-bar { position: relative; flex: 1 1 auto; display: flex; flex-direction: column; min-height: 0; }
 .yr-with-bar > .yr-bar-list { flex: 1 1 auto; min-height: 0; display: flex; flex-direction: column; margin-bottom: 50px; }
