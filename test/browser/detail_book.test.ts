@@ -180,7 +180,9 @@ describe('reply', () => {
     expect(page.querySelector('.yr-detail-all-comments')!.textContent!.trim()).toBe(row);
     // The row opens all comments only when there are some to count.
     page.querySelector<HTMLElement>('.yr-detail-all-comments')!.click();
-    await new Promise((r) => setTimeout(r, 300));
+    // The comments screen is loaded on first use, which takes a while in a cold build.
+    if (sum > 0) await until(() => document.querySelector('yr-book-comments') !== null, 'the comments screen', 10_000);
+    else await new Promise((r) => setTimeout(r, 300));
     expect(document.querySelector('yr-book-comments') !== null).toBe(sum > 0);
   });
 
