@@ -5,7 +5,7 @@ import { AnswerCache, SecondMemo } from '../answer_cache';
 import type { Db } from '../db';
 import { countReading, findBookRow, relatedBooks, toBooks } from '../db/queries/catalog';
 import { chaptersVersion, chapterVersion, versionedChapterList, versionedChapterText } from '../db/queries/chapters';
-import { recentReviews, toComments } from '../db/queries/community';
+import { asSeenBy, recentReviews, toComments } from '../db/queries/community';
 import type { ServerSettings } from '../settings';
 
 const RELATED = 6;
@@ -24,6 +24,13 @@ export function registerBooks(app: Hono, db: Db, settings: ServerSettings): void
     const row = await findBookRow(db, id);
     return row ? relatedBooks(db, settings, row, RELATED) : [];
   }, 20000);
+  // A book's newest reviews for everybody, kept by the book's review and reply counts: a review or
+  // reply added or removed through any process shows at once, a like within a second. The reader's
+  // own likes are looked up per request.
+  const reviews = new SecondMemo((key: string) => {
+    const id = Number(key.slice(0, key.indexOf(':')));
+    return recentReviews(db, id, 0, DETAIL_COMMENTS);
+  }, 20000);
 
   app.get(
     '/api/v1/books/:id',
@@ -40,12 +47,14 @@ export function registerBooks(app: Hono, db: Db, settings: ServerSettings): void
           countReading(db, id);
           row.reading += 1;
         }
+        const viewer = req.user.id;
         const [[book], exchange, comments] = await Promise.all([
           toBooks(db, settings, [row]),
           related.get(id),
-          recentReviews(db, id, req.user.id, DETAIL_COMMENTS).then((rows) =>
-            toComments(db, settings, rows, req.user.id, false),
-          ),
+          reviews
+            .get(`${id}:${row.comments_count}:${row.reply_count}`)
+            .then((rows) => asSeenBy(db, rows, viewer))
+            .then((rows) => toComments(db, settings, rows, viewer, false)),
         ]);
         return { ...book, exchange, comments };
       },

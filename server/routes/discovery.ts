@@ -1,8 +1,17 @@
 // Keyword search, related books of a category and the shelf notification.
 import type { Hono } from 'hono';
-import { api, badRequest, intPara, notFound, textPara } from '../api';
+import { api, badRequest, intPara, notFound, seal, textPara, type SealedAnswer } from '../api';
+import { SecondMemo } from '../answer_cache';
 import type { Db } from '../db';
-import { addToShelf, bookExists, findCategory, randomRelated, searchBooks, searchCloud } from '../db/queries/catalog';
+import {
+  addToShelf,
+  bookExists,
+  countSearches,
+  findCategory,
+  randomRelated,
+  searchBooks,
+  searchCloud,
+} from '../db/queries/catalog';
 import type { ServerSettings } from '../settings';
 
 export const PAGE_SIZE = 10;
@@ -10,6 +19,15 @@ export const PAGE_SIZE = 10;
 export const CLOUD_SIZE = 16;
 
 export function registerDiscovery(app: Hono, db: Db, settings: ServerSettings): void {
+  // A page of a keyword's matches is the same for every reader: found and enciphered once a second
+  // per process. Each answer of a first page still counts its books as searched.
+  const searches = new SecondMemo(async (key: string): Promise<{ answer: SealedAnswer; ids: number[] }> => {
+    const cut = key.indexOf(':');
+    const page = Number(key.slice(0, cut));
+    const books = await searchBooks(db, settings, key.slice(cut + 1), page, PAGE_SIZE, false);
+    return { answer: seal(books), ids: books.map((b) => b.id) };
+  }, 5000);
+
   app.get(
     '/api/v1/choiceness/search',
     api(db, settings, async () => searchCloud(db, settings, CLOUD_SIZE)),
@@ -21,7 +39,9 @@ export function registerDiscovery(app: Hono, db: Db, settings: ServerSettings): 
       const keyword = textPara(paras, 'keyword', 100);
       if (keyword === undefined || keyword.trim() === '') throw badRequest('请输入搜索关键字');
       const page = intPara(paras, 'page', 1, 1, 100000);
-      return searchBooks(db, settings, keyword, page, PAGE_SIZE, page === 1);
+      const found = await searches.get(`${page}:${keyword}`);
+      if (page === 1) countSearches(db, found.ids);
+      return found.answer;
     }),
   );
 

@@ -2,7 +2,8 @@
 // them, the editors' choice lists and the ranking. A list path answers page `page` of ten books;
 // asked without a page (a "换一换"), it answers a fresh pick of eight.
 import type { Context, Hono } from 'hono';
-import { api, intPara, notFound, textPara, type Paras } from '../api';
+import { api, intPara, notFound, seal, textPara, type Paras } from '../api';
+import { SecondMemo } from '../answer_cache';
 import type { Db } from '../db';
 import type { BookJson } from '../db/queries/catalog';
 import {
@@ -96,25 +97,12 @@ function queryOrPara(c: Context, paras: Paras, name: string): string | undefined
 }
 
 export function registerFeatured(app: Hono, db: Db, settings: ServerSettings): void {
-  for (const page of Object.keys(PAGE_BLOCKS)) {
-    app.get(
-      `/api/v1/${page}`,
-      api(db, settings, async () => {
-        const blocks = await featuredBlocks(db, settings, page);
-        const out: Record<string, BookJson[] | { title: string; books: BookJson[] }> = {};
-        for (const key of PAGE_BLOCKS[page]) {
-          const b = blocks.get(key) ?? { title: '', books: [] };
-          out[key] = page === 'choiceness' ? b.books : { title: b.title, books: b.books };
-        }
-        return out;
-      }),
-    );
-  }
-
-  app.get(
-    '/api/v1/choiceness/selected',
-    api(db, settings, async ({ c, paras }) => {
-      const sex = queryOrPara(c, paras, 'sex') === '1' ? 'man' : 'woman';
+  // The pages are the same for every reader and their figures may be a second old: each is built
+  // and enciphered once a second per process.
+  const sealedPages = new SecondMemo(async (key: string) => seal(await pageAnswer(key)), 16);
+  const pageAnswer = async (key: string): Promise<unknown> => {
+    if (key.startsWith('selected:')) {
+      const sex = key.slice('selected:'.length);
       const blocks = await featuredBlocks(db, settings, sex);
       return PAGE_BLOCKS[sex]
         .filter((k) => k !== 'banner' && k !== 'recommend')
@@ -127,7 +115,29 @@ export function registerFeatured(app: Hono, db: Db, settings: ServerSettings): v
           };
         })
         .filter((b) => b.books.length > 0);
-    }),
+    }
+    const page = key;
+    const blocks = await featuredBlocks(db, settings, page);
+    const out: Record<string, BookJson[] | { title: string; books: BookJson[] }> = {};
+    for (const k of PAGE_BLOCKS[page]) {
+      const b = blocks.get(k) ?? { title: '', books: [] };
+      out[k] = page === 'choiceness' ? b.books : { title: b.title, books: b.books };
+    }
+    return out;
+  };
+
+  for (const page of Object.keys(PAGE_BLOCKS)) {
+    app.get(
+      `/api/v1/${page}`,
+      api(db, settings, () => sealedPages.get(page)),
+    );
+  }
+
+  app.get(
+    '/api/v1/choiceness/selected',
+    api(db, settings, ({ c, paras }) =>
+      sealedPages.get(`selected:${queryOrPara(c, paras, 'sex') === '1' ? 'man' : 'woman'}`),
+    ),
   );
 
   app.get(

@@ -155,6 +155,82 @@ forEachEngine((engine) => {
     });
   });
 
+  describe('answers the same for every reader, built once a second', () => {
+    const afterASecond = (since: number) => new Promise((r) => setTimeout(r, Math.max(0, 1100 - (Date.now() - since))));
+    const names = (books: { name: string }[]) => books.map((b) => b.name);
+
+    it('a book renamed through another process shows within a second in the featured pages and search', async () => {
+      const slot = await server.db
+        .selectFrom('featured_slots')
+        .select('book_id')
+        .where('page', '=', 'choiceness')
+        .where('block', '=', 'best')
+        .executeTakeFirstOrThrow();
+      // Where each answer lists its books; read once now, so each is kept.
+      type Named = { name: string };
+      const reads: [string, Record<string, unknown>, (data: unknown) => Named[]][] = [
+        ['/api/v1/choiceness', {}, (d) => (d as { best: Named[] }).best],
+        ['/api/v1/choiceness/selected', { sex: 0 }, (d) => (d as { books: Named[] }[]).flatMap((b) => b.books)],
+        ['/api/v1/search', { keyword: '换过名字' }, (d) => d as Named[]],
+        ['/api/v1/search', { keyword: '换过' }, (d) => d as Named[]],
+      ];
+      for (const [path, extra, books] of reads) {
+        expect(names(books(await call(server.url, path, 'cache-reader', extra))), path).not.toContain('换过名字的书');
+      }
+      const t = Date.now();
+      await other.db.updateTable('books').set({ name: '换过名字的书' }).where('id', '=', slot.book_id).execute();
+      await afterASecond(t);
+      for (const [path, extra, books] of reads) {
+        expect(
+          names(books(await call(server.url, path, 'cache-reader', extra))),
+          `${path} ${JSON.stringify(extra)}`,
+        ).toContain('换过名字的书');
+      }
+    });
+
+    it("a book's details show a review at once, each reader's own likes at once and others' likes within a second", async () => {
+      const { book_id: bookId } = await server.db
+        .selectFrom('comments')
+        .select('book_id')
+        .where('comment_type', '=', 0)
+        .where('book_id', 'is not', null)
+        .executeTakeFirstOrThrow();
+      const details = (uid: string) => call(server.url, `/api/v1/books/${bookId}`, uid);
+      const before = await details('detail-viewer');
+      const posted = await fetch(
+        `${other.url}/api/v1/books/${bookId}/comments?json_value=${encodeURIComponent(
+          cipher.encode(
+            JSON.stringify({
+              os: 'android',
+              app_version: '1.0.0',
+              uid: 'detail-writer',
+              appId: 'x',
+              star: 5,
+              content: '刚写的书评。',
+            }),
+          ),
+        )}`,
+        { method: 'POST' },
+      );
+      const { id } = JSON.parse(cipher.decode(await posted.text()));
+      const fresh = await details('detail-viewer');
+      expect([fresh.comments_count, fresh.comments[0].id, fresh.comments[0].content]).toEqual([
+        before.comments_count + 1,
+        id,
+        '刚写的书评。',
+      ]);
+      expect(fresh.comments[0].operation).toBe(false);
+      expect((await details('detail-writer')).comments[0].operation).toBe(true);
+
+      const t = Date.now();
+      expect(await call(other.url, `/api/v1/comments/${id}/pointer`, 'detail-liker')).toEqual({ id });
+      const [liker, viewer] = await Promise.all([details('detail-liker'), details('detail-viewer')]);
+      expect([liker.comments[0].is_poiner, viewer.comments[0].is_poiner]).toEqual([1, 0]);
+      await afterASecond(t);
+      expect((await details('detail-viewer')).comments[0].pointer_count).toBe(fresh.comments[0].pointer_count + 1);
+    });
+  });
+
   describe('reading does not write', () => {
     const seenAt = async (uid: string) =>
       (await server.db.selectFrom('users').select('seen_at').where('uid', '=', uid).executeTakeFirstOrThrow()).seen_at;

@@ -2,6 +2,7 @@
 // as the app relies on it (exact, case-sensitive, spaces kept, pages of 10).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
+import { searchBooks, SHORT_KEYWORD_WALK } from '../../server/db/queries/catalog';
 import { forEachEngine, startTestServer, type TestServer } from './support/server';
 
 interface BookOut {
@@ -72,6 +73,38 @@ forEachEngine((engine) => {
       ];
       expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);
       expect(new Set(pages.flat()).size).toBe(23);
+    });
+
+    it('a keyword of one or two characters is looked for among the most popular books only', async () => {
+      // The ranking a walk follows, and the matches a walk of the first n of it finds.
+      const ranked = await server.db
+        .selectFrom('books')
+        .select(['id', 'name', 'author'])
+        .orderBy('pointer', 'desc')
+        .orderBy('id')
+        .execute();
+      const expected = (keyword: string, n: number) => {
+        const top = ranked.slice(0, n);
+        const named = top.filter((b) => b.name.includes(keyword));
+        const authored = top.filter((b) => !b.name.includes(keyword) && b.author.includes(keyword));
+        return [...named, ...authored].slice(0, 10).map((b) => b.id);
+      };
+      const fifth = ranked.filter((b) => b.name.includes('潮汐'))[4];
+      const cases: [string, number][] = [
+        ['潮汐', ranked.indexOf(fifth) + 1],
+        ['潮', ranked.indexOf(fifth)],
+        ['潮汐', 1],
+        ['无', ranked.length],
+        ['Ab', SHORT_KEYWORD_WALK],
+      ];
+      for (const [keyword, n] of cases) {
+        const found = await searchBooks(server.db, server.settings, keyword, 1, 10, false, n);
+        expect(
+          found.map((b) => b.id),
+          `${keyword} in the first ${n}`,
+        ).toEqual(expected(keyword, n));
+      }
+      expect(expected('潮汐', ranked.indexOf(fifth) + 1)).toHaveLength(5);
     });
   });
 

@@ -201,10 +201,55 @@ export function randomRelated(
   return categoryThenChannel(db, settings, { category_id: category.id, channel: category.channel }, limit, 'random');
 }
 
+/** One more search of each book (the reader was shown it on a first page of a search). */
+export function countSearches(db: Db, ids: readonly number[]): void {
+  if (ids.length > 0) bumpBooks(db, 'search_count', ids);
+}
+
+/**
+ * Books a one- or two-character keyword is looked for in: the most popular ones, up to this many.
+ * Such a keyword has no index to go through, and one walk of a whole large catalog (300 ms and more
+ * at 100,000 books when few match) would hold up every other request of the process.
+ */
+export const SHORT_KEYWORD_WALK = 10000;
+
+/**
+ * Ids of a page of matches of a keyword too short for the trigram index, in one walk of the
+ * `walkRows` most popular books: those with it in the name first, then those with it in the author.
+ */
+async function shortKeywordPage(
+  db: Db,
+  keyword: string,
+  limit: number,
+  offset: number,
+  walkRows: number,
+): Promise<number[]> {
+  const top = db
+    .selectFrom('books')
+    .select(['id', 'name', 'author', 'pointer'])
+    .orderBy('pointer', 'desc')
+    .orderBy('id')
+    .limit(walkRows)
+    .as('b');
+  const inName = contains(db, sql.ref('b.name'), keyword);
+  const rows = await db
+    .selectFrom(top)
+    .select(['b.id', sql<number>`CASE WHEN ${inName} THEN 0 ELSE 1 END`.as('part')])
+    .where((eb) => eb.or([inName, contains(db, sql.ref('b.author'), keyword)]))
+    .orderBy('part')
+    .orderBy('b.pointer', 'desc')
+    .orderBy('b.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
 /**
  * A page of the books whose name or author holds the keyword exactly as typed (case and spaces
  * included), those with it in the name first, then by popularity. Keywords of three characters and
- * more go through the trigram index; shorter ones walk the books by popularity and stop at the page.
+ * more go through the trigram index; shorter ones are looked for among the SHORT_KEYWORD_WALK most
+ * popular books only.
  */
 export async function searchBooks(
   db: Db,
@@ -214,18 +259,44 @@ export async function searchBooks(
   pageSize: number,
   /** Whether this answer counts as a search of its books (the first page of a search does). */
   count: boolean,
+  walkRows = SHORT_KEYWORD_WALK,
 ): Promise<BookJson[]> {
   const candidates = keywordCandidates(db, keyword);
+  const offset = (page - 1) * pageSize;
+  const ids =
+    candidates === undefined
+      ? await shortKeywordPage(db, keyword, pageSize, offset, walkRows)
+      : await indexedPage(db, keyword, candidates, pageSize, offset);
+  const found = ids.length === 0 ? [] : await selectBooks(db).where('b.id', 'in', ids).execute();
+  const byId = new Map(found.map((r) => [r.id, r]));
+  const rows = ids.map((id) => byId.get(id)).filter((r): r is BookRow => r !== undefined);
+  // Only the books the reader is shown count as searched.
+  if (count) {
+    countSearches(
+      db,
+      rows.map((r) => r.id),
+    );
+  }
+  return toBooks(db, settings, rows);
+}
+
+/** Ids of a page of matches among the trigram index's candidates: the name's first, then the author's. */
+async function indexedPage(
+  db: Db,
+  keyword: string,
+  candidates: NonNullable<ReturnType<typeof keywordCandidates>>,
+  pageSize: number,
+  offset: number,
+): Promise<number[]> {
   // Ids first, through the (pointer, id, name, author) index, which a walk reads without the rows.
   const matching = (column: 'name' | 'author') =>
     db
       .selectFrom('books as b')
-      .$if(candidates !== undefined, (q) => q.where(candidates!))
+      .where(candidates)
       .where(contains(db, sql.ref(`b.${column}`), keyword))
       .$if(column === 'author', (q) => q.where((eb) => eb.not(contains(db, sql.ref('b.name'), keyword))));
   const pageOf = (column: 'name' | 'author', limit: number, offset: number) =>
     matching(column).select('b.id').orderBy('b.pointer', 'desc').orderBy('b.id').limit(limit).offset(offset).execute();
-  const offset = (page - 1) * pageSize;
   const named = await pageOf('name', pageSize, offset);
   let ids = named.map((r) => r.id);
   if (named.length < pageSize) {
@@ -243,18 +314,7 @@ export async function searchBooks(
     const authored = await pageOf('author', pageSize - named.length, Math.max(0, offset - namedTotal));
     ids = [...ids, ...authored.map((r) => r.id)];
   }
-  const found = ids.length === 0 ? [] : await selectBooks(db).where('b.id', 'in', ids).execute();
-  const byId = new Map(found.map((r) => [r.id, r]));
-  const rows = ids.map((id) => byId.get(id)).filter((r): r is BookRow => r !== undefined);
-  // Only the books the reader is shown count as searched.
-  if (count && rows.length > 0) {
-    bumpBooks(
-      db,
-      'search_count',
-      rows.map((r) => r.id),
-    );
-  }
-  return toBooks(db, settings, rows);
+  return ids;
 }
 
 /**

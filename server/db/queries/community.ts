@@ -115,6 +115,28 @@ export async function recentReviews(db: Db, bookId: number, viewerId: number, li
     .execute();
 }
 
+/** Which of the comments the reader liked (one look through the likes' (comment, reader) key). */
+export async function likedBy(db: Db, viewerId: number, commentIds: readonly number[]): Promise<Set<number>> {
+  if (commentIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('comment_likes')
+    .select('comment_id')
+    .where('user_id', '=', viewerId)
+    .where('comment_id', 'in', [...commentIds])
+    .execute();
+  return new Set(rows.map((r) => r.comment_id));
+}
+
+/** The rows as the reader sees them: `is_poiner` set from the reader's likes. */
+export async function asSeenBy(db: Db, rows: readonly CommentRow[], viewerId: number): Promise<CommentRow[]> {
+  const liked = await likedBy(
+    db,
+    viewerId,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => ({ ...r, is_poiner: liked.has(r.id) ? 1 : 0 }));
+}
+
 /** Rows of one page of every list. */
 export const PAGE_SIZE = 10;
 
