@@ -73,7 +73,7 @@ export class YRBookSearch extends YRRefreshState<Book> {
       return;
     }
     this.recommends = books;
-    this.recommendBlock = html`<div class="yr-search-cloud" style="display:flex;flex-wrap:wrap;padding:10px">
+    this.recommendBlock = html`<div class="yr-search-cloud" style="display:flex;flex-wrap:wrap;box-sizing:border-box;padding:10px">
       ${books.map((b, i) => this.recommendTag(b, i))}
     </div>`;
     if (this.mounted) this.setState();

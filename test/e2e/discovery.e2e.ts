@@ -137,6 +137,11 @@ test('search: the cloud, a blank keyword, exact highlighting, no results, paging
   await openSearch(page);
   await expect(search(page).locator('.yr-search-tag').first()).toBeVisible();
   await page.screenshot({ path: 'screenshots/search_cloud.png' });
+  // Every tag wraps inside the screen, 10 + 5 from its right edge at most.
+  const rights = await search(page)
+    .locator('.yr-search-tag')
+    .evaluateAll((tags) => tags.map((t) => t.getBoundingClientRect().right));
+  expect(Math.max(...rights)).toBeLessThanOrEqual(W - 15);
 
   await submit(page, '  ');
   await expect(toast(page, '请输入搜索关键字')).toBeVisible();
