@@ -18,6 +18,7 @@ import {
   openShelf,
   pageCount,
   pageText,
+  pos,
   serverBook,
   serverChapter,
   tap,
@@ -66,6 +67,31 @@ async function holdServer(page: Page): Promise<() => Promise<void>> {
     open = true;
     for (const r of held.splice(0)) await r.continue();
   };
+}
+
+/** The shown page's number from its footer ("3/17" → 3). */
+async function shownPage(page: Page): Promise<number> {
+  return Number(((await pos(page).textContent()) ?? '').split('/')[0]);
+}
+
+/** Where the pages of the current chapter start and end, and the one shown, from the reader itself. */
+function readerPages(page: Page): Promise<{ current: number; pages: [number, number][] }> {
+  return page.evaluate(() => {
+    const reader = document.querySelector('yr-read-book') as unknown as {
+      currentPage: number;
+      chapter: { pages: { start: number; end: number }[] };
+    };
+    return { current: reader.currentPage, pages: reader.chapter.pages.map((p) => [p.start, p.end]) };
+  });
+}
+
+/** Scrolls the chapter drawer's list to its end. */
+async function drawerToEnd(page: Page): Promise<void> {
+  await page.locator('yr-read-chapter').evaluate((el) => {
+    const list = el.shadowRoot!.querySelector<HTMLElement>('.list')!;
+    list.scrollTop = list.scrollHeight;
+  });
+  await page.waitForTimeout(100);
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -215,11 +241,13 @@ test('a stored list shorter than the book is fetched again; its failure shows th
   // The merged list keeps the stored chapter's marks and now holds the whole book.
   await openMenu(page);
   await tapOn(page.getByRole('button', { name: '目录' }));
-  await expect(page.locator('yr-read-chapter .row')).toHaveCount(book.chapters.length);
   await expect(page.locator('yr-read-chapter .row').nth(1).locator('.done')).toHaveText('已下载');
+  // The whole book is listed: its last chapter ends the list.
+  await drawerToEnd(page);
+  await expect(page.locator('yr-read-chapter .row .name').last()).toHaveText(chapterTitle(book.chapters.length - 1));
 });
 
-test('settings: size re-paginates to the first page and stops at its bounds, night and brightness keep the pages', async ({
+test('settings: size re-paginates onto the page holding the place and stops at its bounds, night and brightness keep the pages', async ({
   page,
 }) => {
   await openShelf(
@@ -229,6 +257,7 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
   await openFromShelf(page, name);
   const n18 = await pageCount(page);
   await expectPos(page, `3/${n18}`);
+  const begin = (await readerPages(page)).pages[2][0];
 
   await openMenu(page);
   await page.screenshot({ path: 'screenshots/reader_menu.png' });
@@ -240,7 +269,15 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
   await tapOn(plus);
   await tapOn(plus);
   await expect(page.locator('yr-font-widget .size')).toHaveText('20');
-  await expectPos(page, /^1\/\d+$/);
+  // The page shown holds the character that began page 3 at 18.
+  await expect
+    .poll(async () => {
+      const { current, pages } = await readerPages(page);
+      return pages[current][0] <= begin && begin < pages[current][1] ? current + 1 : -1;
+    })
+    .toBe(await shownPage(page));
+  const p20 = await shownPage(page);
+  expect(p20).toBeGreaterThan(1);
   const n20 = await pageCount(page);
   expect(n20).toBeGreaterThan(n18);
 
@@ -249,7 +286,7 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
   await tapOn(page.getByRole('button', { name: '背景9' }));
   await expect(page.locator('yr-read-book .yr-reader')).toHaveCSS('background-color', 'rgb(16, 43, 71)');
   await expect(pageText(page)).toHaveCSS('color', 'rgb(149, 149, 149)');
-  await expectPos(page, `1/${n20}`);
+  await expectPos(page, `${p20}/${n20}`);
   expect(await pageText(page).textContent()).toBe(before);
   await page.screenshot({ path: 'screenshots/reader_night_settings.png' });
   // Close the panel to see the page at night.
@@ -258,7 +295,7 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
   await page.screenshot({ path: 'screenshots/reader_night.png' });
   await expectInkInside(page);
 
-  // Size stops at 40 without a new layout: turn to page 2 first, it stays.
+  // Size stops at 40 without a new layout: turn a page first, it stays.
   await openMenu(page);
   await tapOn(page.getByRole('button', { name: '设置' }));
   await page.waitForTimeout(250);
@@ -266,31 +303,31 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
   await expect(page.locator('yr-font-widget .size')).toHaveText('40');
   await tap(page, W / 2, 100);
   await expect(page.locator('yr-read-setting')).toHaveCount(0);
-  await expectPos(page, /^1\//);
-  await tap(page, W - 10);
   const n40 = await pageCount(page);
-  await expectPos(page, `2/${n40}`);
+  const p40 = await shownPage(page);
+  await tap(page, W - 10);
+  await expectPos(page, `${p40 + 1}/${n40}`);
   await openMenu(page);
   await tapOn(page.getByRole('button', { name: '设置' }));
   await page.waitForTimeout(250);
   await tapOn(plus);
   await expect(page.locator('yr-font-widget .size')).toHaveText('40');
-  await expectPos(page, `2/${n40}`);
+  await expectPos(page, `${p40 + 1}/${n40}`);
   const minus = page.getByRole('button', { name: '字号减小' });
   for (let i = 40; i > 12; i--) await tapOn(minus);
   await expect(page.locator('yr-font-widget .size')).toHaveText('12');
   await tap(page, W / 2, 100);
   await expect(page.locator('yr-read-setting')).toHaveCount(0);
-  await expectPos(page, /^1\//);
-  await tap(page, W - 10);
   const n12 = await pageCount(page);
-  await expectPos(page, `2/${n12}`);
+  const p12 = await shownPage(page);
+  await tap(page, W - 10);
+  await expectPos(page, `${p12 + 1}/${n12}`);
   await openMenu(page);
   await tapOn(page.getByRole('button', { name: '设置' }));
   await page.waitForTimeout(250);
   await tapOn(minus);
   await expect(page.locator('yr-font-widget .size')).toHaveText('12');
-  await expectPos(page, `2/${n12}`);
+  await expectPos(page, `${p12 + 1}/${n12}`);
   await tap(page, W / 2, 100);
   await expect(page.locator('yr-read-setting')).toHaveCount(0);
 
@@ -307,7 +344,7 @@ test('settings: size re-paginates to the first page and stops at its bounds, nig
   await tap(page, W / 2, 100);
   await expect(page.locator('yr-light-menu')).toHaveCount(0);
   await tap(page, W - 10);
-  await expectPos(page, `3/${n12}`);
+  await expectPos(page, `${p12 + 2}/${n12}`);
 });
 
 test('"繁体" shows traditional characters with the same page breaks', async ({ page }) => {
@@ -335,7 +372,9 @@ test('the drawer lists the chapters, marks stored ones and jumps to a picked one
   await page.waitForTimeout(200);
   await page.screenshot({ path: 'screenshots/reader_drawer.png' });
   const rows = drawer.locator('.row');
-  await expect(rows).toHaveCount(book.chapters.length);
+  // Only the rows near the view are in the page.
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeLessThan(100);
   await expect(rows.nth(0).locator('.done')).toHaveText('已下载');
   await expect(rows.nth(1).locator('.done')).toHaveCount(0);
   await tapOn(rows.nth(2));
