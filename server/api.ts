@@ -55,19 +55,32 @@ function cipher() {
 
 /** An answer enciphered already, e.g. one kept in a cache; a handler may return it as it is. */
 export class SealedAnswer {
+  private wire?: Buffer;
+
   constructor(readonly body: string) {}
+
+  /**
+   * The body's bytes, made once: a kept answer (a list of 3,000 chapters is half a megabyte) is
+   * then written as it is instead of being encoded again for every reader.
+   */
+  get bytes(): Buffer {
+    // Base64 is ASCII: one byte per character.
+    this.wire ??= Buffer.from(this.body, 'latin1');
+    return this.wire;
+  }
 }
 
 export function seal(value: unknown): SealedAnswer {
   return new SealedAnswer(cipher().encode(JSON.stringify(value)));
 }
 
-function send(c: Context, body: string): Response {
-  return c.body(body, 200, { 'Content-Type': 'text/plain; charset=utf-8' });
+function send(c: Context, body: string | Buffer): Response {
+  const headers = { 'Content-Type': 'text/plain; charset=utf-8' };
+  return typeof body === 'string' ? c.body(body, 200, headers) : c.body(body as Uint8Array<ArrayBuffer>, 200, headers);
 }
 
 export async function encipher(c: Context, value: unknown): Promise<Response> {
-  return send(c, value instanceof SealedAnswer ? value.body : seal(value).body);
+  return send(c, value instanceof SealedAnswer ? value.bytes : seal(value).body);
 }
 
 export function errorObject(code: number, message: string): { error: number; message: string } {

@@ -3,7 +3,7 @@ import type { Hono } from 'hono';
 import { api, intPara, notFound, seal } from '../api';
 import { AnswerCache, SecondMemo } from '../answer_cache';
 import type { Db } from '../db';
-import { countReading, findBookRow, relatedBooks, toBooks } from '../db/queries/catalog';
+import { countReading, findBookRow, relatedIn, relatedPool, toBooks } from '../db/queries/catalog';
 import { chaptersVersion, chapterVersion, versionedChapterList, versionedChapterText } from '../db/queries/chapters';
 import { asSeenBy, recentReviews, toComments } from '../db/queries/community';
 import type { ServerSettings } from '../settings';
@@ -19,11 +19,11 @@ export function registerBooks(app: Hono, db: Db, settings: ServerSettings): void
   // One look a second per book, shared by its list and all its chapters.
   const versions = new SecondMemo((bookId: number) => chaptersVersion(db, bookId));
   const bookOfChapter = new Map<number, number>();
-  // The same for every reader of a book, and its figures may be a second old: built once a second.
-  const related = new SecondMemo(async (id: number) => {
-    const row = await findBookRow(db, id);
-    return row ? relatedBooks(db, settings, row, RELATED) : [];
-  }, 20000);
+  // The same for every book of a category, and its figures may be a second old: built once a second.
+  const related = new SecondMemo((key: string) => {
+    const [category_id, channel] = key.split(':').map(Number);
+    return relatedPool(db, settings, { category_id, channel }, RELATED);
+  }, 1000);
   // A book's newest reviews for everybody, kept by the book's review and reply counts: a review or
   // reply added or removed through any process shows at once, a like within a second. The reader's
   // own likes are looked up per request.
@@ -50,7 +50,7 @@ export function registerBooks(app: Hono, db: Db, settings: ServerSettings): void
         const viewer = req.user.id;
         const [[book], exchange, comments] = await Promise.all([
           toBooks(db, settings, [row]),
-          related.get(id),
+          related.get(`${row.category_id}:${row.channel}`).then((pool) => relatedIn(pool, id, RELATED)),
           reviews
             .get(`${id}:${row.comments_count}:${row.reply_count}`)
             .then((rows) => asSeenBy(db, rows, viewer))

@@ -18,6 +18,9 @@ export const PAGE_SIZE = 10;
 /** Books of the search screen's cloud (the "大家都在搜" block shows the first eight). */
 export const CLOUD_SIZE = 16;
 
+// A search does not depend on the reader.
+const READER_ID_ONLY = { readerIdOnly: true };
+
 export function registerDiscovery(app: Hono, db: Db, settings: ServerSettings): void {
   // A page of a keyword's matches is the same for every reader: found and enciphered once a second
   // per process. Each answer of a first page still counts its books as searched.
@@ -35,14 +38,19 @@ export function registerDiscovery(app: Hono, db: Db, settings: ServerSettings): 
 
   app.get(
     '/api/v1/search',
-    api(db, settings, async ({ paras }) => {
-      const keyword = textPara(paras, 'keyword', 100);
-      if (keyword === undefined || keyword.trim() === '') throw badRequest('请输入搜索关键字');
-      const page = intPara(paras, 'page', 1, 1, 100000);
-      const found = await searches.get(`${page}:${keyword}`);
-      if (page === 1) countSearches(db, found.ids);
-      return found.answer;
-    }),
+    api(
+      db,
+      settings,
+      async ({ paras }) => {
+        const keyword = textPara(paras, 'keyword', 100);
+        if (keyword === undefined || keyword.trim() === '') throw badRequest('请输入搜索关键字');
+        const page = intPara(paras, 'page', 1, 1, 100000);
+        const found = await searches.get(`${page}:${keyword}`);
+        if (page === 1) countSearches(db, found.ids);
+        return found.answer;
+      },
+      READER_ID_ONLY,
+    ),
   );
 
   app.get(

@@ -96,6 +96,9 @@ function queryOrPara(c: Context, paras: Paras, name: string): string | undefined
   return c.req.query(name) ?? textPara(paras, name, 32);
 }
 
+// The pages do not depend on the reader at all.
+const READER_ID_ONLY = { readerIdOnly: true };
+
 export function registerFeatured(app: Hono, db: Db, settings: ServerSettings): void {
   // The pages are the same for every reader and their figures may be a second old: each is built
   // and enciphered once a second per process.
@@ -129,14 +132,17 @@ export function registerFeatured(app: Hono, db: Db, settings: ServerSettings): v
   for (const page of Object.keys(PAGE_BLOCKS)) {
     app.get(
       `/api/v1/${page}`,
-      api(db, settings, () => sealedPages.get(page)),
+      api(db, settings, () => sealedPages.get(page), READER_ID_ONLY),
     );
   }
 
   app.get(
     '/api/v1/choiceness/selected',
-    api(db, settings, ({ c, paras }) =>
-      sealedPages.get(`selected:${queryOrPara(c, paras, 'sex') === '1' ? 'man' : 'woman'}`),
+    api(
+      db,
+      settings,
+      ({ c, paras }) => sealedPages.get(`selected:${queryOrPara(c, paras, 'sex') === '1' ? 'man' : 'woman'}`),
+      READER_ID_ONLY,
     ),
   );
 

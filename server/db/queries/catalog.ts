@@ -9,6 +9,7 @@ import type { ServerSettings } from '../../settings';
 import { bumpBooks } from '../counters';
 import { contains, keywordCandidates, nowSeconds, randomOrder } from '../dialect';
 import type { Db } from '../index';
+import { prepared } from '../prepared';
 
 /** Books joined with their category, with the counts the book object carries; alias `b`. */
 export function selectBooks(db: Db) {
@@ -66,19 +67,24 @@ export interface BookJson {
   pointer: number;
 }
 
+const flagRows = (db: Db) =>
+  db
+    .selectFrom('book_flags as bf')
+    .innerJoin('flags as f', 'f.id', 'bf.flag_id')
+    .select(['bf.book_id', 'f.id', 'f.name'])
+    .orderBy('bf.book_id')
+    .orderBy('f.position')
+    .orderBy('f.id');
+
+const flagsOfOne = prepared((db: Db, bookId: number) => flagRows(db).where('bf.book_id', '=', bookId));
+
 /** The tags of each book, in the category's order. */
 export async function flagsOf(db: Db, bookIds: readonly number[]): Promise<Map<number, FlagJson[]>> {
   const out = new Map<number, FlagJson[]>();
   if (bookIds.length === 0) return out;
-  const rows = await db
-    .selectFrom('book_flags as bf')
-    .innerJoin('flags as f', 'f.id', 'bf.flag_id')
-    .select(['bf.book_id', 'f.id', 'f.name'])
-    .where('bf.book_id', 'in', [...new Set(bookIds)])
-    .orderBy('bf.book_id')
-    .orderBy('f.position')
-    .orderBy('f.id')
-    .execute();
+  const ids = [...new Set(bookIds)];
+  const rows =
+    ids.length === 1 ? await flagsOfOne(db, ids[0]) : await flagRows(db).where('bf.book_id', 'in', ids).execute();
   for (const r of rows) {
     const list = out.get(r.book_id) ?? [];
     list.push({ id: r.id, name: r.name });
@@ -121,8 +127,10 @@ export async function toBooks(db: Db, settings: ServerSettings, rows: BookRow[])
   return rows.map((r) => bookJson(r, flags.get(r.id) ?? [], settings));
 }
 
+const bookById = prepared((db: Db, id: number) => selectBooks(db).where('b.id', '=', id));
+
 export async function findBookRow(db: Db, id: number): Promise<BookRow | undefined> {
-  return selectBooks(db).where('b.id', '=', id).executeTakeFirst();
+  return (await bookById(db, id))[0];
 }
 
 export async function findBook(db: Db, settings: ServerSettings, id: number): Promise<BookJson | undefined> {
@@ -178,13 +186,46 @@ async function categoryThenChannel(
 }
 
 /** Books of the same category first, then of the same channel, the most liked first. */
-export function relatedBooks(
+export async function relatedBooks(
   db: Db,
   settings: ServerSettings,
   book: { id: number; category_id: number; channel: number },
   limit: number,
 ): Promise<BookJson[]> {
-  return categoryThenChannel(db, settings, { ...book, notId: book.id }, limit, 'pointer');
+  return relatedIn(await relatedPool(db, settings, book, limit), book.id, limit);
+}
+
+/** The most liked books of a category and of the rest of its channel: the related books of each of its books. */
+export interface RelatedPool {
+  same: BookJson[];
+  rest: BookJson[];
+}
+
+/** What `relatedIn` needs for any book of the category: one more than the limit, as the book itself is left out. */
+export async function relatedPool(
+  db: Db,
+  settings: ServerSettings,
+  category: { category_id: number; channel: number },
+  limit: number,
+): Promise<RelatedPool> {
+  const byPointer = (q: BookQuery, n: number) => q.orderBy('b.pointer', 'desc').orderBy('b.id').limit(n).execute();
+  const same = await byPointer(selectBooks(db).where('b.category_id', '=', category.category_id), limit + 1);
+  // The channel fills up only a category short of books.
+  const rest =
+    same.length > limit
+      ? []
+      : await byPointer(
+          selectBooks(db).where('b.channel', '=', category.channel).where('b.category_id', '!=', category.category_id),
+          limit,
+        );
+  const books = await toBooks(db, settings, [...same, ...rest]);
+  return { same: books.slice(0, same.length), rest: books.slice(same.length) };
+}
+
+/** The related books of one book of the pool's category. */
+export function relatedIn(pool: RelatedPool, bookId: number, limit: number): BookJson[] {
+  const same = pool.same.filter((b) => b.id !== bookId).slice(0, limit);
+  return [...same, ...pool.rest.slice(0, limit - same.length)];
 }
 
 export async function findCategory(db: Db, id: number): Promise<{ id: number; channel: number } | undefined> {

@@ -1,6 +1,7 @@
 // A book's chapter list and one chapter's text with its neighbours, all through the
 // (book_id, chapter_index) key.
 import type { Db } from '../index';
+import { prepared } from '../prepared';
 
 export interface ChapterItemJson {
   id: number;
@@ -114,13 +115,13 @@ export async function versionedChapterText(
  * Undefined for an unknown book.
  */
 export async function chaptersVersion(db: Db, bookId: number): Promise<string | undefined> {
-  const b = await db
-    .selectFrom('books')
-    .select(['updated_at', 'chapter_count'])
-    .where('id', '=', bookId)
-    .executeTakeFirst();
+  const [b] = await versionOfBook(db, bookId);
   return b && `${b.updated_at}:${b.chapter_count}`;
 }
+
+const versionOfBook = prepared((db: Db, bookId: number) =>
+  db.selectFrom('books').select(['updated_at', 'chapter_count']).where('id', '=', bookId),
+);
 
 /** `chaptersVersion` of the chapter's book; undefined for an unknown chapter. */
 export async function chapterVersion(db: Db, chapterId: number): Promise<string | undefined> {

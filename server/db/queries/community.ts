@@ -7,6 +7,7 @@ import { publicAddress } from '../../api';
 import type { ServerSettings } from '../../settings';
 import { truthy } from '../dialect';
 import type { Db } from '../index';
+import { prepared } from '../prepared';
 import { booksByIds, type BookJson } from './catalog';
 
 /** Comments joined with their author, with the counts for the viewer; alias `m`, author `u`. */
@@ -104,15 +105,18 @@ export async function toComments(
   );
 }
 
-/** The newest reviews of a book, for its detail page. */
-export async function recentReviews(db: Db, bookId: number, viewerId: number, limit: number): Promise<CommentRow[]> {
-  return selectComments(db, viewerId)
+const newestReviews = prepared((db: Db, bookId: number, viewerId: number, limit: number) =>
+  selectComments(db, viewerId)
     .where('m.book_id', '=', bookId)
     .where('m.comment_type', '=', 0)
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(limit),
+);
+
+/** The newest reviews of a book, for its detail page. */
+export function recentReviews(db: Db, bookId: number, viewerId: number, limit: number): Promise<CommentRow[]> {
+  return newestReviews(db, bookId, viewerId, limit);
 }
 
 /** Which of the comments the reader liked (one look through the likes' (comment, reader) key). */

@@ -1,6 +1,7 @@
 // Readers, known by their installation id: found or created on every request, with the app's
 // details kept up to date without a write on every read.
 import type { Db } from '../index';
+import { prepared } from '../prepared';
 import type { UserRow } from '../schema';
 
 /** How stale `seen_at` may grow before a request writes it again, in seconds. */
@@ -17,8 +18,10 @@ export interface ReaderDetails {
  * The reader of the installation id, created on first sight. A known reader is written again only
  * when an hour has passed since `seen_at` or the app's details changed.
  */
+const readerByUid = prepared((db: Db, uid: string) => db.selectFrom('users').selectAll().where('uid', '=', uid));
+
 export async function findOrCreateReader(db: Db, details: ReaderDetails, now: number): Promise<UserRow> {
-  const known = await db.selectFrom('users').selectAll().where('uid', '=', details.uid).executeTakeFirst();
+  const [known] = await readerByUid(db, details.uid);
   if (known) {
     const changed =
       known.os !== details.os || known.app_version !== details.app_version || known.app_id !== details.app_id;
