@@ -73,7 +73,10 @@ export class YRBookSearch extends YRRefreshState<Book> {
       return;
     }
     this.recommends = books;
-    this.recommendBlock = html`<div class="yr-search-cloud" style="display:flex;flex-wrap:wrap;box-sizing:border-box;padding:10px">
+    this.recommendBlock = html`<div
+      class="yr-search-cloud"
+      style="display:flex;flex-wrap:wrap;box-sizing:border-box;padding:10px"
+    >
       ${books.map((b, i) => this.recommendTag(b, i))}
     </div>`;
     if (this.mounted) this.setState();
@@ -237,18 +240,24 @@ export class YRBookSearch extends YRRefreshState<Book> {
 
   override onItem(book: Book): Widget {
     const upper = html`<div style="display:flex;align-items:center;min-width:0">
-      <div class="yr-search-name" style="flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">
+      <div
+        class="yr-search-name"
+        style="flex:1;min-width:0;font-size:15px;line-height:1.4;white-space:nowrap;overflow:hidden;text-overflow:ellipsis"
+      >
         ${this.highText(book.name ?? '', this.keyword)}
       </div>
       ${this.pick ? nothing : this.bookRack(book)}
     </div>`;
     const lower = html`<div
       class="yr-search-desc"
-      style="font-size:13px;letter-spacing:1px;color:${cssColor(grey)};display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden"
+      style="font-size:13px;line-height:1.3;letter-spacing:1px;color:${cssColor(grey)};display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden"
     >
       ${book.desc ?? ''}
     </div>`;
-    const author = html`<div class="yr-search-author" style="white-space:nowrap;overflow:hidden">
+    const author = html`<div
+      class="yr-search-author"
+      style="font-size:12px;line-height:1.4;white-space:nowrap;overflow:hidden"
+    >
       ${this.highText(book.author ?? '', this.keyword, { fontSize: 12, color: 0xff959595 })}
     </div>`;
     const p = YRBookItem.padding;

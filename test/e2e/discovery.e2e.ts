@@ -43,6 +43,8 @@ test.beforeAll(async () => {
     );
     const add = (name: string, author: string) => insert.run(name, author, category.id, category.channel);
     add('Ab山记', 'ab客');
+    // A blurb that fills both lines of its row.
+    db.prepare('UPDATE books SET "desc" = ? WHERE name = ?').run(SIX_LINES, 'Ab山记');
     add('ab水记', '无名氏');
     for (let i = 1; i <= 23; i++) add(`潮汐卷${i}`, '无名氏');
     reading = db
@@ -154,6 +156,11 @@ test('search: the cloud, a blank keyword, exact highlighting, no results, paging
   await expect(rows(page).locator('.yr-high')).toHaveText(['Ab']);
   await expect(rows(page).locator('.yr-high')).toHaveCSS('color', 'rgb(199, 0, 21)');
   await expect(rows(page).locator('.yr-search-author .yr-high')).toHaveCount(0);
+  // Two lines of blurb still leave the author line whole inside the row.
+  const [author, row] = await Promise.all(
+    ['.yr-search-author', '.yr-list-custom-item'].map((s) => rows(page).locator(s).boundingBox()),
+  );
+  expect(author!.y + author!.height).toBeLessThanOrEqual(row!.y + row!.height + 0.5);
   await submit(page, 'ab');
   await expect(rows(page)).toHaveCount(2);
   await expect(rows(page).locator('.yr-high')).toHaveText(['ab', 'ab']);
