@@ -120,15 +120,23 @@ export function recentReviews(db: Db, bookId: number, viewerId: number, limit: n
 }
 
 /** Which of the comments the reader liked (one look through the likes' (comment, reader) key). */
-export async function likedBy(db: Db, viewerId: number, commentIds: readonly number[]): Promise<Set<number>> {
-  if (commentIds.length === 0) return new Set();
-  const rows = await db
+const LIKE_SLOTS = 5;
+const likesAmong = prepared((db: Db, viewerId: number, a: number, b: number, c: number, d: number, e: number) =>
+  db
     .selectFrom('comment_likes')
     .select('comment_id')
     .where('user_id', '=', viewerId)
-    .where('comment_id', 'in', [...commentIds])
-    .execute();
-  return new Set(rows.map((r) => r.comment_id));
+    .where('comment_id', 'in', [a, b, c, d, e]),
+);
+
+export async function likedBy(db: Db, viewerId: number, commentIds: readonly number[]): Promise<Set<number>> {
+  const out = new Set<number>();
+  // Five at a time through one compiled query, the unused places given an id no comment has.
+  for (let i = 0; i < commentIds.length; i += LIKE_SLOTS) {
+    const [a, b, c, d, e] = [...commentIds.slice(i, i + LIKE_SLOTS), 0, 0, 0, 0, 0];
+    for (const r of await likesAmong(db, viewerId, a, b, c, d, e)) out.add(r.comment_id);
+  }
+  return out;
 }
 
 /** The rows as the reader sees them: `is_poiner` set from the reader's likes. */
@@ -162,8 +170,19 @@ export function bookComments(
   page: number,
   ownerId?: number,
 ): Promise<CommentRow[]> {
+  if (ownerId === undefined) return reviewsPage(db, bookId, viewerId, pageOffset(page));
   return bookCommentsQuery(db, bookId, viewerId, page, ownerId).execute();
 }
+
+const reviewsPage = prepared((db: Db, bookId: number, viewerId: number, offset: number) =>
+  selectComments(db, viewerId)
+    .where('m.book_id', '=', bookId)
+    .where('m.comment_type', '=', 0)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(offset),
+);
 
 /** One page of the community feed of one comment type, newest first. */
 export function newsCommentsQuery(db: Db, commentType: number, viewerId: number, page: number) {
@@ -184,9 +203,10 @@ export async function findComment(db: Db, id: number, viewerId: number): Promise
 }
 
 /** The author of a comment, or undefined when there is no such comment. */
+const authorOf = prepared((db: Db, id: number) => db.selectFrom('comments').select('user_id').where('id', '=', id));
+
 export async function commentAuthor(db: Db, id: number): Promise<number | undefined> {
-  const row = await db.selectFrom('comments').select('user_id').where('id', '=', id).executeTakeFirst();
-  return row?.user_id;
+  return (await authorOf(db, id))[0]?.user_id;
 }
 
 export interface NewComment {
@@ -314,13 +334,24 @@ export function commentRepliesQuery(db: Db, commentId: number, page: number) {
     .offset(pageOffset(page));
 }
 
+const repliesPage = prepared((db: Db, commentId: number, offset: number) =>
+  selectReplies(db)
+    .where('r.comment_id', '=', commentId)
+    .orderBy('r.created_at', 'asc')
+    .orderBy('r.id', 'asc')
+    .limit(PAGE_SIZE)
+    .offset(offset),
+);
+
 export function commentReplies(db: Db, commentId: number, page: number): Promise<ReplyRow[]> {
-  return commentRepliesQuery(db, commentId, page).execute();
+  return repliesPage(db, commentId, pageOffset(page));
 }
 
 /** Whether the book exists; no counts, unlike the book's own answer. */
+const bookIdOf = prepared((db: Db, id: number) => db.selectFrom('books').select('id').where('id', '=', id));
+
 export async function bookExists(db: Db, id: number): Promise<boolean> {
-  return (await db.selectFrom('books').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  return (await bookIdOf(db, id)).length > 0;
 }
 
 export async function userExists(db: Db, id: number): Promise<boolean> {
