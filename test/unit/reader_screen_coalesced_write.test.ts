@@ -95,3 +95,24 @@ describe('coalesced position writes', () => {
     expect([writes, w.pending]).toEqual([[0], false]);
   });
 });
+
+describe('coalesced position writes with a delay', () => {
+  it('waits the delay after a lone request, and keeps a second between writes', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const writes: number[] = [];
+    const w = new CoalescedWrite(async () => void writes.push(Date.now()), 1000, undefined, 350);
+    w.request();
+    await vi.advanceTimersByTimeAsync(349);
+    expect(writes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(writes).toEqual([350]);
+    await vi.advanceTimersByTimeAsync(100);
+    w.request();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(writes).toEqual([350, 1350]);
+    w.request();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(writes).toEqual([350, 1350, 2800]);
+    vi.useRealTimers();
+  });
+});

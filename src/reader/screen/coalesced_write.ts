@@ -26,6 +26,8 @@ export class CoalescedWrite {
     private readonly write: () => Promise<unknown>,
     readonly interval = 1000,
     private readonly clock: WriteClock = realClock,
+    /** A write waits at least this long after its request (so it does not share a frame's work). */
+    readonly delay = 0,
   ) {}
 
   /** Asks for a write; it happens now or at the end of the current interval. */
@@ -35,7 +37,7 @@ export class CoalescedWrite {
       this.again = true;
       return;
     }
-    const wait = this.lastStart + this.interval - this.clock.now();
+    const wait = Math.max(this.delay, this.lastStart + this.interval - this.clock.now());
     if (wait <= 0) {
       this.start();
       return;

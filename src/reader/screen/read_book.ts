@@ -67,8 +67,11 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   /** The engine has spoken a line since read-aloud was switched on. */
   private voiced = false;
   private layoutTurn = 0;
-  /** Settled page turns are written within a second, at most once a second. */
-  private positionWrite = new CoalescedWrite(() => this.savePosition());
+  /**
+   * Settled page turns are written within a second, at most once a second; a write starts once
+   * the turn's slide is over, so the page's frames do not wait for the shelf file.
+   */
+  private positionWrite = new CoalescedWrite(() => this.savePosition(), 1000, undefined, 350);
 
   constructor(book: Book, chapter?: Chapter) {
     super({ isNavbar: false });
