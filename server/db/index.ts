@@ -17,7 +17,9 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { flushCounters } from './counters';
 import { migrate } from './migrations';
@@ -45,10 +47,13 @@ export function isPostgresUrl(url: string | undefined): url is string {
  * better-sqlite3 with its statements prepared once per SQL text: Kysely asks for a statement per
  * query, and the same few texts come back on every request.
  */
-function cachedStatements(raw: Database.Database): SqliteDatabase {
+function cachedStatements(raw: Database.Database, stop: () => void): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
-    close: () => raw.close(),
+    close: () => {
+      stop();
+      raw.close();
+    },
     prepare: (text: string) => {
       let s = statements.get(text);
       if (!s) {
@@ -74,6 +79,50 @@ export function openSqlite(path: string): Database.Database {
   raw.pragma('mmap_size = 2147483648');
   raw.pragma('temp_store = MEMORY');
   return raw;
+}
+
+/** How often the write-ahead log is copied into the database file, in ms. */
+export const CHECKPOINT_MS = 1000;
+
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.path);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (e) {
+    parentPort.postMessage(String(e && e.message));
+  }
+}, workerData.every);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  process.exit(0);
+});
+`;
+
+/**
+ * Copies the write-ahead log into the database file from a thread of its own, instead of in the
+ * request that happens to pass the log's size (which then also waits for the disk to sync the file:
+ * hundreds of ms on a busy machine). Answers how to stop it.
+ */
+function checkpointOffThread(raw: Database.Database, path: string): () => void {
+  raw.pragma('wal_autocheckpoint = 0');
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { module: createRequire(import.meta.url).resolve('better-sqlite3'), path, every: CHECKPOINT_MS },
+  });
+  worker.on('message', (m) => console.error('checkpoint:', m));
+  worker.on('error', (e) => console.error('checkpoint:', e.message));
+  worker.unref();
+  return () => worker.postMessage('stop');
+}
+
+function sqliteDatabase(path: string): SqliteDatabase {
+  const raw = openSqlite(path);
+  return cachedStatements(raw, path === ':memory:' || path === '' ? () => {} : checkpointOffThread(raw, path));
 }
 
 /** Kysely whose closing first writes the counts that reads added (server/db/counters.ts). */
@@ -111,7 +160,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
         dialect: new PostgresDialect({ pool: postgresPool(opts.databaseUrl, opts.poolSize ?? 16) }),
         log,
       })
-    : new ServerDb({ dialect: new SqliteDialect({ database: cachedStatements(openSqlite(opts.dbPath)) }), log });
+    : new ServerDb({ dialect: new SqliteDialect({ database: sqliteDatabase(opts.dbPath) }), log });
   try {
     await migrate(db);
   } catch (e) {

@@ -1,0 +1,31 @@
+// On SQLite the write-ahead log is copied into the database file by a thread of its own, never
+// inside a request: a write returns with the file as it was, and the log's pages reach the file
+// within a few seconds.
+import { statSync } from 'node:fs';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { CHECKPOINT_MS } from '../../server/db';
+import { freshDatabase, type TestDatabase } from './support/server';
+
+let data: TestDatabase;
+beforeAll(async () => {
+  data = await freshDatabase('sqlite');
+});
+afterAll(async () => {
+  await data?.close();
+});
+
+it('writes leave the database file to the checkpoint thread, which brings it up to date', async () => {
+  const file = data.env.DB_PATH;
+  const before = statSync(file).size;
+  // About 6 MB, past the log size (1,000 pages) at which SQLite would copy it within a write.
+  for (let i = 0; i < 6; i++) {
+    await data.db
+      .insertInto('meta')
+      .values(Array.from({ length: 250 }, (_, k) => ({ key: `filler-${i}-${k}`, value: 'x'.repeat(4000) })))
+      .execute();
+  }
+  expect(statSync(file).size).toBe(before);
+  const deadline = Date.now() + CHECKPOINT_MS * 5;
+  while (statSync(file).size === before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  expect(statSync(file).size).toBeGreaterThan(before + 5_000_000);
+});
