@@ -62,6 +62,9 @@ function commentType(paras: Paras): number {
   throw badRequest('参数 comment_type 错误');
 }
 
+// Lists that read only the reader's id (for "is_poiner" and "operation").
+const READER_ID_ONLY = { readerIdOnly: true };
+
 export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): void {
   const existingComment = async (id: number) => {
     const author = await commentAuthor(db, id);
@@ -71,14 +74,19 @@ export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): 
 
   app.get(
     '/api/v1/books/:id/comments',
-    api(db, settings, async (req) => {
-      const id = req.id();
-      if (!(await bookExists(db, id))) throw notFound('书籍不存在');
-      const own = req.paras.own === '1' || req.paras.own === 1;
-      const rows = await bookComments(db, id, req.user.id, page(req.paras), own ? req.user.id : undefined);
-      // Every row is about this very book: the list does not repeat it.
-      return toComments(db, settings, rows, req.user.id, false);
-    }),
+    api(
+      db,
+      settings,
+      async (req) => {
+        const id = req.id();
+        if (!(await bookExists(db, id))) throw notFound('书籍不存在');
+        const own = req.paras.own === '1' || req.paras.own === 1;
+        const rows = await bookComments(db, id, req.user.id, page(req.paras), own ? req.user.id : undefined);
+        // Every row is about this very book: the list does not repeat it.
+        return toComments(db, settings, rows, req.user.id, false);
+      },
+      READER_ID_ONLY,
+    ),
   );
 
   app.post(
@@ -174,12 +182,17 @@ export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): 
 
   app.get(
     '/api/v1/comments/:id/messages',
-    api(db, settings, async (req) => {
-      const id = req.id();
-      await existingComment(id);
-      const rows = await commentReplies(db, id, page(req.paras));
-      return rows.map((r) => replyJson(r, req.user.id, settings));
-    }),
+    api(
+      db,
+      settings,
+      async (req) => {
+        const id = req.id();
+        await existingComment(id);
+        const rows = await commentReplies(db, id, page(req.paras));
+        return rows.map((r) => replyJson(r, req.user.id, settings));
+      },
+      READER_ID_ONLY,
+    ),
   );
 
   app.post(

@@ -252,7 +252,7 @@ export function countSearches(db: Db, ids: readonly number[]): void {
  * Such a keyword has no index to go through, and one walk of a whole large catalog (300 ms and more
  * at 100,000 books when few match) would hold up every other request of the process.
  */
-export const SHORT_KEYWORD_WALK = 10000;
+export const SHORT_KEYWORD_WALK = 5000;
 
 /**
  * Ids of a page of matches of a keyword too short for the trigram index, in one walk of the
