@@ -105,18 +105,20 @@ export async function toComments(
   );
 }
 
-const newestReviews = prepared((db: Db, bookId: number, viewerId: number, limit: number) =>
+/** Reviews of a book, newest first, `limit` from `offset`. */
+const reviewsFrom = prepared((db: Db, bookId: number, viewerId: number, limit: number, offset: number) =>
   selectComments(db, viewerId)
     .where('m.book_id', '=', bookId)
     .where('m.comment_type', '=', 0)
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
-    .limit(limit),
+    .limit(limit)
+    .offset(offset),
 );
 
 /** The newest reviews of a book, for its detail page. */
 export function recentReviews(db: Db, bookId: number, viewerId: number, limit: number): Promise<CommentRow[]> {
-  return newestReviews(db, bookId, viewerId, limit);
+  return reviewsFrom(db, bookId, viewerId, limit, 0);
 }
 
 /** Which of the comments the reader liked (one look through the likes' (comment, reader) key). */
@@ -170,19 +172,9 @@ export function bookComments(
   page: number,
   ownerId?: number,
 ): Promise<CommentRow[]> {
-  if (ownerId === undefined) return reviewsPage(db, bookId, viewerId, pageOffset(page));
+  if (ownerId === undefined) return reviewsFrom(db, bookId, viewerId, PAGE_SIZE, pageOffset(page));
   return bookCommentsQuery(db, bookId, viewerId, page, ownerId).execute();
 }
-
-const reviewsPage = prepared((db: Db, bookId: number, viewerId: number, offset: number) =>
-  selectComments(db, viewerId)
-    .where('m.book_id', '=', bookId)
-    .where('m.comment_type', '=', 0)
-    .orderBy('m.created_at', 'desc')
-    .orderBy('m.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset(offset),
-);
 
 /** One page of the community feed of one comment type, newest first. */
 export function newsCommentsQuery(db: Db, commentType: number, viewerId: number, page: number) {
