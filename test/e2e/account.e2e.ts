@@ -112,6 +112,30 @@ test('the mine tab: "书友" and the built-in head image, three groups of rows w
   await expect(mine(page).locator('.yr-gap-band')).toHaveCount(3);
   // Every icon and the head image are real pictures, not broken ones.
   for (const w of await loadedWidths(mine(page).locator('img'))) expect(w).toBeGreaterThan(0);
+  // Clipped to a circle on the white header, the head image keeps its grey edge all round: a
+  // figure reaching the image's bottom would melt into the page and the circle would look cut.
+  const rim = await mine(page)
+    .locator('.yr-mine-photo')
+    .evaluate((img: HTMLImageElement) => {
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const r = c.width / 2;
+      // Points just inside the circle at the bottom, bottom left, bottom right and top.
+      return [90, 135, 45, 270].map((deg) => {
+        const a = (deg * Math.PI) / 180;
+        const p = g.getImageData(
+          Math.round(r + Math.cos(a) * r * 0.96),
+          Math.round(r + Math.sin(a) * r * 0.96),
+          1,
+          1,
+        ).data;
+        return p[0] + p[1] + p[2];
+      });
+    });
+  for (const sum of rim) expect(sum).toBeLessThan(3 * 240);
   await expect(mine(page).locator('.yr-menu-badge')).toHaveCount(0);
   await page.screenshot({ path: 'screenshots/mine_tab.png' });
 
