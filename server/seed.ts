@@ -505,6 +505,18 @@ const DEMO_READERS = [
   { uid: 'demo-reader-4', nick_name: '杏花疏影', sex: '女' },
 ];
 
+// Free posts of the community tab: a title, sometimes a body and a book.
+const DEMO_POSTS: { title: string; desc: string | null; book: boolean }[] = [
+  { title: '有没有适合睡前读的短篇？', desc: '最近总是失眠，想找几本一章不长、读着安静的书。', book: false },
+  { title: '第一次读完一整本诗集', desc: '一天几首，一个月下来竟然读完了，推荐给大家。', book: true },
+  { title: '大家读古文时看注释吗？', desc: null, book: false },
+  { title: '夜间模式配上楷体，读起来很舒服', desc: '分享一下我的阅读设置：楷体、二十号字、宽行距。', book: false },
+  { title: '这本书的第三章写得真好', desc: '反复读了好几遍，越读越有味道。', book: true },
+  { title: '求推荐边塞题材的作品', desc: null, book: false },
+  { title: '通勤路上读书打卡第三十天', desc: '每天地铁上读两章，坚持一个月了。', book: true },
+  { title: '繁体字版本读起来别有一番味道', desc: '切到繁体以后，感觉更像在读旧书。', book: false },
+];
+
 const DEMO_REVIEWS = [
   '睡前读上几章，心里特别安静。排版也舒服，推荐！',
   '小时候背过的句子，现在再读才懂其中的意思。',
@@ -733,6 +745,17 @@ export async function seed(db: Db, now = Math.floor(Date.now() / 1000)): Promise
           created_at: now - Math.floor(rand() * 86400 * 20),
         });
       }
+    }
+    for (const [k, post] of DEMO_POSTS.entries()) {
+      comments.push({
+        user_id: readers[k % readers.length],
+        book_id: post.book ? 1 + ((k * 7) % bookTotal) : null,
+        comment_type: 1,
+        star: null,
+        content: post.title,
+        desc: post.desc,
+        created_at: now - 3600 * (6 + k * 9),
+      });
     }
     await insertBatches(trx, 'comments', comments);
     // After the comments, which pick the books of "好评最多".

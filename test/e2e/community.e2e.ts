@@ -258,6 +258,8 @@ test('the feed: ten objects show nine posts and the ad entry last; nine show nin
   // Written before the app starts: the tab's feeds load with the root screen.
   const author = withDb((db) => {
     const now = Math.trunc(Date.now() / 1000);
+    // Only this test's posts, so the page counts are its own.
+    db.prepare('DELETE FROM comments WHERE comment_type = 1').run();
     const id = (
       db
         .prepare('INSERT INTO users (uid, nick_name, created_at, seen_at) VALUES (?, ?, ?, ?) RETURNING id')

@@ -23,6 +23,17 @@ forEachEngine((engine) => {
       for (const b of books) expect(b.chapter_count).toBe(b.n);
     });
 
+    it('fills the community feed with posts, some about a book and some with a body', async () => {
+      const posts = await all<{ book_id: number | null; desc: string | null; star: number | null }>(
+        'SELECT book_id, "desc", star FROM comments WHERE comment_type = 1',
+      );
+      expect(posts.length).toBeGreaterThanOrEqual(5);
+      expect(posts.some((p) => p.book_id === null)).toBe(true);
+      expect(posts.some((p) => p.book_id !== null)).toBe(true);
+      expect(posts.some((p) => p.desc === null)).toBe(true);
+      expect(posts.every((p) => p.star === null)).toBe(true);
+    });
+
     it('spreads the books over several categories, each with its tags', async () => {
       const cats = await all<{ id: number; books: number; flags: number }>(
         `SELECT c.id, (SELECT count(*) FROM books b WHERE b.category_id = c.id) AS books,
