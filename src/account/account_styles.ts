@@ -81,6 +81,8 @@ const css = `
 .yr-empty-list { position: relative; flex: 1 1 auto; min-height: 0; display: flex; flex-direction: column; background: #fff; }
 .yr-empty-list > * { flex: 1 1 auto; min-height: 0; }
 .yr-empty-list > .yr-empty-line { flex: none; pointer-events: none; }
+/* An empty list says so in its one grey line; the end-of-list band would only repeat it. */
+.yr-empty-list .yr-footer.yr-end { display: none; }
 .yr-title-action { border: 0; background: transparent; color: #fff; padding: 0 12px; height: 50px; cursor: pointer; }
 .yr-history-clear { font-size: 15px; }
 .yr-suggest-submit { font-size: 16px; }

@@ -446,12 +446,24 @@ test.describe('own lists', () => {
     await expect(rows).toHaveCount(2);
   });
 
-  test('"我的评论" without comments says "没有评论"', async ({ page }) => {
-    await openApp(page, newUid('no-comments'));
-    await openMine(page);
-    await tapOn(row(page, '我的评论'));
-    await expect(top(page, 'yr-my-comments').locator('.yr-empty-line')).toHaveText('没有评论');
-  });
+  for (const [title, tag, empty] of [
+    ['我的评论', 'yr-my-comments', '没有评论'],
+    ['我的消息', 'yr-my-messages', '没有消息'],
+  ] as const) {
+    test(`"${title}" with nothing to show says only "${empty}"`, async ({ page }) => {
+      await openApp(page, newUid(`empty-${tag}`));
+      await openMine(page);
+      await tapOn(row(page, title));
+      const list = top(page, tag);
+      await expect(list.locator('.yr-empty-line')).toHaveText(empty);
+      await expect(list.locator('.yr-empty-line')).toBeVisible();
+      // One grey line and nothing else: no end-of-list band above it.
+      await expect(list.getByText('没有更多了')).toBeHidden();
+      // The screen has slid in fully before its picture is taken.
+      await expect.poll(async () => (await list.boundingBox())?.x).toBe(0);
+      await page.screenshot({ path: `screenshots/${tag.slice(3).replace('-', '_')}_empty.png` });
+    });
+  }
 
   test('"我的消息": the badge shows the unread count and is gone on return; the server marks them read', async ({
     page,
