@@ -17,6 +17,9 @@ function domHost(text: string): void {
     left: '50%',
     top: '50%',
     transform: 'translate(-50%, -50%)',
+    // Its own width: a box at left 50% would otherwise wrap at the screen's centre line.
+    width: 'max-content',
+    boxSizing: 'border-box',
     maxWidth: '80vw',
     padding: '15px 20px',
     borderRadius: '10px',

@@ -361,6 +361,21 @@ describe('toast', () => {
     expect(shown()).toEqual(['已加入书架']);
     await until(() => shown().length === 0, 'second toast gone', 4000);
   });
+
+  it.each([
+    { text: '昵称必须小于16个字符', lines: 1 },
+    { text: '建议得太快了，稍后再来吧。', lines: 1 },
+    { text: '这是一条很长很长的提示文字，它会在屏幕宽度的八成处换行显示出来', lines: 2 },
+  ])('"$text" takes $lines line(s), at most 80 % of the screen wide', async ({ text, lines }) => {
+    YRToast.show(text);
+    const el = [...document.querySelectorAll<HTMLElement>('.yr-toast')].find((e) => e.textContent === text)!;
+    const box = el.getBoundingClientRect();
+    const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || 15 * 1.2;
+    expect(Math.round((box.height - 30) / lineHeight)).toBe(lines);
+    expect(box.width).toBeLessThanOrEqual(375 * 0.8 + 0.5);
+    expect(box.left + box.width / 2).toBeCloseTo(375 / 2, 0);
+    await until(() => !el.isConnected, 'toast gone', 4000);
+  });
 });
 
 describe('one styling approach', () => {
