@@ -26,10 +26,12 @@ export class YRRecordStorage {
   }
 
   static async add(book: Book): Promise<boolean> {
-    await YRRecordStorage.instance();
+    // One store from the load to the save, even if the store is replaced meanwhile.
+    const store = YRRecordStorage.record;
+    await store.load();
     book.readDate = Math.trunc(Date.now() / 1000);
-    YRRecordStorage.record.putFirst(book);
-    return YRRecordStorage.save();
+    store.putFirst(book);
+    return store.save();
   }
 
   static find(id: number | undefined): Book | undefined {
