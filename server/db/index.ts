@@ -151,16 +151,31 @@ function postgresPool(url: string, max: number): pg.Pool {
   return pool;
 }
 
+/** A PostgreSQL database's pool, for statements prepared once per connection (server/db/prepared.ts). */
+export interface PostgresAccess {
+  pool: pg.Pool;
+  onQuery?: (query: CompiledQuery) => void;
+}
+
+const postgresAccess = new WeakMap<Db, PostgresAccess>();
+
+/** The pool behind a database opened on PostgreSQL (not of a transaction); undefined on SQLite. */
+export function postgresOf(db: Db): PostgresAccess | undefined {
+  return postgresAccess.get(db);
+}
+
 /** Connects to the database of the options and brings its schema up to date. */
 export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
   const onQuery = opts.onQuery;
   const log: KyselyConfig['log'] = onQuery && ((event) => onQuery(event.query));
-  const db = isPostgresUrl(opts.databaseUrl)
-    ? new ServerDb({
-        dialect: new PostgresDialect({ pool: postgresPool(opts.databaseUrl, opts.poolSize ?? 16) }),
-        log,
-      })
-    : new ServerDb({ dialect: new SqliteDialect({ database: sqliteDatabase(opts.dbPath) }), log });
+  let db: Db;
+  if (isPostgresUrl(opts.databaseUrl)) {
+    const pool = postgresPool(opts.databaseUrl, opts.poolSize ?? 16);
+    db = new ServerDb({ dialect: new PostgresDialect({ pool }), log });
+    postgresAccess.set(db, { pool, onQuery });
+  } else {
+    db = new ServerDb({ dialect: new SqliteDialect({ database: sqliteDatabase(opts.dbPath) }), log });
+  }
   try {
     await migrate(db);
   } catch (e) {
