@@ -26,6 +26,8 @@ it('writes leave the database file to the checkpoint thread, which brings it up 
   }
   expect(statSync(file).size).toBe(before);
   const deadline = Date.now() + CHECKPOINT_MS * 5;
-  while (statSync(file).size === before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  // The thread may copy the log in more than one step.
+  while (statSync(file).size <= before + 5_000_000 && Date.now() < deadline)
+    await new Promise((r) => setTimeout(r, 100));
   expect(statSync(file).size).toBeGreaterThan(before + 5_000_000);
 });
