@@ -2,7 +2,7 @@
 // as the app relies on it (exact, case-sensitive, spaces kept, pages of 10).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
-import { searchBooks, SHORT_KEYWORD_WALK } from '../../server/db/queries/catalog';
+import { searchBooks } from '../../server/db/queries/catalog';
 import { forEachEngine, startTestServer, type TestServer } from './support/server';
 
 interface BookOut {
@@ -75,36 +75,39 @@ forEachEngine((engine) => {
       expect(new Set(pages.flat()).size).toBe(23);
     });
 
-    it('a keyword of one or two characters is looked for among the most popular books only', async () => {
-      // The ranking a walk follows, and the matches a walk of the first n of it finds.
+    it('a keyword of one or two characters finds its books anywhere in the catalog, names first', async () => {
+      // The least popular book of the catalog is found as well as the most popular.
       const ranked = await server.db
         .selectFrom('books')
         .select(['id', 'name', 'author'])
         .orderBy('pointer', 'desc')
         .orderBy('id')
         .execute();
-      const expected = (keyword: string, n: number) => {
-        const top = ranked.slice(0, n);
-        const named = top.filter((b) => b.name.includes(keyword));
-        const authored = top.filter((b) => !b.name.includes(keyword) && b.author.includes(keyword));
-        return [...named, ...authored].slice(0, 10).map((b) => b.id);
+      const last = ranked[ranked.length - 1];
+      const expected = (keyword: string, page: number) => {
+        const named = ranked.filter((b) => b.name.includes(keyword));
+        const authored = ranked.filter((b) => !b.name.includes(keyword) && b.author.includes(keyword));
+        return [...named, ...authored].slice((page - 1) * 10, page * 10).map((b) => b.id);
       };
-      const fifth = ranked.filter((b) => b.name.includes('潮汐'))[4];
       const cases: [string, number][] = [
-        ['潮汐', ranked.indexOf(fifth) + 1],
-        ['潮', ranked.indexOf(fifth)],
-        ['潮汐', 1],
-        ['无', ranked.length],
-        ['Ab', SHORT_KEYWORD_WALK],
+        ['潮', 1],
+        ['潮', 2],
+        ['潮', 3],
+        ['无', 1],
+        [last.name.slice(-2), 1],
+        [last.author.slice(0, 1), 1],
+        ['Ab', 1],
+        ['龘', 1],
       ];
-      for (const [keyword, n] of cases) {
-        const found = await searchBooks(server.db, server.settings, keyword, 1, 10, false, n);
+      for (const [keyword, page] of cases) {
+        const found = await searchBooks(server.db, server.settings, keyword, page, 10, false);
         expect(
           found.map((b) => b.id),
-          `${keyword} in the first ${n}`,
-        ).toEqual(expected(keyword, n));
+          `${keyword}, page ${page}`,
+        ).toEqual(expected(keyword, page));
       }
-      expect(expected('潮汐', ranked.indexOf(fifth) + 1)).toHaveLength(5);
+      expect(expected(last.name.slice(-2), 1)).toContain(last.id);
+      expect(expected('潮', 2).length).toBeGreaterThan(0);
     });
   });
 
