@@ -24,20 +24,6 @@ import { gradeStart } from './grade_start';
 import { NativeAdBox } from './native_ad';
 import { registerDetailBook } from './open_detail';
 
-// The community's comment screens, looked up by name once their files are there.
-const community = import.meta.glob<Record<string, unknown>>([
-  '../community/book_comments.ts',
-  '../community/write_comment.ts',
-]);
-
-async function communityScreen(name: string): Promise<unknown> {
-  for (const load of Object.values(community)) {
-    const value = (await load())[name];
-    if (typeof value === 'function') return value;
-  }
-  return undefined;
-}
-
 export { textStyle };
 
 const green = 0xff23b38d;
@@ -249,15 +235,12 @@ export class YRDetailBook extends YRBaseLoadState {
   }
 
   private async writeComment(): Promise<void> {
-    const Write = await communityScreen('YRWriteComment');
-    if (typeof Write !== 'function') return;
-    const screen = new (Write as new (book: Book, done: (posted: boolean) => void) => HTMLElement)(
-      this.book,
-      (posted) => {
+    const { YRWriteComment } = await import('../community/write_comment');
+    await nav.push(
+      new YRWriteComment(this.book, (posted) => {
         if (posted) void this.getData();
-      },
+      }),
     );
-    await nav.push(screen);
   }
 
   /** The first two comments, each in the community's comment cell. */
@@ -289,8 +272,8 @@ export class YRDetailBook extends YRBaseLoadState {
 
   private async openComments(): Promise<void> {
     if ((this.book.sum_comments_count ?? 0) <= 0) return;
-    const Comments = await communityScreen('YRBookComments');
-    if (typeof Comments === 'function') await nav.push(new (Comments as new (book: Book) => HTMLElement)(this.book));
+    const { YRBookComments } = await import('../community/book_comments');
+    await nav.push(new YRBookComments(this.book));
   }
 
   private related(): TemplateResult {

@@ -14,24 +14,15 @@ import { YRDownItem, YRDownMenu } from './down_menu';
 import { removeShelfBooks } from './shelf_removal';
 import { YRReadRecord } from '../account/read_record';
 
-// Search is a screen of its own, loaded when first asked for; without it the icon does nothing.
-const searchModule = import.meta.glob<Record<string, unknown>>('./book_search.ts');
-
+// Search and downloads are screens of their own, loaded when first opened.
 async function openSearch(): Promise<void> {
-  const load = searchModule['./book_search.ts'];
-  if (!load) return;
-  const Search = (await load()).YRBookSearch as (new () => HTMLElement) | undefined;
-  if (Search) await nav.push(new Search());
+  const { YRBookSearch } = await import('./book_search');
+  await nav.push(new YRBookSearch());
 }
 
-// The downloads screen is loaded when first opened.
-const downloadModule = import.meta.glob<Record<string, unknown>>('../download/my_download.ts');
-
 async function openDownloads(): Promise<void> {
-  const load = downloadModule['../download/my_download.ts'];
-  if (!load) return;
-  const Downloads = (await load()).YRMyDownload as (new () => HTMLElement) | undefined;
-  if (Downloads) await nav.push(new Downloads());
+  const { YRMyDownload } = await import('../download/my_download');
+  await nav.push(new YRMyDownload());
 }
 
 /** The progress line under the header book's name. */

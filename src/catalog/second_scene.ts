@@ -14,13 +14,9 @@ import { ensureChoiceStyles } from './choice_styles';
 /** How long the pages slide after a tapped tab. */
 export const TAB_SLIDE_MS = 250;
 
-const searchModule = import.meta.glob<Record<string, unknown>>('./book_search.ts');
-
 async function openSearch(): Promise<void> {
-  const load = searchModule['./book_search.ts'];
-  if (!load) return;
-  const Search = (await load()).YRBookSearch;
-  if (typeof Search === 'function') await nav.push(new (Search as new () => HTMLElement)());
+  const { YRBookSearch } = await import('./book_search');
+  await nav.push(new YRBookSearch());
 }
 
 /**
