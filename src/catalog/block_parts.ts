@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit';
 import type { Book } from '../library/book';
 import { YRBookItem } from './book_item';
-import { addStylesOnce } from './choice_styles';
+import { ensureFrameworkStyles, injectStyles } from '../framework/styles';
 import { openDetailBook } from './open_detail';
 
 /** Builds the card of book `index`, or nothing to leave the block's default card. */
@@ -52,7 +52,7 @@ const css = `
 .yr-block-title { flex: 1 1 auto; min-width: 0; font-size: 16px; color: #000; white-space: nowrap; overflow: hidden;
   text-overflow: ellipsis; }
 .yr-block-link { flex: none; height: 44px; border: 0; background: transparent; padding: 0 20px 0 10px; display: flex;
-  align-items: center; gap: 5px; font-size: 13px; color: #959595; cursor: pointer; }
+  align-items: center; gap: 5px; font-size: 13px; color: var(--yr-text-light); cursor: pointer; }
 .yr-block-link img { height: 15px; width: auto; display: block; }
 .yr-block-rule { height: 0.6px; background: #eeeeee; }
 .yr-block-cards { display: flex; flex-wrap: wrap; gap: 15px; padding: 15px 15px 0; }
@@ -71,7 +71,8 @@ const css = `
 
 /** Adds the blocks' look to the document once. */
 export function ensureBlockStyles(): void {
-  addStylesOnce('yr-block-styles', css);
+  ensureFrameworkStyles();
+  injectStyles('yr-block-styles', css);
 }
 
 /**

@@ -1,22 +1,23 @@
 // The look of the featured tab and the list screens, added to the document once.
+import { ensureFrameworkStyles, injectStyles } from '../framework/styles';
 
 const css = `
 .yr-wrap-control { box-sizing: border-box; width: 100%; background: #fff; padding: 15px 20px; display: flex; flex-wrap: wrap;
   row-gap: 10px; border-bottom: 0.8px solid #eeeeee; }
-.yr-chip { border: 1px solid #fff; border-radius: 15px; background: transparent; color: #595959; font-size: 13px;
+.yr-chip { border: 1px solid #fff; border-radius: 15px; background: transparent; color: var(--yr-text); font-size: 13px;
   padding: 3px 10px 5px; line-height: 1.2; cursor: pointer; }
-.yr-chip.yr-selected { color: #c70015; border-color: #c70015; }
+.yr-chip.yr-selected { color: var(--yr-red); border-color: var(--yr-red); }
 .yr-list-headers > * { flex: 1 0 100%; min-width: 0; }
 .yr-list-book-row { background: #fff; padding: 15px 15px 0; cursor: pointer; }
 .yr-channel-button { width: 80px; height: 50px; border: 0; background: transparent; color: #fff; font-size: 15px;
   display: flex; align-items: center; justify-content: center; gap: 3px; cursor: pointer; }
 .yr-channel-button img { width: 12px; height: auto; }
-.yr-categories { flex: 1 1 auto; overflow-y: auto; background: #f7f7f7; display: flex; flex-wrap: wrap; gap: 1px;
+.yr-categories { flex: 1 1 auto; overflow-y: auto; background: var(--yr-page-grey); display: flex; flex-wrap: wrap; gap: 1px;
   align-content: flex-start; padding-top: 1px; }
-.yr-category-tile { box-sizing: border-box; border: 0; background: #fff; color: #595959; font-size: 15px; padding: 15px 4px;
+.yr-category-tile { box-sizing: border-box; border: 0; background: #fff; color: var(--yr-text); font-size: 15px; padding: 15px 4px;
   text-align: center; cursor: pointer; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .yr-hot-tabs .yr-tab { padding: 0; text-align: center; }
-.yr-choice-scroll { flex: 1 1 auto; overflow-y: auto; min-height: 0; background: #f7f7f7; overscroll-behavior: contain; }
+.yr-choice-scroll { flex: 1 1 auto; overflow-y: auto; min-height: 0; background: var(--yr-page-grey); overscroll-behavior: contain; }
 .yr-choice-inner { position: relative; min-height: 100%; }
 .yr-choice-gap { height: 15px; }
 .yr-choice-tabs .yr-tab { color: #c8c8c8; height: 50px; }
@@ -37,22 +38,11 @@ const css = `
 .yr-banner-dot { width: 7px; height: 7px; border-radius: 50%; background: rgba(255,255,255,0.5); }
 .yr-banner-dot.yr-selected { background: #fff; }
 .yr-tiles { background: #fff; display: flex; flex-wrap: wrap; gap: 15px; padding: 15px; }
-.yr-tile { border: 0; padding: 0; background: #f7f7f7; cursor: pointer; display: block; }
+.yr-tile { border: 0; padding: 0; background: var(--yr-page-grey); cursor: pointer; display: block; }
 .yr-tile img { display: block; width: 100%; height: 100%; }
 `;
 
-const added = new Set<string>();
-
-/** Adds a style sheet to the document once, under its id. */
-export function addStylesOnce(id: string, text: string): void {
-  if (added.has(id) || typeof document === 'undefined') return;
-  added.add(id);
-  const style = document.createElement('style');
-  style.id = id;
-  style.textContent = text;
-  document.head.appendChild(style);
-}
-
 export function ensureChoiceStyles(): void {
-  addStylesOnce('yr-choice-styles', css);
+  ensureFrameworkStyles();
+  injectStyles('yr-choice-styles', css);
 }
