@@ -2,6 +2,7 @@
 // small pieces they share.
 import { html, type TemplateResult } from 'lit';
 import { Screen } from '../framework/screen';
+import { ensureFrameworkStyles, injectStyles } from '../framework/styles';
 
 /** The built-in head image, shown while the reader has no photo. */
 export const PHOTO_HEAD = 'img/photo_head.png';
@@ -23,30 +24,30 @@ export function emptyLine(text: string): TemplateResult {
 }
 
 const css = `
-.yr-mine { flex: 1 1 auto; min-height: 0; overflow-y: scroll; -webkit-overflow-scrolling: touch; background: #f7f7f7;
+.yr-mine { flex: 1 1 auto; min-height: 0; overflow-y: scroll; -webkit-overflow-scrolling: touch; background: var(--yr-page-grey);
   overscroll-behavior: contain; }
 .yr-mine-inner { min-height: calc(100% + 1px); }
 .yr-mine-head { background: #fff; display: flex; flex-direction: column; align-items: center; padding-bottom: 20px;
   cursor: pointer; }
 .yr-mine-photo { width: 60px; height: 60px; border-radius: 30px; object-fit: cover; display: block; background: #e4e4e4; }
-.yr-mine-name { margin-top: 10px; color: #595959; font-size: 16px; max-width: 80%; white-space: nowrap; overflow: hidden;
+.yr-mine-name { margin-top: 10px; color: var(--yr-text); font-size: 16px; max-width: 80%; white-space: nowrap; overflow: hidden;
   text-overflow: ellipsis; }
-.yr-gap-band { height: 10px; background: #f7f7f7; }
+.yr-gap-band { height: 10px; background: var(--yr-page-grey); }
 .yr-menu-row { display: flex; align-items: center; height: 50px; padding: 0 15px; background: #fff; cursor: pointer;
   border: 0; width: 100%; box-sizing: border-box; font: inherit; text-align: left; }
 .yr-menu-row + .yr-menu-row { box-shadow: inset 0 0.5px 0 #eeeeee; }
 .yr-menu-icon { width: 20px; height: auto; display: block; flex: none; }
-.yr-menu-title { flex: 1 1 auto; min-width: 0; margin-left: 12px; color: #595959; font-size: 15px; }
+.yr-menu-title { flex: 1 1 auto; min-width: 0; margin-left: 12px; color: var(--yr-text); font-size: 15px; }
 .yr-menu-badge { flex: none; min-width: 16px; height: 16px; box-sizing: border-box; padding: 0 5px; border-radius: 8px;
-  background: #c70015; color: #fff; font-size: 10px; line-height: 16px; text-align: center; margin-right: 6px; }
+  background: var(--yr-red); color: #fff; font-size: 10px; line-height: 16px; text-align: center; margin-right: 6px; }
 .yr-chevron { width: 16px; height: 16px; flex: none; display: block; }
-.yr-info { flex: 1 1 auto; min-height: 0; overflow-y: scroll; background: #f7f7f7; }
+.yr-info { flex: 1 1 auto; min-height: 0; overflow-y: scroll; background: var(--yr-page-grey); }
 .yr-info-inner { min-height: calc(100% + 1px); }
 .yr-info-row { display: flex; align-items: center; min-height: 50px; padding: 0 15px; background: #fff; cursor: pointer;
   box-sizing: border-box; }
 .yr-info-row + .yr-info-row { box-shadow: inset 0 0.5px 0 #eeeeee; }
 .yr-info-title { flex: none; color: #333; font-size: 15px; }
-.yr-info-content { flex: 1 1 auto; min-width: 0; text-align: right; color: #959595; font-size: 14px; margin-left: 15px;
+.yr-info-content { flex: 1 1 auto; min-width: 0; text-align: right; color: var(--yr-text-light); font-size: 14px; margin-left: 15px;
   white-space: pre; overflow: hidden; text-overflow: ellipsis; }
 .yr-info-photo { width: 50px; height: 50px; border-radius: 25px; object-fit: cover; display: block; margin: 10px 0 10px auto;
   background: #e4e4e4; }
@@ -61,13 +62,13 @@ const css = `
 .yr-info-buttons { display: flex; gap: 10px; margin-top: 16px; }
 .yr-info-button { flex: 1 1 0; height: 40px; border: 0; border-radius: 4px; font-size: 15px; color: #fff; cursor: pointer; }
 .yr-info-cancel { background: #c4c4c4; }
-.yr-info-ok { background: #23b38d; }
+.yr-info-ok { background: var(--yr-green); }
 .yr-sex-row { display: flex; align-items: center; height: 50px; padding: 0 20px; border-top: 0.5px solid #eeeeee;
   cursor: pointer; font-size: 15px; color: #333; }
 .yr-sex-row span { flex: 1 1 auto; }
 .yr-sex-row img { width: 20px; height: auto; display: block; }
 .yr-sex-cancel { height: 60px; display: flex; align-items: center; justify-content: center; border-top: 0.5px solid #eeeeee;
-  color: #959595; font-size: 15px; cursor: pointer; }
+  color: var(--yr-text-light); font-size: 15px; cursor: pointer; }
 .yr-sheet-veil { position: fixed; inset: 0; z-index: 2000; background: rgba(0,0,0,0.4); display: flex;
   flex-direction: column; justify-content: flex-end; padding: 0 8px calc(8px + env(safe-area-inset-bottom)); }
 .yr-sheet { animation: yr-sheet-up 250ms ease-out; }
@@ -77,7 +78,7 @@ const css = `
 .yr-sheet-action { display: block; width: 100%; height: 57px; border: 0; border-top: 0.5px solid #dddddd; background: transparent;
   font-size: 14px; color: #007aff; cursor: pointer; }
 .yr-sheet-cancel { margin-top: 8px; display: block; width: 100%; height: 57px; border: 0; border-radius: 13px;
-  background: #fff; font-size: 13px; color: #959595; cursor: pointer; }
+  background: #fff; font-size: 13px; color: var(--yr-text-light); cursor: pointer; }
 .yr-empty-list { position: relative; flex: 1 1 auto; min-height: 0; display: flex; flex-direction: column; background: #fff; }
 .yr-empty-list > * { flex: 1 1 auto; min-height: 0; }
 .yr-empty-list > .yr-empty-line { flex: none; pointer-events: none; }
@@ -92,21 +93,15 @@ const css = `
   border-bottom: 0.5px solid #eeeeee; }
 .yr-my-comment-text { flex: 1 1 auto; min-width: 0; margin-left: 12px; }
 .yr-my-comment-name { font-size: 15px; color: #000; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.yr-my-comment-count { margin-top: 15px; font-size: 12px; color: #959595; }
-.yr-suggest { flex: 1 1 auto; min-height: 0; background: #f7f7f7; }
+.yr-my-comment-count { margin-top: 15px; font-size: 12px; color: var(--yr-text-light); }
+.yr-suggest { flex: 1 1 auto; min-height: 0; background: var(--yr-page-grey); }
 .yr-suggest-box { background: #fff; max-height: 290px; overflow-y: auto; border-top: 0.5px solid #e4e4e4; }
 .yr-suggest-text { display: block; width: 100%; box-sizing: border-box; border: 0; outline: none; resize: none;
   padding: 12px 15px; font-size: 15px; line-height: 1.5; color: #333; font-family: inherit; background: #fff; }
-.yr-empty-line { position: absolute; left: 0; right: 0; text-align: center; color: #959595; font-size: 14px; }
+.yr-empty-line { position: absolute; left: 0; right: 0; text-align: center; color: var(--yr-text-light); font-size: 14px; }
 `;
 
-let added = false;
-
 export function ensureAccountStyles(): void {
-  if (added || typeof document === 'undefined') return;
-  added = true;
-  const style = document.createElement('style');
-  style.id = 'yr-account-styles';
-  style.textContent = css;
-  document.head.appendChild(style);
+  ensureFrameworkStyles();
+  injectStyles('yr-account-styles', css);
 }
