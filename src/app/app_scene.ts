@@ -1,11 +1,10 @@
 // The application root: theme, locale and the one navigator, whose first screen is the root screen.
 import { YRNavigator } from '../framework/navigator';
-import { ensureFrameworkStyles } from '../framework/styles';
+import { ensureFrameworkStyles, injectStyles } from '../framework/styles';
 import { navigatorKey } from './globals';
 import { YRRootScene } from './root_scene';
 
 const THEME = `
-:root { --yr-primary: #ffffff; --yr-divider: #eeeeee; --yr-body1: #9e9e9e; --yr-red: #c70015; }
 html, body { margin: 0; height: 100%; background: #fff; color: #9e9e9e; overflow: hidden;
   font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", sans-serif;
   -webkit-tap-highlight-color: transparent; }
@@ -19,12 +18,7 @@ export class YRAppScene extends HTMLElement {
   connectedCallback(): void {
     if (this.navigator.isConnected) return;
     document.documentElement.lang = 'zh-CN';
-    if (!document.getElementById('yr-theme')) {
-      const style = document.createElement('style');
-      style.id = 'yr-theme';
-      style.textContent = THEME;
-      document.head.appendChild(style);
-    }
+    injectStyles('yr-theme', THEME);
     ensureFrameworkStyles();
     this.appendChild(this.navigator);
     this.navigator.useHistory();

@@ -1,13 +1,14 @@
 // The root screen's look: bottom bar and the consent dialog.
+import { ensureFrameworkStyles, injectStyles } from '../framework/styles';
 const css = `
-.yr-root { position: absolute; inset: 0; display: flex; flex-direction: column; background: #f7f7f7; isolation: isolate; }
+.yr-root { position: absolute; inset: 0; display: flex; flex-direction: column; background: var(--yr-page-grey); isolation: isolate; }
 .yr-root-pages { flex: 1 1 auto; min-height: 0; display: flex; flex-direction: column; }
 .yr-root-pages > .yr-tabview { flex: 1 1 auto; }
 .yr-bottom-bar { flex: none; display: flex; background: #fff; border-top: 0.5px solid #eee;
   padding-bottom: env(safe-area-inset-bottom); }
 .yr-bottom-item { flex: 1 1 0; border: 0; background: transparent; height: 56px; display: flex; flex-direction: column;
-  align-items: center; justify-content: center; gap: 2px; color: #595959; font-size: 12px; cursor: pointer; padding: 0; }
-.yr-bottom-item.yr-selected { color: #c70015; }
+  align-items: center; justify-content: center; gap: 2px; color: var(--yr-text); font-size: 12px; cursor: pointer; padding: 0; }
+.yr-bottom-item.yr-selected { color: var(--yr-red); }
 .yr-bottom-icon-wrap { position: relative; display: block; height: 25px; }
 .yr-bottom-icon { display: block; width: 25px; height: 25px; background: currentColor;
   -webkit-mask-size: contain; mask-size: contain; -webkit-mask-repeat: no-repeat; mask-repeat: no-repeat;
@@ -29,13 +30,7 @@ const css = `
 .yr-agree { font-weight: 600; }
 `;
 
-let added = false;
-
 export function ensureRootStyles(): void {
-  if (added) return;
-  added = true;
-  const style = document.createElement('style');
-  style.id = 'yr-root-styles';
-  style.textContent = css;
-  document.head.appendChild(style);
+  ensureFrameworkStyles();
+  injectStyles('yr-root-styles', css);
 }
