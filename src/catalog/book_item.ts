@@ -166,7 +166,7 @@ export class YRBookItem {
           </div>
         </div>
       </div>
-      <div style="margin-top:${YRBookItem.padding}px;height:1px;background:#f7f7f7"></div>
+      <div style="margin-top:${YRBookItem.padding}px;height:1px;background:var(--yr-page-grey)"></div>
     </div>`;
   }
 

@@ -222,7 +222,7 @@ export class YRBookSearch extends YRRefreshState<Book> {
   override onBody(): Widget {
     if (!this.isLoading && !this.isError && this.items && this.items.length === 0) {
       return html`<div class="yr-search-empty" style="background:#fff;flex:1 1 auto">
-        <div style="padding-top:${Screen.height / 3}px;text-align:center;color:${cssColor(0xff959595)};font-size:12px">
+        <div style="padding-top:${Screen.height / 3}px;text-align:center;color:var(--yr-text-light);font-size:12px">
           没有搜索结果
         </div>
       </div>`;
@@ -263,7 +263,7 @@ export class YRBookSearch extends YRRefreshState<Book> {
     const p = YRBookItem.padding;
     return html`<div
       class="yr-search-row"
-      style="background:#fff;padding:${p}px;border-bottom:1px solid #f7f7f7;cursor:pointer"
+      style="background:#fff;padding:${p}px;border-bottom:1px solid var(--yr-page-grey);cursor:pointer"
       @click=${() => this.open(book)}
     >
       ${YRBookItem.listCustomItem(book, lower, upper, { author })}

@@ -19,7 +19,7 @@ export class YRChapterWidget extends YRBaseListState<Chapter> {
   override onItem(item: Chapter): unknown {
     return html`<button
       class="yr-chapter-row"
-      style="display:block;width:100%;text-align:left;border:0;border-bottom:1px solid #f7f7f7;background:#fff;padding:15px;font-size:15px;color:#595959;font-family:inherit;cursor:pointer"
+      style="display:block;width:100%;text-align:left;border:0;border-bottom:1px solid var(--yr-page-grey);background:#fff;padding:15px;font-size:15px;color:var(--yr-text);font-family:inherit;cursor:pointer"
       @click=${() => void openReader(this.book, item)}
     >
       ${item.name ?? ''}

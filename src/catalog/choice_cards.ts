@@ -44,7 +44,7 @@ export function newsRow(book: Book): TemplateResult {
 export function commentCard(book: Book): TemplateResult {
   return YRBookItem.gridItem(
     html`<div style="font-size:12px;color:#54b883;${oneLine}">${book.comments_count ?? 0}人评论</div>`,
-    html`<div class="yr-book-name" style="font-size:14px;color:#959595;${oneLine}">${book.name ?? ''}</div>`,
+    html`<div class="yr-book-name" style="font-size:14px;color:var(--yr-text-light);${oneLine}">${book.name ?? ''}</div>`,
     book.image_url,
   );
 }

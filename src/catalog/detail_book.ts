@@ -124,7 +124,7 @@ export class YRDetailBook extends YRBaseLoadState {
   }
 
   override onChild(): Widget {
-    return html`<div class="yr-detail" style="flex:1 1 auto;position:relative;background:#f7f7f7;min-height:0">
+    return html`<div class="yr-detail" style="flex:1 1 auto;position:relative;background:var(--yr-page-grey);min-height:0">
       <div class="yr-detail-scroll" style="position:absolute;inset:0;overflow-y:auto;overscroll-behavior:contain">
         ${this.header()} ${this.chapterRow()} ${this.descBlock()} ${this.adBox()} ${this.commentHeader()}
         ${this.commentWidget()} ${this.allComments()} ${this.related()}
@@ -158,15 +158,15 @@ export class YRDetailBook extends YRBaseLoadState {
   private chapterRow(): TemplateResult {
     return html`<button
       class="yr-detail-chapters"
-      style="display:flex;align-items:center;width:100%;margin-top:1px;border:0;background:#fff;height:48px;padding:0 15px;font-family:inherit;color:#595959;font-size:15px;cursor:pointer"
+      style="display:flex;align-items:center;width:100%;margin-top:1px;border:0;background:#fff;height:48px;padding:0 15px;font-family:inherit;color:var(--yr-text);font-size:15px;cursor:pointer"
       @click=${() => void nav.push(new YRChapterWidget(this.book))}
     >
-      <span style="display:flex;color:#595959">${listIcon}</span>
+      <span style="display:flex;color:var(--yr-text)">${listIcon}</span>
       <span style="margin-left:8px">目录</span>
-      <span class="yr-detail-count" style="margin-left:auto;color:#959595;font-size:14px"
+      <span class="yr-detail-count" style="margin-left:auto;color:var(--yr-text-light);font-size:14px"
         >共${this.book.chapter_count ?? 0}章</span
       >
-      <span style="display:flex;color:#959595;margin-left:4px">${chevronIcon}</span>
+      <span style="display:flex;color:var(--yr-text-light);margin-left:4px">${chevronIcon}</span>
     </button>`;
   }
 
@@ -196,7 +196,7 @@ export class YRDetailBook extends YRBaseLoadState {
           ? html`<div
               class="yr-detail-fold"
               data-up=${!folded}
-              style="height:20px;display:flex;justify-content:center;color:#959595"
+              style="height:20px;display:flex;justify-content:center;color:var(--yr-text-light)"
             >
               ${foldIcon(!folded)}
             </div>`
@@ -220,7 +220,7 @@ export class YRDetailBook extends YRBaseLoadState {
   private commentHeader(): TemplateResult {
     return html`<div
       class="yr-detail-comment-head"
-      style="margin-top:10px;display:flex;align-items:center;background:#fff;height:44px;padding:0 15px;border-bottom:1px solid #f7f7f7"
+      style="margin-top:10px;display:flex;align-items:center;background:#fff;height:44px;padding:0 15px;border-bottom:1px solid var(--yr-page-grey)"
     >
       <span style="font-size:15px;color:#000">评论</span>
       <button
@@ -263,7 +263,7 @@ export class YRDetailBook extends YRBaseLoadState {
     const text = this.comments.length === 0 ? '都没有书友评论哦～～' : `查看所有评论（${count}）`;
     return html`<div
       class="yr-detail-all-comments"
-      style="background:#fff;text-align:center;font-size:14px;color:#595959;padding:14px 0;cursor:${count > 0 ? 'pointer' : 'default'}"
+      style="background:#fff;text-align:center;font-size:14px;color:var(--yr-text);padding:14px 0;cursor:${count > 0 ? 'pointer' : 'default'}"
       @click=${() => void this.openComments()}
     >
       ${text}
@@ -298,7 +298,7 @@ export class YRDetailBook extends YRBaseLoadState {
     }
     return html`<button
       class="yr-detail-rack"
-      style="flex:1;display:flex;align-items:center;justify-content:center;gap:4px;border:0;background:#fff;color:#595959;font-size:15px;font-family:inherit;cursor:pointer"
+      style="flex:1;display:flex;align-items:center;justify-content:center;gap:4px;border:0;background:#fff;color:var(--yr-text);font-size:15px;font-family:inherit;cursor:pointer"
       @click=${() => void this.addToShelf()}
     >
       <span style="display:flex">${plusIcon}</span>加入书架

@@ -257,7 +257,7 @@ export class YRHome extends YRBaseState {
     return html`
       <div
         class="yr-home-bar"
-        style="position:absolute;left:0;right:0;top:0;height:${Screen.navigationBarHeight}px;background:#C70015;${layer};z-index:2"
+        style="position:absolute;left:0;right:0;top:0;height:${Screen.navigationBarHeight}px;background:var(--yr-red);${layer};z-index:2"
       >
         <div
           style="position:absolute;left:0;right:0;top:${top}px;height:50px;display:flex;align-items:center;justify-content:center;color:#fff;font-size:16px"
