@@ -102,7 +102,7 @@ export class YRBookComments extends YRRefreshState<YRCommentItemModel> {
       <div class="yr-bar-list">${super.onChild()}</div>
       <button
         class="yr-form-bar yr-write-bar"
-        style="justify-content:center;gap:6px;color:#23b38d;font-size:15px;border:0;cursor:pointer"
+        style="justify-content:center;gap:6px;color:var(--yr-green);font-size:15px;border:0;cursor:pointer"
         @click=${() => void this.write()}
       >
         <span class="yr-icon" style=${iconStyle('img/write_big.png', 15)}></span>

@@ -23,8 +23,8 @@ import { ensureCommunityStyles, iconStyle } from './community_styles';
 import { currentTimeMillis, getDte, translate } from './time_text';
 
 export const PHOTO_HEAD = 'img/photo_head.png';
-const LIKED = '#23b38d';
-const GREY = '#959595';
+const LIKED = 'var(--yr-green)';
+const GREY = 'var(--yr-text-light)';
 
 function photoFallback(e: Event): void {
   const img = e.target as HTMLImageElement;

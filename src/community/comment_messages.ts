@@ -164,8 +164,8 @@ export class YRCommentMessages extends YRRefreshState<YRMessageModel> {
           class="yr-reply-send"
           data-on=${on ? '1' : '0'}
           style="flex:none;height:34px;border:0;border-radius:4px;padding:0 16px;font-size:14px;cursor:pointer;background:${
-            on ? '#23b38d' : '#eeeeee'
-          };color:${on ? '#fff' : '#959595'}"
+            on ? 'var(--yr-green)' : '#eeeeee'
+          };color:${on ? '#fff' : 'var(--yr-text-light)'}"
           @click=${() => void this.send()}
         >
           发布

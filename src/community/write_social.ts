@@ -98,7 +98,7 @@ export class YRWriteSocial extends YRBaseState {
     const book = this.book;
     return html`<div
       class="yr-social-book"
-      style="flex:1 1 auto;background:#f7f7f7;padding:15px;min-height:130px;box-sizing:border-box;cursor:pointer"
+      style="flex:1 1 auto;background:var(--yr-page-grey);padding:15px;min-height:130px;box-sizing:border-box;cursor:pointer"
       @click=${() => void this.pickBook()}
       ${longPress(() => this.held())}
     >
