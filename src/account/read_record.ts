@@ -57,7 +57,7 @@ export class YRReadRecord extends YRBaseState {
         <div class="yr-record" style="background:#fff;position:relative">
           <div
             class="yr-record-empty"
-            style="position:absolute;left:0;right:0;top:${Screen.height / 3}px;text-align:center;color:#959595;font-size:14px"
+            style="position:absolute;left:0;right:0;top:${Screen.height / 3}px;text-align:center;color:var(--yr-text-light);font-size:14px"
           >
             没有阅读记录
           </div>
@@ -72,10 +72,10 @@ export class YRReadRecord extends YRBaseState {
   private row(book: Book): TemplateResult {
     const cut = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
     const upper = html`<div style="font-size:15px;color:#000;${cut}">${book.name ?? ''}</div>`;
-    const lower = html`<div class="yr-record-chapter" style="font-size:13px;color:#959595;${cut};min-height:1em">
+    const lower = html`<div class="yr-record-chapter" style="font-size:13px;color:var(--yr-text-light);${cut};min-height:1em">
       ${book.lastChapter?.name ?? ''}
     </div>`;
-    const author = html`<div class="yr-record-time" style="font-size:12px;color:#959595">
+    const author = html`<div class="yr-record-time" style="font-size:12px;color:var(--yr-text-light)">
       ${`上次阅读：${getDte(book.readDate)}`}
     </div>`;
     return html`
