@@ -10,8 +10,8 @@ import { YRBookStorage } from '../library/book_storage';
 import { YRDownloadStorage } from '../library/download_storage';
 import { downloadFile } from './download_file';
 
-const red = '#C70015';
-const grey = '#959595';
+const red = 'var(--yr-red)';
+const grey = 'var(--yr-text-light)';
 const cut = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
 
 /** The state text and its colour; only the book being fetched now is red. */
