@@ -13,8 +13,8 @@ export const NO_FACE = 'img/no-face.png';
 const red = 0xffc70015;
 const green = 0xff23b38d;
 const black = cssColor(0xff000000);
-const grey = cssColor(0xff959595);
-const bodyGrey = cssColor(0xff595959);
+const grey = 'var(--yr-text-light)';
+const bodyGrey = 'var(--yr-text)';
 
 const oneLine = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
 const oneLineCut = 'white-space:nowrap;overflow:hidden;text-overflow:clip;';
@@ -221,7 +221,7 @@ export class YRBookItem {
             </div>
             <span
               class="yr-recommend-tag"
-              style="flex:none;background:${cssColor(red)};color:#fff;font-size:11px;line-height:1.3;padding:1px 4px 2px"
+              style="flex:none;background:var(--yr-red);color:#fff;font-size:11px;line-height:1.3;padding:1px 4px 2px"
               >推荐</span
             >
           </div>

@@ -211,7 +211,7 @@ export class YRBookSearch extends YRRefreshState<Book> {
       </form>
       <button
         class="yr-search-cancel"
-        style="flex:none;width:60px;height:35px;border:0;background:${cssColor(red)};color:#fff;font-size:15px;font-family:inherit;cursor:pointer"
+        style="flex:none;width:60px;height:35px;border:0;background:var(--yr-red);color:#fff;font-size:15px;font-family:inherit;cursor:pointer"
         @click=${() => nav.pop()}
       >
         取消

@@ -29,7 +29,6 @@ export { textStyle };
 const green = 0xff23b38d;
 const accentRed = 0xffff5252;
 const deepOrange = 0xffff5722;
-const red = 0xffc70015;
 /** The reading button's label, leading space included (kept as text, out of the template's spaces). */
 const READ_LABEL = ' 开始阅读';
 /** Books of the related block: the first 6 − column as list rows, the rest as covers. */
@@ -141,7 +140,7 @@ export class YRDetailBook extends YRBaseLoadState {
       ${YRBookItem.image(b.image_url, 80)}
       <div style="margin-left:10px;flex:1;min-width:0;display:flex;flex-direction:column;gap:8px">
         <div class="yr-detail-name" style="font-size:17px;color:#000;overflow-wrap:anywhere">${b.name ?? ''}</div>
-        <div class="yr-detail-author" style="font-size:12px;color:${cssColor(green)}">${b.author ?? ''}</div>
+        <div class="yr-detail-author" style="font-size:12px;color:var(--yr-green)">${b.author ?? ''}</div>
         ${gradeStart(b.star ?? 0, 5, 20)}
         <div class="yr-detail-tags" style="display:flex;gap:6px;align-items:center">
           ${
@@ -291,7 +290,7 @@ export class YRDetailBook extends YRBaseLoadState {
     if (YRBookStorage.findBook(this.book.id)) {
       return html`<div
         class="yr-detail-rack yr-added"
-        style="flex:1;display:flex;align-items:center;justify-content:center;color:${cssColor(green)};font-size:16px"
+        style="flex:1;display:flex;align-items:center;justify-content:center;color:var(--yr-green);font-size:16px"
       >
         已添加
       </div>`;
@@ -331,7 +330,7 @@ export class YRDetailBook extends YRBaseLoadState {
       ${this.bookRack()}
       <button
         class="yr-detail-read"
-        style="flex:1;display:flex;align-items:center;justify-content:center;border:0;background:${cssColor(red)};color:#fff;font-size:15px;font-family:inherit;cursor:pointer"
+        style="flex:1;display:flex;align-items:center;justify-content:center;border:0;background:var(--yr-red);color:#fff;font-size:15px;font-family:inherit;cursor:pointer"
         @click=${() => void this.startReading()}
       >
         <img src="img/reader_book.png" alt="" style="height:15px;width:auto" /><span
