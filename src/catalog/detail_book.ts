@@ -4,7 +4,6 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { YRApiReq, type ApiResult } from '../api/api_req';
 import { YRBaseLoadState } from '../framework/base_load_state';
 import type { Widget } from '../framework/base_state';
-import { cssColor } from '../framework/color';
 import { nav } from '../framework/navigator';
 import { Screen } from '../framework/screen';
 import { YRToast } from '../framework/toast';
@@ -18,6 +17,7 @@ import { calculateTextHeight as layoutHeight, pageTextCss, textLayout } from '..
 import { YRBookItem } from './book_item';
 import { chevronIcon, foldIcon, listIcon, plusIcon } from './catalog_icons';
 import { YRChange } from './change';
+import { ensureChoiceStyles } from './choice_styles';
 import { YRChapterWidget } from './chapter_widget';
 import { descFold, textStyle, type DescFold } from './desc_fold';
 import { gradeStart } from './grade_start';
@@ -52,6 +52,7 @@ export class YRDetailBook extends YRBaseLoadState {
     super({ title: '书籍详情', url: `api/v1/books/${book.id}` });
     this.book = book;
     this.bgColor = 0xfff7f7f7;
+    ensureChoiceStyles();
   }
 
   override initState(): void {
@@ -123,11 +124,11 @@ export class YRDetailBook extends YRBaseLoadState {
   }
 
   override onChild(): Widget {
-    return html`<div class="yr-detail" style="flex:1 1 auto;position:relative;background:var(--yr-page-grey);min-height:0">
-      <div class="yr-detail-scroll" style="position:absolute;inset:0;overflow-y:auto;overscroll-behavior:contain">
+    return html`<div class="yr-detail">
+      <div class="yr-detail-scroll">
         ${this.header()} ${this.chapterRow()} ${this.descBlock()} ${this.adBox()} ${this.commentHeader()}
         ${this.commentWidget()} ${this.allComments()} ${this.related()}
-        <div style="height:70px"></div>
+        <div class="yr-detail-end"></div>
       </div>
       ${this.bottomBar()}
     </div>`;
@@ -136,13 +137,13 @@ export class YRDetailBook extends YRBaseLoadState {
   private header(): TemplateResult {
     const b = this.book;
     const finished = b.status === 1;
-    return html`<div class="yr-detail-head" style="display:flex;background:#fff;padding:15px">
+    return html`<div class="yr-detail-head">
       ${YRBookItem.image(b.image_url, 80)}
-      <div style="margin-left:10px;flex:1;min-width:0;display:flex;flex-direction:column;gap:8px">
-        <div class="yr-detail-name" style="font-size:17px;color:#000;overflow-wrap:anywhere">${b.name ?? ''}</div>
-        <div class="yr-detail-author" style="font-size:12px;color:var(--yr-green)">${b.author ?? ''}</div>
+      <div class="yr-detail-info">
+        <div class="yr-detail-name">${b.name ?? ''}</div>
+        <div class="yr-detail-author">${b.author ?? ''}</div>
         ${gradeStart(b.star ?? 0, 5, 20)}
-        <div class="yr-detail-tags" style="display:flex;gap:6px;align-items:center">
+        <div class="yr-detail-tags">
           ${
             finished
               ? YRBookItem.radiusText('完本', { color: green })
@@ -155,17 +156,11 @@ export class YRDetailBook extends YRBaseLoadState {
   }
 
   private chapterRow(): TemplateResult {
-    return html`<button
-      class="yr-detail-chapters"
-      style="display:flex;align-items:center;width:100%;margin-top:1px;border:0;background:#fff;height:48px;padding:0 15px;font-family:inherit;color:var(--yr-text);font-size:15px;cursor:pointer"
-      @click=${() => void nav.push(new YRChapterWidget(this.book))}
-    >
-      <span style="display:flex;color:var(--yr-text)">${listIcon}</span>
-      <span style="margin-left:8px">目录</span>
-      <span class="yr-detail-count" style="margin-left:auto;color:var(--yr-text-light);font-size:14px"
-        >共${this.book.chapter_count ?? 0}章</span
-      >
-      <span style="display:flex;color:var(--yr-text-light);margin-left:4px">${chevronIcon}</span>
+    return html`<button class="yr-detail-chapters" @click=${() => void nav.push(new YRChapterWidget(this.book))}>
+      <span class="yr-detail-chapters-icon">${listIcon}</span>
+      <span class="yr-detail-chapters-label">目录</span>
+      <span class="yr-detail-count">共${this.book.chapter_count ?? 0}章</span>
+      <span class="yr-detail-chevron">${chevronIcon}</span>
     </button>`;
   }
 
@@ -181,25 +176,19 @@ export class YRDetailBook extends YRBaseLoadState {
     const clamp = folded ? 'display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:5;' : 'display:block;';
     return html`<div
       class="yr-detail-desc"
-      style="margin-top:10px;background:#fff;padding:15px 15px ${canFold ? 10 : 5}px;box-sizing:border-box;cursor:${canFold ? 'pointer' : 'default'}"
+      style="padding:15px 15px ${canFold ? 10 : 5}px;cursor:${canFold ? 'pointer' : 'default'}"
       @click=${() => this.toggleFold()}
     >
       <div
         class="yr-detail-desc-text"
         lang="zh-CN"
-        style="${pageTextCss(textStyle)};${lh}${clamp}overflow:hidden;height:${height};width:${Screen.width - 30}px"
+        style="${pageTextCss(textStyle)};${lh}${clamp}height:${height};width:${Screen.width - 30}px"
         .textContent=${desc}
       ></div>
       ${
         canFold
-          ? html`<div
-              class="yr-detail-fold"
-              data-up=${!folded}
-              style="height:20px;display:flex;justify-content:center;color:var(--yr-text-light)"
-            >
-              ${foldIcon(!folded)}
-            </div>`
-          : html`<div style="height:10px"></div>`
+          ? html`<div class="yr-detail-fold" data-up=${!folded}>${foldIcon(!folded)}</div>`
+          : html`<div class="yr-detail-fold-space"></div>`
       }
     </div>`;
   }
@@ -211,24 +200,17 @@ export class YRDetailBook extends YRBaseLoadState {
   }
 
   private adBox(): TemplateResult {
-    return html`<div class="yr-detail-ad" style="background:#fff;height:${this.nativeAdHeight}px;overflow:hidden">
+    return html`<div class="yr-detail-ad" style="height:${this.nativeAdHeight}px">
       ${this.nativeAdHeight > 0 ? this.nativeAd.view() : nothing}
     </div>`;
   }
 
   private commentHeader(): TemplateResult {
-    return html`<div
-      class="yr-detail-comment-head"
-      style="margin-top:10px;display:flex;align-items:center;background:#fff;height:44px;padding:0 15px;border-bottom:1px solid var(--yr-page-grey)"
-    >
-      <span style="font-size:15px;color:#000">评论</span>
-      <button
-        class="yr-detail-write"
-        style="margin-left:auto;display:flex;align-items:center;gap:4px;border:0;background:transparent;height:44px;padding:0;font-family:inherit;cursor:pointer"
-        @click=${() => void this.writeComment()}
-      >
-        <img src="img/write_big.png" alt="" style="height:13px;width:auto" />
-        <span style="color:${cssColor(0xff54b883)};font-size:13px">写评论</span>
+    return html`<div class="yr-detail-comment-head">
+      <span class="yr-detail-comment-title">评论</span>
+      <button class="yr-detail-write" @click=${() => void this.writeComment()}>
+        <img src="img/write_big.png" alt="" />
+        <span class="yr-detail-write-label">写评论</span>
       </button>
     </div>`;
   }
@@ -246,7 +228,7 @@ export class YRDetailBook extends YRBaseLoadState {
   commentWidget(): Widget {
     return this.comments.slice(0, 2).map(
       (model) =>
-        html`<div class="yr-detail-comment" style="background:#fff">
+        html`<div class="yr-detail-comment">
           ${new YRCommentItem({
             model,
             style: CommentStyle.start,
@@ -262,7 +244,7 @@ export class YRDetailBook extends YRBaseLoadState {
     const text = this.comments.length === 0 ? '都没有书友评论哦～～' : `查看所有评论（${count}）`;
     return html`<div
       class="yr-detail-all-comments"
-      style="background:#fff;text-align:center;font-size:14px;color:var(--yr-text);padding:14px 0;cursor:${count > 0 ? 'pointer' : 'default'}"
+      style="cursor:${count > 0 ? 'pointer' : 'default'}"
       @click=${() => void this.openComments()}
     >
       ${text}
@@ -277,7 +259,7 @@ export class YRDetailBook extends YRBaseLoadState {
 
   private related(): TemplateResult {
     const rows = RELATED - YRBookItem.column;
-    return html`<div class="yr-detail-related" style="margin-top:10px;background:#fff">
+    return html`<div class="yr-detail-related">
       ${YRChange.block(this.exchange, '猜您喜欢', `/api/v1/exchange/${this.book.category_id ?? ''}`, {
         count: RELATED,
         currentWidget: (i, book) => (i < rows ? YRBookItem.listItem(book) : undefined),
@@ -288,19 +270,10 @@ export class YRDetailBook extends YRBaseLoadState {
   /** The left half of the bottom bar: "加入书架", or "已添加" once the book is on the shelf. */
   bookRack(): TemplateResult {
     if (YRBookStorage.findBook(this.book.id)) {
-      return html`<div
-        class="yr-detail-rack yr-added"
-        style="flex:1;display:flex;align-items:center;justify-content:center;color:var(--yr-green);font-size:16px"
-      >
-        已添加
-      </div>`;
+      return html`<div class="yr-detail-rack yr-added">已添加</div>`;
     }
-    return html`<button
-      class="yr-detail-rack"
-      style="flex:1;display:flex;align-items:center;justify-content:center;gap:4px;border:0;background:#fff;color:var(--yr-text);font-size:15px;font-family:inherit;cursor:pointer"
-      @click=${() => void this.addToShelf()}
-    >
-      <span style="display:flex">${plusIcon}</span>加入书架
+    return html`<button class="yr-detail-rack yr-detail-add" @click=${() => void this.addToShelf()}>
+      <span class="yr-detail-add-icon">${plusIcon}</span>加入书架
     </button>`;
   }
 
@@ -323,20 +296,10 @@ export class YRDetailBook extends YRBaseLoadState {
   }
 
   private bottomBar(): TemplateResult {
-    return html`<div
-      class="yr-detail-bar"
-      style="position:absolute;left:0;right:0;bottom:0;height:50px;display:flex;background:#fff;box-shadow:0 -1px 0 #e6e6e6"
-    >
+    return html`<div class="yr-detail-bar">
       ${this.bookRack()}
-      <button
-        class="yr-detail-read"
-        style="flex:1;display:flex;align-items:center;justify-content:center;border:0;background:var(--yr-red);color:#fff;font-size:15px;font-family:inherit;cursor:pointer"
-        @click=${() => void this.startReading()}
-      >
-        <img src="img/reader_book.png" alt="" style="height:15px;width:auto" /><span
-          style="white-space:pre"
-          .textContent=${READ_LABEL}
-        ></span>
+      <button class="yr-detail-read" @click=${() => void this.startReading()}>
+        <img src="img/reader_book.png" alt="" /><span class="yr-detail-read-label" .textContent=${READ_LABEL}></span>
       </button>
     </div>`;
   }
