@@ -108,7 +108,7 @@ parentPort.on('message', () => {
  * request that happens to pass the log's size (which then also waits for the disk to sync the file:
  * hundreds of ms on a busy machine). Answers how to stop it.
  */
-function checkpointOffThread(raw: Database.Database, path: string): () => void {
+function checkpointOffThread(raw: Database.Database, path: string): { stop: () => void; exited: Promise<void> } {
   raw.pragma('wal_autocheckpoint = 0');
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
@@ -117,19 +117,32 @@ function checkpointOffThread(raw: Database.Database, path: string): () => void {
   worker.on('message', (m) => console.error('checkpoint:', m));
   worker.on('error', (e) => console.error('checkpoint:', e.message));
   worker.unref();
-  return () => worker.postMessage('stop');
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  return { stop: () => worker.postMessage('stop'), exited };
 }
 
-function sqliteDatabase(path: string): SqliteDatabase {
+function sqliteDatabase(path: string): { database: SqliteDatabase; closed: Promise<void> | undefined } {
   const raw = openSqlite(path);
-  return cachedStatements(raw, path === ':memory:' || path === '' ? () => {} : checkpointOffThread(raw, path));
+  if (path === ':memory:' || path === '') return { database: cachedStatements(raw, () => {}), closed: undefined };
+  const checkpointer = checkpointOffThread(raw, path);
+  return { database: cachedStatements(raw, checkpointer.stop), closed: checkpointer.exited };
 }
 
 /** Kysely whose closing first writes the counts that reads added (server/db/counters.ts). */
 class ServerDb extends Kysely<Tables> {
+  /** Settles once every handle on the files is closed (SQLite's checkpoint thread included). */
+  closed: Promise<void> | undefined;
+
   override async destroy(): Promise<void> {
     await flushCounters(this);
     await super.destroy();
+    // The checkpoint thread still has the files open until it exits; removing them before races it.
+    if (this.closed) {
+      let timer: NodeJS.Timeout | undefined;
+      const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, 6000).unref()));
+      await Promise.race([this.closed, bound]);
+      clearTimeout(timer);
+    }
   }
 }
 
@@ -174,7 +187,10 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
     db = new ServerDb({ dialect: new PostgresDialect({ pool }), log });
     postgresAccess.set(db, { pool, onQuery });
   } else {
-    db = new ServerDb({ dialect: new SqliteDialect({ database: sqliteDatabase(opts.dbPath) }), log });
+    const sqlite = sqliteDatabase(opts.dbPath);
+    const server = new ServerDb({ dialect: new SqliteDialect({ database: sqlite.database }), log });
+    server.closed = sqlite.closed;
+    db = server;
   }
   try {
     await migrate(db);
