@@ -3,6 +3,7 @@
 import { html, type TemplateResult } from 'lit';
 import { cssColor } from '../framework/color';
 import { Screen } from '../framework/screen';
+import { injectStyles } from '../framework/styles';
 import type { Book } from '../library/book';
 
 /** A ready line of a card: a template or plain text (rendered as text). */
@@ -12,13 +13,44 @@ export const NO_FACE = 'img/no-face.png';
 
 const red = 0xffc70015;
 const green = 0xff23b38d;
-const black = cssColor(0xff000000);
-const grey = 'var(--yr-text-light)';
-const bodyGrey = 'var(--yr-text)';
+// Fixed looks of the cards; sizes from the screen width stay on the elements.
+const css = `
+.yr-card-cover { flex: none; background: #e4e4e4; box-shadow: 0 0 5px 1px rgba(0,0,0,0.12); overflow: hidden; }
+.yr-card-cover > img.yr-card-cover-img { display: block; width: 100%; height: 100%; object-fit: fill; }
+.yr-card-grid { display: flex; flex-direction: column; align-items: flex-start; padding-bottom: 10px; }
+.yr-card-grid-title { margin-top: 5px; width: 100%; min-width: 0; }
+.yr-card-grid-detail { margin-top: 2px; width: 100%; min-width: 0; }
+.yr-card-grid-name { font-size: 13px; color: #000; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.yr-card-grid-author { font-size: 11px; color: var(--yr-text-light); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.yr-card-row { display: flex; align-items: flex-start; }
+.yr-card-clip { overflow: hidden; }
+.yr-card-side { margin-left: 10px; flex: 1; min-width: 0; display: flex; flex-direction: column; }
+.yr-card-side.yr-card-side-centred { justify-content: center; align-items: stretch; }
+.yr-card-small-name { font-size: 14px; color: #000; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.yr-card-small-author { margin-top: 5px; font-size: 12px; color: var(--yr-text-light); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.yr-card-tag-gap { flex: none; width: 5px; }
+.yr-card-name { font-size: 15px; color: #000; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.yr-card-desc { margin-top: 5px; font-size: 14px; letter-spacing: 1px; color: var(--yr-text); display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden; }
+.yr-card-desc.yr-card-desc-wide { letter-spacing: 2px; }
+.yr-card-foot { margin-top: auto; padding-top: 5px; display: flex; align-items: center; }
+.yr-card-foot-list { min-width: 0; }
+.yr-card-foot-author { flex: 1; min-width: 0; font-size: 12px; color: var(--yr-text-light); white-space: nowrap; overflow: hidden; text-overflow: clip; }
+.yr-card-tags { flex: none; display: flex; align-items: center; }
+.yr-card-rule { height: 1px; background: var(--yr-page-grey); }
+.yr-card-custom-author { font-size: 12px; color: var(--yr-text-light); white-space: nowrap; overflow: hidden; text-overflow: clip; }
+.yr-card-shrink { min-width: 0; }
+.yr-card-lower { margin-top: 5px; }
+.yr-card-foot-custom { margin-top: auto; padding-top: 5px; }
+.yr-card-boxed { box-sizing: border-box; }
+.yr-card-frame { border: 1px solid #e6e6e6; }
+.yr-card-badge { flex: none; background: var(--yr-red); color: #fff; font-size: 11px; line-height: 1.3; padding: 1px 4px 2px; }
+.yr-card-outline { flex: none; display: inline-block; box-sizing: border-box; max-width: 100px; white-space: nowrap; overflow: hidden; text-overflow: clip; font-size: 10px;
+  font-weight: 300; line-height: 1.2; border-radius: 0; padding: 1px 4px 2px; }
+`;
 
-const oneLine = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
-const oneLineCut = 'white-space:nowrap;overflow:hidden;text-overflow:clip;';
-const twoLines = 'display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;';
+function ensureBookItemStyles(): void {
+  injectStyles('yr-book-item-styles', css);
+}
 
 /** A score in its shortest decimal form with at least one digit after the point: 8 → "8.0". */
 export function scoreText(star: number): string {
@@ -65,17 +97,15 @@ export class YRBookItem {
     const w = width ? width : YRBookItem.width;
     const h = w / YRBookItem.rate;
     const src = url ? url : NO_FACE;
-    return html`<div
-      class="yr-book-cover"
-      style="flex:none;width:${w}px;height:${h}px;background:#e4e4e4;box-shadow:0 0 5px 1px rgba(0,0,0,0.12);overflow:hidden"
-    >
+    ensureBookItemStyles();
+    return html`<div class="yr-book-cover yr-card-cover" style="width:${w}px;height:${h}px">
       <img
         src=${src}
         alt=""
         loading="lazy"
         decoding="async"
         draggable="false"
-        style="display:block;width:100%;height:100%;object-fit:fill"
+        class="yr-card-cover-img"
         @error=${hideBroken}
       />
     </div>`;
@@ -93,24 +123,17 @@ export class YRBookItem {
     opts: { width?: number } = {},
   ): TemplateResult {
     const w = opts.width ? opts.width : YRBookItem.width;
-    return html`<div
-      class="yr-grid-item"
-      style="width:${w}px;display:flex;flex-direction:column;align-items:flex-start;padding-bottom:10px"
-    >
+    return html`<div class="yr-grid-item yr-card-grid" style="width:${w}px">
       ${YRBookItem.image(url, w)}
-      <div class="yr-grid-title" style="margin-top:5px;width:100%;min-width:0">${title}</div>
-      <div class="yr-grid-detail" style="margin-top:2px;width:100%;min-width:0">${detail}</div>
+      <div class="yr-grid-title yr-card-grid-title">${title}</div>
+      <div class="yr-grid-detail yr-card-grid-detail">${detail}</div>
     </div>`;
   }
 
   /** Vertical card with the book's name and author. */
   static gridItemContent(book: Book): TemplateResult {
-    const title = html`<div class="yr-book-name" style="font-size:13px;color:${black};${oneLine}">
-      ${book.name ?? ''}
-    </div>`;
-    const detail = html`<div class="yr-book-author" style="font-size:11px;color:${grey};${oneLine}">
-      ${book.author ?? ''}
-    </div>`;
+    const title = html`<div class="yr-book-name yr-card-grid-name">${book.name ?? ''}</div>`;
+    const detail = html`<div class="yr-book-author yr-card-grid-author">${book.author ?? ''}</div>`;
     return YRBookItem.gridItem(detail, title, book.image_url, { width: YRBookItem.width });
   }
 
@@ -119,13 +142,11 @@ export class YRBookItem {
     const total = Screen.width;
     const w = (total - 3 * YRBookItem.padding) / 2;
     const cover = total / 8;
-    return html`<div class="yr-grid-horizontal" style="width:${w}px;display:flex;align-items:flex-start">
+    return html`<div class="yr-grid-horizontal yr-card-row" style="width:${w}px">
       ${YRBookItem.image(url, cover)}
-      <div
-        style="margin-left:10px;flex:1;min-width:0;height:${cover / YRBookItem.rate}px;display:flex;flex-direction:column;justify-content:center;align-items:stretch"
-      >
-        <div class="yr-book-name" style="font-size:14px;color:${black};${oneLine}">${name ?? ''}</div>
-        <div class="yr-book-author" style="margin-top:5px;font-size:12px;color:${grey};${oneLine}">${author ?? ''}</div>
+      <div class="yr-card-side yr-card-side-centred" style="height:${cover / YRBookItem.rate}px">
+        <div class="yr-book-name yr-card-small-name">${name ?? ''}</div>
+        <div class="yr-book-author yr-card-small-author">${author ?? ''}</div>
       </div>
     </div>`;
   }
@@ -136,7 +157,7 @@ export class YRBookItem {
     const star = book.star ?? 0;
     if (star > 0) {
       tags.push(YRBookItem.radiusText(`${scoreText(star)}分`, { color: green }));
-      tags.push(html`<span style="flex:none;width:5px"></span>`);
+      tags.push(html`<span class="yr-card-tag-gap"></span>`);
     }
     tags.push(YRBookItem.radiusText(`${popularityText(book.reading)}万人气`));
     return tags;
@@ -148,25 +169,18 @@ export class YRBookItem {
     const h = c / YRBookItem.rate;
     const tags = opts.children ?? YRBookItem.defaultTags(book);
     return html`<div class="yr-list-item">
-      <div style="display:flex;align-items:flex-start;max-height:${h}px;overflow:hidden">
+      <div class="yr-card-row yr-card-clip" style="max-height:${h}px">
         ${YRBookItem.image(book.image_url, c)}
-        <div style="margin-left:10px;flex:1;min-width:0;height:${h}px;display:flex;flex-direction:column">
-          <div class="yr-book-name" style="font-size:15px;color:${black};${oneLine}">${book.name ?? ''}</div>
-          <div
-            class="yr-book-desc"
-            style="margin-top:5px;font-size:14px;letter-spacing:1px;color:${bodyGrey};${twoLines}"
-          >
-            ${book.desc ?? ''}
-          </div>
-          <div style="margin-top:auto;padding-top:5px;display:flex;align-items:center;min-width:0">
-            <div class="yr-book-author" style="flex:1;min-width:0;font-size:12px;color:${grey};${oneLineCut}">
-              ${book.author ?? ''}
-            </div>
-            <div class="yr-book-tags" style="flex:none;display:flex;align-items:center">${tags}</div>
+        <div class="yr-card-side" style="height:${h}px">
+          <div class="yr-book-name yr-card-name">${book.name ?? ''}</div>
+          <div class="yr-book-desc yr-card-desc">${book.desc ?? ''}</div>
+          <div class="yr-card-foot yr-card-foot-list">
+            <div class="yr-book-author yr-card-foot-author">${book.author ?? ''}</div>
+            <div class="yr-book-tags yr-card-tags">${tags}</div>
           </div>
         </div>
       </div>
-      <div style="margin-top:${YRBookItem.padding}px;height:1px;background:var(--yr-page-grey)"></div>
+      <div class="yr-card-rule" style="margin-top:${YRBookItem.padding}px"></div>
     </div>`;
   }
 
@@ -179,18 +193,13 @@ export class YRBookItem {
   ): TemplateResult {
     const c = opts.imageWidth ?? 65;
     const h = c / YRBookItem.rate;
-    const author =
-      opts.author ??
-      html`<div class="yr-book-author" style="font-size:12px;color:${grey};${oneLineCut}">${book.author ?? ''}</div>`;
-    return html`<div
-      class="yr-list-custom-item"
-      style="display:flex;align-items:flex-start;max-height:${h}px;overflow:hidden"
-    >
+    const author = opts.author ?? html`<div class="yr-book-author yr-card-custom-author">${book.author ?? ''}</div>`;
+    return html`<div class="yr-list-custom-item yr-card-row yr-card-clip" style="max-height:${h}px">
       ${YRBookItem.image(book.image_url, c)}
-      <div style="margin-left:10px;flex:1;min-width:0;height:${h}px;display:flex;flex-direction:column">
-        <div class="yr-list-upper" style="min-width:0">${upper}</div>
-        <div class="yr-list-lower" style="margin-top:5px;min-width:0">${lower}</div>
-        <div class="yr-list-author" style="margin-top:auto;padding-top:5px;min-width:0">${author}</div>
+      <div class="yr-card-side" style="height:${h}px">
+        <div class="yr-list-upper yr-card-shrink">${upper}</div>
+        <div class="yr-list-lower yr-card-shrink yr-card-lower">${lower}</div>
+        <div class="yr-list-author yr-card-shrink yr-card-foot-custom">${author}</div>
       </div>
     </div>`;
   }
@@ -200,30 +209,15 @@ export class YRBookItem {
     const p = YRBookItem.padding;
     const cardWidth = width ? width : Screen.width - 2 * p;
     const h = imageWidth / YRBookItem.rate;
-    return html`<div class="yr-recommend-item" style="margin-left:${p}px;width:${cardWidth}px;box-sizing:border-box">
-      <div
-        style="border:1px solid #e6e6e6;padding:${p}px 0 ${p}px ${p}px;height:${h}px;display:flex;align-items:flex-start"
-      >
+    return html`<div class="yr-recommend-item yr-card-boxed" style="margin-left:${p}px;width:${cardWidth}px">
+      <div class="yr-card-row yr-card-frame" style="padding:${p}px 0 ${p}px ${p}px;height:${h}px">
         ${YRBookItem.image(book.image_url, imageWidth)}
-        <div style="margin-left:10px;flex:1;min-width:0;height:${h}px;display:flex;flex-direction:column">
-          <div class="yr-book-name" style="font-size:15px;color:${black};${oneLine};margin-right:${p}px">
-            ${book.name ?? ''}
-          </div>
-          <div
-            class="yr-book-desc"
-            style="margin-top:5px;margin-right:${p}px;font-size:14px;letter-spacing:2px;color:${bodyGrey};${twoLines}"
-          >
-            ${book.desc ?? ''}
-          </div>
-          <div style="margin-top:auto;padding-top:5px;display:flex;align-items:center;padding-right:${p}px">
-            <div class="yr-book-author" style="flex:1;min-width:0;font-size:12px;color:${grey};${oneLineCut}">
-              ${book.author ?? ''}
-            </div>
-            <span
-              class="yr-recommend-tag"
-              style="flex:none;background:var(--yr-red);color:#fff;font-size:11px;line-height:1.3;padding:1px 4px 2px"
-              >推荐</span
-            >
+        <div class="yr-card-side" style="height:${h}px">
+          <div class="yr-book-name yr-card-name" style="margin-right:${p}px">${book.name ?? ''}</div>
+          <div class="yr-book-desc yr-card-desc yr-card-desc-wide" style="margin-right:${p}px">${book.desc ?? ''}</div>
+          <div class="yr-card-foot" style="padding-right:${p}px">
+            <div class="yr-book-author yr-card-foot-author">${book.author ?? ''}</div>
+            <span class="yr-recommend-tag yr-card-badge">推荐</span>
           </div>
         </div>
       </div>
@@ -233,10 +227,7 @@ export class YRBookItem {
   /** Outlined tag in one colour (red unless told). */
   static radiusText(text: string, opts: { color?: number } = {}): TemplateResult {
     const c = cssColor(opts.color ?? red);
-    return html`<span
-      class="yr-radius-text"
-      style="flex:none;display:inline-block;box-sizing:border-box;max-width:100px;${oneLineCut}font-size:10px;font-weight:300;line-height:1.2;color:${c};border:0.5px solid ${c};border-radius:0;padding:1px 4px 2px"
-      >${text}</span
-    >`;
+    ensureBookItemStyles();
+    return html`<span class="yr-radius-text yr-card-outline" style="color:${c};border:0.5px solid ${c}">${text}</span>`;
   }
 }
