@@ -4,12 +4,14 @@ import { YRBaseListState } from '../framework/base_list_state';
 import type { Book } from '../library/book';
 import { Chapter } from '../library/chapter';
 import { openReader } from '../reader/open_reader';
+import { ensureChoiceStyles } from './choice_styles';
 
 export class YRChapterWidget extends YRBaseListState<Chapter> {
   constructor(readonly book: Book) {
     super({ title: book.name, url: `/api/v1/books/${book.id}/chapters` });
     // A long book lists thousands of chapters.
     this.lazy = true;
+    ensureChoiceStyles();
   }
 
   override onModel(map: unknown): Chapter {
@@ -17,17 +19,13 @@ export class YRChapterWidget extends YRBaseListState<Chapter> {
   }
 
   override onItem(item: Chapter): unknown {
-    return html`<button
-      class="yr-chapter-row"
-      style="display:block;width:100%;text-align:left;border:0;border-bottom:1px solid var(--yr-page-grey);background:#fff;padding:15px;font-size:15px;color:var(--yr-text);font-family:inherit;cursor:pointer"
-      @click=${() => void openReader(this.book, item)}
-    >
+    return html`<button class="yr-chapter-row" @click=${() => void openReader(this.book, item)}>
       ${item.name ?? ''}
     </button>`;
   }
 
   override onChild(): unknown {
-    return html`<div class="yr-list" style="background:#fff">${this.listRows()}</div>`;
+    return html`<div class="yr-list yr-chapter-list">${this.listRows()}</div>`;
   }
 }
 customElements.define('yr-chapter-widget', YRChapterWidget);

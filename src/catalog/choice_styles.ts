@@ -1,4 +1,4 @@
-// The look of the featured tab, the list screens and a book's page, added to the document once.
+// The look of the featured tab, the list screens, a book's page and its chapter list, added to the document once.
 import { ensureFrameworkStyles, injectStyles } from '../framework/styles';
 
 const css = `
@@ -79,6 +79,9 @@ const css = `
   color: #fff; font-size: 15px; font-family: inherit; cursor: pointer; }
 .yr-detail-read img { height: 15px; width: auto; }
 .yr-detail-read-label { white-space: pre; }
+.yr-chapter-list { background: #fff; }
+.yr-chapter-row { display: block; width: 100%; text-align: left; border: 0; border-bottom: 1px solid var(--yr-page-grey);
+  background: #fff; padding: 15px; font-size: 15px; color: var(--yr-text); font-family: inherit; cursor: pointer; }
 `;
 
 export function ensureChoiceStyles(): void {
