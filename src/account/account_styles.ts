@@ -99,6 +99,16 @@ const css = `
 .yr-suggest-text { display: block; width: 100%; box-sizing: border-box; border: 0; outline: none; resize: none;
   padding: 12px 15px; font-size: 15px; line-height: 1.5; color: #333; font-family: inherit; background: #fff; }
 .yr-empty-line { position: absolute; left: 0; right: 0; text-align: center; color: var(--yr-text-light); font-size: 14px; }
+.yr-record-clear { color: #fff; font-size: 15px; padding: 0 12px; line-height: 50px; cursor: pointer; }
+.yr-record { background: #fff; }
+.yr-record-none { position: relative; }
+.yr-record-empty { position: absolute; left: 0; right: 0; text-align: center; color: var(--yr-text-light); font-size: 14px; }
+.yr-record-list { overflow-y: auto; }
+.yr-record-name { font-size: 15px; color: #000; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.yr-record-chapter { font-size: 13px; color: var(--yr-text-light); white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+  min-height: 1em; }
+.yr-record-time { font-size: 12px; color: var(--yr-text-light); }
+.yr-record-row { padding: 15px; border-bottom: 1px solid #eeeeee; cursor: pointer; }
 `;
 
 export function ensureAccountStyles(): void {

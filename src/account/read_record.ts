@@ -7,21 +7,16 @@ import { YRRecordStorage } from '../library/record_storage';
 import { YRBookItem } from '../catalog/book_item';
 import { getDte } from '../community/time_text';
 import { openReader } from '../reader/open_reader';
+import { ensureAccountStyles } from './account_styles';
 
 export class YRReadRecord extends YRBaseState {
   /** The store's own list once loaded; absent until then (and when loading failed). */
   list?: Book[];
 
   override initState(): void {
+    ensureAccountStyles();
     this.title = '阅读记录';
-    this.actions = [
-      html`<span
-        class="yr-record-clear"
-        style="color:#fff;font-size:15px;padding:0 12px;line-height:50px;cursor:pointer"
-        @click=${() => this.onClear()}
-        >清除</span
-      >`,
-    ];
+    this.actions = [html`<span class="yr-record-clear" @click=${() => this.onClear()}>清除</span>`];
     super.initState();
     void this.loadData();
   }
@@ -51,39 +46,23 @@ export class YRReadRecord extends YRBaseState {
 
   override onBody(): TemplateResult {
     const list = this.list;
-    if (!list) return html`<div class="yr-record" style="background:#fff"></div>`;
+    if (!list) return html`<div class="yr-record"></div>`;
     if (list.length === 0) {
       return html`
-        <div class="yr-record" style="background:#fff;position:relative">
-          <div
-            class="yr-record-empty"
-            style="position:absolute;left:0;right:0;top:${Screen.height / 3}px;text-align:center;color:var(--yr-text-light);font-size:14px"
-          >
-            没有阅读记录
-          </div>
+        <div class="yr-record yr-record-none">
+          <div class="yr-record-empty" style="top:${Screen.height / 3}px">没有阅读记录</div>
         </div>
       `;
     }
-    return html`
-      <div class="yr-record" style="background:#fff;overflow-y:auto">${list.map((book) => this.row(book))}</div>
-    `;
+    return html` <div class="yr-record yr-record-list">${list.map((book) => this.row(book))}</div> `;
   }
 
   private row(book: Book): TemplateResult {
-    const cut = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
-    const upper = html`<div style="font-size:15px;color:#000;${cut}">${book.name ?? ''}</div>`;
-    const lower = html`<div class="yr-record-chapter" style="font-size:13px;color:var(--yr-text-light);${cut};min-height:1em">
-      ${book.lastChapter?.name ?? ''}
-    </div>`;
-    const author = html`<div class="yr-record-time" style="font-size:12px;color:var(--yr-text-light)">
-      ${`上次阅读：${getDte(book.readDate)}`}
-    </div>`;
+    const upper = html`<div class="yr-record-name">${book.name ?? ''}</div>`;
+    const lower = html`<div class="yr-record-chapter">${book.lastChapter?.name ?? ''}</div>`;
+    const author = html`<div class="yr-record-time">${`上次阅读：${getDte(book.readDate)}`}</div>`;
     return html`
-      <div
-        class="yr-record-row"
-        style="padding:15px;border-bottom:1px solid #eeeeee;cursor:pointer"
-        @click=${() => void this.open(book)}
-      >
+      <div class="yr-record-row" @click=${() => void this.open(book)}>
         ${YRBookItem.listCustomItem(book, lower, upper, { author, imageWidth: 60 })}
       </div>
     `;
