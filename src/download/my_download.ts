@@ -5,6 +5,7 @@ import { YRBookItem } from '../catalog/book_item';
 import { YRBasePageSate } from '../framework/base_page';
 import { YRBaseState } from '../framework/base_state';
 import { Screen } from '../framework/screen';
+import { ensureFrameworkStyles, injectStyles } from '../framework/styles';
 import { DownloadStatus, type Book } from '../library/book';
 import { YRBookStorage } from '../library/book_storage';
 import { YRDownloadStorage } from '../library/download_storage';
@@ -12,7 +13,32 @@ import { downloadFile } from './download_file';
 
 const red = 'var(--yr-red)';
 const grey = 'var(--yr-text-light)';
-const cut = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
+const cut = 'white-space: nowrap; overflow: hidden; text-overflow: ellipsis;';
+
+// Fixed looks of both tabs; the state colour and measured offsets stay on the elements.
+const css = `
+.yr-download-page { height: 100%; background: #fff; }
+.yr-download-none, .yr-download-finished { position: relative; }
+.yr-downloading { overflow-y: auto; }
+.yr-download-empty { position: absolute; left: 0; right: 0; text-align: center; color: var(--yr-text-light); font-size: 14px; }
+.yr-download-delete { flex: none; margin-left: auto; padding: 6px 0 6px 12px; border: 0; background: none;
+  color: var(--yr-text-light); line-height: 0; }
+.yr-download-name { font-size: 15px; color: #000; ${cut} }
+.yr-download-line { display: flex; align-items: center; min-width: 0; }
+.yr-download-state { font-size: 13px; }
+.yr-download-author { font-size: 13px; color: var(--yr-text-light); ${cut} }
+.yr-download-progress { font-size: 12px; color: var(--yr-text-light); }
+.yr-download-row { padding: 15px; border-bottom: 1px solid #eeeeee; }
+.yr-download-row.yr-download-tap { cursor: pointer; }
+.yr-download-scroll { height: 100%; overflow-y: auto; box-sizing: border-box; }
+.yr-download-delete-all { position: absolute; left: 0; right: 0; bottom: 0; height: 44px; border: 0; background: #c8c8c8;
+  color: #fff; font-size: 15px; }
+`;
+
+function ensureDownloadStyles(): void {
+  ensureFrameworkStyles();
+  injectStyles('yr-download-styles', css);
+}
 
 /** The state text and its colour; only the book being fetched now is red. */
 export function downloadStateText(status: DownloadStatus): { text: string; color: string } {
@@ -48,7 +74,6 @@ function deleteButton(onTap: () => void): TemplateResult {
   return html`<button
     class="yr-download-delete"
     aria-label="删除"
-    style="flex:none;margin-left:auto;padding:6px 0 6px 12px;border:0;background:none;color:${grey};line-height:0"
     @click=${(e: Event) => {
       e.stopPropagation();
       onTap();
@@ -59,13 +84,8 @@ function deleteButton(onTap: () => void): TemplateResult {
 }
 
 function emptyView(): TemplateResult {
-  return html`<div class="yr-download-page" style="position:relative;height:100%;background:#fff">
-    <div
-      class="yr-download-empty"
-      style="position:absolute;left:0;right:0;top:${Screen.height / 3}px;text-align:center;color:${grey};font-size:14px"
-    >
-      没有记录
-    </div>
+  return html`<div class="yr-download-page yr-download-none">
+    <div class="yr-download-empty" style="top:${Screen.height / 3}px">没有记录</div>
   </div>`;
 }
 
@@ -76,7 +96,7 @@ async function listedBooks(finished: boolean): Promise<Book[]> {
 }
 
 function nameLine(book: Book): TemplateResult {
-  return html`<div class="yr-download-name" style="font-size:15px;color:#000;${cut}">${book.name ?? ''}</div>`;
+  return html`<div class="yr-download-name">${book.name ?? ''}</div>`;
 }
 
 /** The first tab: books not yet whole on the device; follows the queue after every chapter. */
@@ -130,25 +150,23 @@ export class YRDownloading extends YRBaseState {
 
   override onBody(): TemplateResult {
     const list = this.list;
+    ensureDownloadStyles();
     if (list?.length === 0) return emptyView();
-    return html`<div class="yr-download-page yr-downloading" style="height:100%;overflow-y:auto;background:#fff">
-      ${(list ?? []).map((book) => this.row(book))}
-    </div>`;
+    return html`<div class="yr-download-page yr-downloading">${(list ?? []).map((book) => this.row(book))}</div>`;
   }
 
   private row(book: Book): TemplateResult {
     // Asked first: a book whose chapters are all stored is marked finished by the asking.
     const progress = progressText(book);
     const state = downloadStateText(book.downloadStatus);
-    const lower = html`<div style="display:flex;align-items:center;min-width:0">
-      <span class="yr-download-state" style="font-size:13px;color:${state.color}">${state.text}</span>
+    const lower = html`<div class="yr-download-line">
+      <span class="yr-download-state" style="color:${state.color}">${state.text}</span>
       ${deleteButton(() => void this.deleteBook(book))}
     </div>`;
-    const author = html`<div class="yr-download-progress" style="font-size:12px;color:${grey}">${progress}</div>`;
+    const author = html`<div class="yr-download-progress">${progress}</div>`;
     return html`<div
-      class="yr-download-row"
+      class="yr-download-row yr-download-tap"
       data-book=${book.id ?? nothing}
-      style="padding:15px;border-bottom:1px solid #eeeeee;cursor:pointer"
       @click=${() => this.tap(book)}
     >
       ${YRBookItem.listCustomItem(book, lower, nameLine(book), { author, imageWidth: 60 })}
@@ -192,22 +210,16 @@ export class YRDownloadFinished extends YRBaseState {
 
   override onBody(): TemplateResult {
     const list = this.list;
+    ensureDownloadStyles();
     if (list?.length === 0) return emptyView();
     const rows = list ?? [];
-    return html`<div
-      class="yr-download-page yr-download-finished"
-      style="position:relative;height:100%;background:#fff"
-    >
-      <div style="height:100%;overflow-y:auto;box-sizing:border-box;padding-bottom:${rows.length ? 44 : 0}px">
+    return html`<div class="yr-download-page yr-download-finished">
+      <div class="yr-download-scroll" style="padding-bottom:${rows.length ? 44 : 0}px">
         ${rows.map((book) => this.row(book))}
       </div>
       ${
         rows.length
-          ? html`<button
-              class="yr-download-delete-all"
-              style="position:absolute;left:0;right:0;bottom:0;height:44px;border:0;background:#c8c8c8;color:#fff;font-size:15px"
-              @click=${() => void this.removeAll()}
-            >
+          ? html`<button class="yr-download-delete-all" @click=${() => void this.removeAll()}>
               ${`全部删除（${rows.length}）`}
             </button>`
           : nothing
@@ -216,16 +228,12 @@ export class YRDownloadFinished extends YRBaseState {
   }
 
   private row(book: Book): TemplateResult {
-    const lower = html`<div style="display:flex;align-items:center;min-width:0">
-      <span class="yr-download-author" style="font-size:13px;color:${grey};${cut}">${book.author ?? ''}</span>
+    const lower = html`<div class="yr-download-line">
+      <span class="yr-download-author">${book.author ?? ''}</span>
       ${deleteButton(() => void YRDownloadStorage.removeBooks([book]))}
     </div>`;
-    const author = html`<div class="yr-download-progress" style="font-size:12px;color:${grey}">下载完成</div>`;
-    return html`<div
-      class="yr-download-row"
-      data-book=${book.id ?? nothing}
-      style="padding:15px;border-bottom:1px solid #eeeeee"
-    >
+    const author = html`<div class="yr-download-progress">下载完成</div>`;
+    return html`<div class="yr-download-row" data-book=${book.id ?? nothing}>
       ${YRBookItem.listCustomItem(book, lower, nameLine(book), { author, imageWidth: 60 })}
     </div>`;
   }
