@@ -359,12 +359,17 @@ export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 /** Applies every migration the database lacks; answers the versions applied now. */
 export async function migrate(db: Kysely<Tables>): Promise<number[]> {
   const engine = engineOf(db);
-  await sql
-    .raw(
-      `CREATE TABLE IF NOT EXISTS schema_migrations (
-        version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`,
-    )
-    .execute(db);
+  // Under the same lock as the migrations: two PostgreSQL sessions creating the table at once
+  // collide on its row type even with IF NOT EXISTS.
+  await db.transaction().execute(async (trx) => {
+    if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(7340001)`.execute(trx);
+    await sql
+      .raw(
+        `CREATE TABLE IF NOT EXISTS schema_migrations (
+          version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`,
+      )
+      .execute(trx);
+  });
   const applied: number[] = [];
   for (const m of MIGRATIONS) {
     const done = await db.transaction().execute(async (trx) => {
