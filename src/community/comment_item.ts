@@ -47,22 +47,16 @@ export function headPhoto(url: string | undefined, size: number): TemplateResult
 
 /** The book's name on one line, cut with an ellipsis. */
 function bookName(book: Book): TemplateResult {
-  return html`<div
-    class="yr-book-name"
-    style="font-size:14px;color:#000;white-space:nowrap;overflow:hidden;text-overflow:ellipsis"
-  >
-    ${book.name ?? ''}
-  </div>`;
+  ensureCommunityStyles();
+  return html`<div class="yr-book-name yr-comment-book-name">${book.name ?? ''}</div>`;
 }
 
 /** A book card with its name and, 10 below, its rating and number of ratings; cover 60 wide. */
 export function bookRatingCard(book: Book): TemplateResult {
   const name = bookName(book);
-  const rating = html`<div style="margin-top:5px;display:flex;align-items:center;gap:5px;min-width:0">
+  const rating = html`<div class="yr-comment-rating">
     ${gradeStart(book.star ?? 0, 5, 15)}
-    <span class="yr-book-star-count" style="color:${GREY};font-size:13px;white-space:nowrap"
-      >${book.star_count ?? 0}人评论</span
-    >
+    <span class="yr-book-star-count yr-comment-star-count">${book.star_count ?? 0}人评论</span>
   </div>`;
   return YRBookItem.listCustomItem(book, rating, name, { imageWidth: 60 });
 }
@@ -106,12 +100,7 @@ export class YRCommentItem {
     const book = this.model?.book;
     if (!book) return nothing;
     if (this.style === CommentStyle.desc) return bookRatingCard(book);
-    const desc = html`<div
-      class="yr-book-desc"
-      style="color:${GREY};font-size:13px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;overflow-wrap:anywhere"
-    >
-      ${book.desc ?? ''}
-    </div>`;
+    const desc = html`<div class="yr-book-desc yr-comment-book-desc">${book.desc ?? ''}</div>`;
     return YRBookItem.listCustomItem(book, desc, bookName(book));
   }
 
@@ -145,7 +134,7 @@ export class YRCommentItem {
       <div class="yr-cell-author">
         ${this.headImage()}
         <span class="yr-cell-name yr-cell-text">${m.nick_name ?? ''}</span>
-        ${m.star !== undefined ? html`<span class="yr-cell-star" style="flex:none">${gradeStart(m.star, 5, 15)}</span>` : nothing}
+        ${m.star !== undefined ? html`<span class="yr-cell-star">${gradeStart(m.star, 5, 15)}</span>` : nothing}
       </div>
       <div class="yr-cell-indent yr-cell-content yr-cell-text">${m.content ?? ''}</div>
       ${m.desc !== undefined ? html`<div class="yr-cell-indent yr-cell-desc yr-cell-text">${m.desc}</div>` : nothing}
@@ -168,7 +157,7 @@ export class YRCommentItem {
             <span class="yr-icon" style=${iconStyle('img/pointer.png', 10)}></span>
             <span class="yr-like-count">${likes > 0 ? likes : '点赞'}</span>
           </button>
-          <span class="yr-cell-count yr-replies" style="color:${GREY}">
+          <span class="yr-cell-count yr-replies">
             <span class="yr-icon" style=${iconStyle('img/message.png', 10)}></span>
             <span class="yr-reply-count">${m.message_count ?? 0}</span>
           </span>

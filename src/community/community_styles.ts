@@ -46,6 +46,13 @@ const css = `
 .yr-band { height: 10px; background: var(--yr-page-grey); width: 100%; }
 .yr-none { color: var(--yr-text-light); font-size: 11px; text-align: center; padding: 16px 0; width: 100%; }
 .yr-action-text { border: 0; background: transparent; color: #fff; font-size: 16px; padding: 0 12px; height: 50px; cursor: pointer; }
+.yr-cell-star { flex: none; }
+.yr-cell-count.yr-replies { color: var(--yr-text-light); }
+.yr-comment-book-name { font-size: 14px; color: #000; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.yr-comment-rating { margin-top: 5px; display: flex; align-items: center; gap: 5px; min-width: 0; }
+.yr-comment-star-count { color: var(--yr-text-light); font-size: 13px; white-space: nowrap; }
+.yr-comment-book-desc { color: var(--yr-text-light); font-size: 13px; display: -webkit-box; -webkit-box-orient: vertical;
+  -webkit-line-clamp: 2; overflow: hidden; overflow-wrap: anywhere; }
 `;
 
 export function ensureCommunityStyles(): void {
