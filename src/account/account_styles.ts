@@ -3,14 +3,18 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen } from '../framework/screen';
 import { ensureFrameworkStyles, injectStyles } from '../framework/styles';
+import { headFallback, PHOTO_HEAD } from '../community/comment_item';
 
-/** The built-in head image, shown while the reader has no photo. */
-export const PHOTO_HEAD = 'img/photo_head.png';
-
-/** A head photo that cannot be loaded shows the built-in head image instead. */
-export function headFallback(e: Event): void {
-  const img = e.target as HTMLImageElement;
-  if (!img.src.endsWith(PHOTO_HEAD)) img.src = PHOTO_HEAD;
+/** The reader's head photo in a header or a row, or the built-in head image without a photo. */
+export function readerHead(className: string, size: number, url: string | undefined): TemplateResult {
+  return html`<img
+    class=${className}
+    src=${url ? url : PHOTO_HEAD}
+    alt=""
+    width=${size}
+    height=${size}
+    @error=${headFallback}
+  />`;
 }
 
 /** The light grey right-pointing chevron at the end of a row. */

@@ -7,7 +7,7 @@ import { YRBaseState } from '../framework/base_state';
 import { nav } from '../framework/navigator';
 import { Screen } from '../framework/screen';
 import { LEGAL_PAGES, openLegalPage } from '../framework/legal_pages';
-import { chevron, ensureAccountStyles, headFallback, PHOTO_HEAD } from './account_styles';
+import { chevron, ensureAccountStyles, readerHead } from './account_styles';
 import { YRBrowseHistory } from './browse_history';
 import { YRMyComments } from './my_comments';
 import { YRMyInfo } from './my_info';
@@ -42,15 +42,7 @@ export class YRForthScene extends YRBaseState {
   }
 
   getUserHead(): TemplateResult {
-    const url = User.model.photo_url;
-    return html`<img
-      class="yr-mine-photo"
-      src=${url ? url : PHOTO_HEAD}
-      alt=""
-      width="60"
-      height="60"
-      @error=${headFallback}
-    />`;
+    return readerHead('yr-mine-photo', 60, User.model.photo_url);
   }
 
   itemIndex(

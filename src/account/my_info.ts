@@ -6,7 +6,7 @@ import { User } from '../api/user';
 import { YRBaseState } from '../framework/base_state';
 import { YRToast } from '../framework/toast';
 import type { ImageSource } from '../platform/image_picker';
-import { chevron, ensureAccountStyles, headFallback, PHOTO_HEAD } from './account_styles';
+import { chevron, ensureAccountStyles, readerHead } from './account_styles';
 import { editInfo, getImage, nickNameVerdict, SEX_OPTIONS } from './profile_edit';
 
 type Picker = 'sheet' | 'nick' | 'sex';
@@ -31,15 +31,7 @@ export class YRMyInfo extends YRBaseState {
   };
 
   getUserItem(): TemplateResult {
-    const url = User.model.photo_url;
-    return html`<img
-      class="yr-info-photo"
-      src=${url ? url : PHOTO_HEAD}
-      alt=""
-      width="50"
-      height="50"
-      @error=${headFallback}
-    />`;
+    return readerHead('yr-info-photo', 50, User.model.photo_url);
   }
 
   itemIndex(title: string): TemplateResult {

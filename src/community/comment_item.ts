@@ -26,7 +26,8 @@ export const PHOTO_HEAD = 'img/photo_head.png';
 const LIKED = 'var(--yr-green)';
 const GREY = 'var(--yr-text-light)';
 
-function photoFallback(e: Event): void {
+/** A head photo that cannot be loaded shows the packaged head picture instead. */
+export function headFallback(e: Event): void {
   const img = e.target as HTMLImageElement;
   if (!img.src.endsWith(PHOTO_HEAD)) img.src = PHOTO_HEAD;
 }
@@ -41,7 +42,7 @@ export function headPhoto(url: string | undefined, size: number): TemplateResult
     decoding="async"
     draggable="false"
     style="width:${size}px;height:${size}px"
-    @error=${photoFallback}
+    @error=${headFallback}
   />`;
 }
 
