@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
 import { searchBooks } from '../../server/db/queries/catalog';
-import { forEachEngine, startTestServer, type TestServer } from './support/server';
+import { bookRow, forEachEngine, startTestServer, type TestServer } from './support/server';
 
 interface BookOut {
   id: number;
@@ -17,25 +17,15 @@ forEachEngine((engine) => {
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    const book = (name: string, author: string) => ({
-      name,
-      author,
-      cover_path: '/covers/1.svg',
-      banner_path: '/banners/1.svg',
-      created_at: '2026-01-01',
-      updated_at: 0,
-      category_id: 1,
-      channel: 0,
-    });
     await server.db
       .insertInto('books')
       .values([
-        book('Abyss之歌', '无名'),
-        book('abyss之书', '无名'),
-        book('ABYSS外传', 'Ab客'),
-        book('星河 远行', '无名'),
-        book('星河远行', '无名'),
-        ...Array.from({ length: 23 }, (_, i) => book(`潮汐卷${i + 1}`, '无名')),
+        bookRow('Abyss之歌', '无名'),
+        bookRow('abyss之书', '无名'),
+        bookRow('ABYSS外传', 'Ab客'),
+        bookRow('星河 远行', '无名'),
+        bookRow('星河远行', '无名'),
+        ...Array.from({ length: 23 }, (_, i) => bookRow(`潮汐卷${i + 1}`, '无名')),
       ])
       .execute();
   });
