@@ -2,11 +2,11 @@
 // dialogs and the photo upload (the browser's file input, answered by the test as the picker), the
 // reader's comments and messages, feedback and the browse history.
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { putFiles, putPreferences, readFile, type DeviceFiles, type DevicePreferences } from './support/device_files';
+import { likeNotices, withReaders } from './support/readers';
 import { startServer, type RunningServer } from './support/server';
 import { longPress, tapOn } from './support/touch';
 
@@ -382,16 +382,8 @@ test.describe('feedback', () => {
 test.describe('own lists', () => {
   /** Gives the reader comments on the first books and notifications about the first one. */
   function seedActivity(uid: string, commentsPerBook: number[], notifications: number) {
-    const db = new Database(dbPath);
-    db.pragma('busy_timeout = 5000');
-    try {
-      const now = Math.trunc(Date.now() / 1000);
-      const addUser = db.prepare(
-        `INSERT INTO users (uid, created_at, seen_at) VALUES (?, ?, ?)
-         ON CONFLICT (uid) DO UPDATE SET seen_at = excluded.seen_at RETURNING id`,
-      );
-      const reader = (addUser.get(uid, now, now) as { id: number }).id;
-      const friend = (addUser.get(`${uid}-friend`, now, now) as { id: number }).id;
+    return withReaders(dbPath, uid, (db, ids) => {
+      const { reader, friend, now } = ids;
       db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run('路人甲', friend);
       const books = db.prepare('SELECT id, name FROM books ORDER BY id LIMIT ?').all(commentsPerBook.length) as {
         id: number;
@@ -409,15 +401,14 @@ test.describe('own lists', () => {
           first ||= id;
         }
       });
-      const notify = db.prepare(
-        `INSERT INTO notifications (user_id, from_id, comment_id, obj_type, is_read, created_at, updated_at)
-         VALUES (?, ?, ?, 'pointer', 0, ?, ?)`,
+      likeNotices(
+        db,
+        ids,
+        first,
+        Array.from({ length: notifications }, (_, i) => now - i * 30),
       );
-      for (let i = 0; i < notifications; i++) notify.run(reader, friend, first, now - i * 30, now - i * 30);
       return books;
-    } finally {
-      db.close();
-    }
+    });
   }
 
   test('"我的评论" lists the books with "写过N条评论"', async ({ page }) => {

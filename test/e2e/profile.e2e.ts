@@ -1,11 +1,11 @@
 // The reader's profile from "/api/v1/info" and the unread badge of the fourth tab, against a
 // content server of its own whose database the test can give notifications to.
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { putFiles, putPreferences, type DeviceFiles, type DevicePreferences } from './support/device_files';
+import { likeNotices, withReaders } from './support/readers';
 import { startServer, type RunningServer } from './support/server';
 import { tapOn } from './support/touch';
 
@@ -26,30 +26,15 @@ test.afterAll(async () => {
 
 /** Gives the reader with installation id `uid` this many unread notifications. */
 function unreadFor(uid: string, count: number) {
-  const db = new Database(dbPath);
-  db.pragma('busy_timeout = 5000');
-  try {
-    const now = Math.trunc(Date.now() / 1000);
-    const addUser = db.prepare(
-      `INSERT INTO users (uid, created_at, seen_at) VALUES (?, ?, ?)
-       ON CONFLICT (uid) DO UPDATE SET seen_at = excluded.seen_at RETURNING id`,
-    );
-    const reader = (addUser.get(uid, now, now) as { id: number }).id;
-    const friend = (addUser.get(`${uid}-friend`, now, now) as { id: number }).id;
+  withReaders(dbPath, uid, (db, ids) => {
     const book = (db.prepare('SELECT id FROM books ORDER BY id LIMIT 1').get() as { id: number }).id;
     const comment = db
       .prepare(
         'INSERT INTO comments (user_id, book_id, comment_type, star, content, created_at) VALUES (?, ?, 0, 5, ?, ?)',
       )
-      .run(reader, book, '好书', now).lastInsertRowid;
-    const notify = db.prepare(
-      `INSERT INTO notifications (user_id, from_id, comment_id, obj_type, is_read, created_at, updated_at)
-       VALUES (?, ?, ?, 'pointer', 0, ?, ?)`,
-    );
-    for (let i = 0; i < count; i++) notify.run(reader, friend, comment, now, now);
-  } finally {
-    db.close();
-  }
+      .run(ids.reader, book, '好书', ids.now).lastInsertRowid;
+    likeNotices(db, ids, Number(comment), Array(count).fill(ids.now));
+  });
 }
 
 /** Opens the app on the own server with the installation id and preferences given. */
