@@ -7,6 +7,9 @@
 // Run: node --import tsx bench/server_scale.ts [books]
 //   BENCH_DATABASE_URL=postgres://user@host:port/postgres  a cluster where databases may be created
 //   (.ci/postgres.sh starts one); without it only SQLite runs.
+//   BENCH_ONLY=details,mixed  only the runs whose names contain one of these words
+//   BENCH_ENGINES=sqlite  only these engines (sqlite, postgres)
+//   BENCH_PROF=/tmp/prof  the server runs with --cpu-prof and writes its profiles there
 // The generated databases are kept (a file under the temporary folder, a database on the cluster)
 // and used again while the schema and the generator stay the same.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -25,6 +28,9 @@ import { runLoad, percentile, summary, type LoadRequest } from './load';
 const ROOT = join(import.meta.dirname, '..');
 const BOOKS = Number(process.argv[2] ?? process.env.SEED_BOOKS ?? 100000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+const ENGINES = process.env.BENCH_ENGINES?.split(',') ?? ['sqlite', 'postgres'];
+const chosen = (name: string) => !ONLY || ONLY.some((word) => name.includes(word));
 // A kept database is used again while the generator stays the same; the server brings its schema up
 // to date when it opens it.
 const KEY = createHash('sha256')
@@ -93,7 +99,8 @@ function freePort(): Promise<number> {
 
 async function startServer(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const prof = process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, STATIC_DIR: 'dist', WORKERS: '1', ...env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -244,11 +251,13 @@ async function runEngine(engine: string, env: Record<string, string>, db: Db, ex
   const sets = await requestSets(db);
   const server = await startServer(env);
   try {
-    for (const [name, requests] of sets) rows.push(await measure(engine, server.url, name, requests));
+    for (const [name, requests] of sets) {
+      if (chosen(name)) rows.push(await measure(engine, server.url, name, requests));
+    }
   } finally {
     await stopServer(server);
   }
-  if (extraMixed) {
+  if (extraMixed && chosen('mixed, 10 % writes')) {
     const two = await startServer({ ...env, ...extraMixed });
     try {
       rows.push(
@@ -261,19 +270,19 @@ async function runEngine(engine: string, env: Record<string, string>, db: Db, ex
 }
 
 console.log(`catalog of ${BOOKS} generated books, 32 connections, ${SECONDS} s a run\n`);
-const sqlitePath = await sqliteDatabase();
-{
+if (ENGINES.includes('sqlite')) {
+  const sqlitePath = await sqliteDatabase();
   const db = await openDatabase({ dbPath: sqlitePath });
   await runEngine('SQLite', { DB_PATH: sqlitePath }, db);
   await db.destroy();
 }
 const admin = process.env.BENCH_DATABASE_URL;
-if (admin) {
+if (admin && ENGINES.includes('postgres')) {
   const url = await postgresDatabase(admin);
   const db = await openDatabase({ dbPath: '', databaseUrl: url, poolSize: 2 });
   await runEngine('PostgreSQL', { DATABASE_URL: url }, db, { WORKERS: '2' });
   await db.destroy();
-} else {
+} else if (ENGINES.includes('postgres')) {
   console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL');
 }
 

@@ -1,7 +1,13 @@
 // Counts that reads add to (a book's readers, its searches): summed up in this process and written
-// within a second in one short transaction, so a busy read path takes no write lock per request.
-// Only a tally waits here, never anything a request reads back: an answer may show a count up to a
-// second behind.
+// within a second, so a busy read path takes no write lock per request. Only a tally waits here,
+// never anything a request reads back: an answer may show a count up to a second behind.
+//
+// A second of searches touches thousands of books. They are written a few hundred at a time, one
+// statement each, with the event loop let go between them: one long write would hold SQLite's only
+// connection (every request waits behind it) or, on PostgreSQL, the rows that a review's count
+// update needs.
+import { sql } from 'kysely';
+import { engineOf } from './dialect';
 import type { Db } from './index';
 
 export type BookCounter = 'reading' | 'search_count';
@@ -14,6 +20,8 @@ interface Pending {
 
 const pendingOf = new WeakMap<Db, Pending>();
 const FLUSH_MS = 1000;
+/** Books per statement. */
+export const FLUSH_CHUNK = 250;
 
 /** Adds one to the counter of each book; written within a second. */
 export function bumpBooks(db: Db, counter: BookCounter, bookIds: readonly number[]): void {
@@ -28,6 +36,33 @@ export function bumpBooks(db: Db, counter: BookCounter, bookIds: readonly number
   }
 }
 
+/** Book ids in ascending order with what to add to each counter. */
+type Adds = { ids: number[]; reading: number[]; search: number[] };
+
+async function writeChunk(db: Db, adds: Adds): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    await db.transaction().execute(async (trx) => {
+      // The rows are locked in the order of the ids, so two processes writing at once never wait
+      // on each other in a circle. NO KEY UPDATE is what the update takes anyway; it lets a review
+      // of one of these books check its book meanwhile.
+      await sql`SELECT 1 FROM books WHERE id = ANY(${adds.ids}::int[]) ORDER BY id FOR NO KEY UPDATE`.execute(trx);
+      await sql`
+        UPDATE books AS b SET reading = b.reading + v.r, search_count = b.search_count + v.s
+        FROM unnest(${adds.ids}::int[], ${adds.reading}::int[], ${adds.search}::int[]) AS v(id, r, s)
+        WHERE b.id = v.id`.execute(trx);
+    });
+    return;
+  }
+  // One statement text whatever the chunk's size: the rows travel as one JSON array.
+  const rows = JSON.stringify(adds.ids.map((id, i) => [id, adds.reading[i], adds.search[i]]));
+  await sql`
+    UPDATE books SET reading = reading + v.r, search_count = search_count + v.s
+    FROM (SELECT value ->> 0 AS id, value ->> 1 AS r, value ->> 2 AS s FROM json_each(${rows})) AS v
+    WHERE books.id = v.id`.execute(db);
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** Writes what was added so far (at once; before the database is closed, say). */
 export async function flushCounters(db: Db): Promise<void> {
   const p = pendingOf.get(db);
@@ -39,29 +74,22 @@ export async function flushCounters(db: Db): Promise<void> {
   if (counts.size === 0) return;
   p.counts = new Map();
   p.flushing = (async () => {
-    try {
-      // One statement per book, in the order of the ids: two processes writing at once then lock
-      // the rows in the same order and never wait on each other in a circle.
-      const byId = new Map<number, Partial<Record<BookCounter, number>>>();
-      for (const [counter, byBook] of counts) {
-        for (const [id, n] of byBook) byId.set(id, { ...byId.get(id), [counter]: n });
+    const reading = counts.get('reading') ?? new Map<number, number>();
+    const search = counts.get('search_count') ?? new Map<number, number>();
+    const ids = [...new Set([...reading.keys(), ...search.keys()])].sort((x, y) => x - y);
+    for (let at = 0; at < ids.length; at += FLUSH_CHUNK) {
+      if (at > 0) await nextTurn();
+      const part = ids.slice(at, at + FLUSH_CHUNK);
+      try {
+        await writeChunk(db, {
+          ids: part,
+          reading: part.map((id) => reading.get(id) ?? 0),
+          search: part.map((id) => search.get(id) ?? 0),
+        });
+      } catch (e) {
+        // A tally is not worth a failed answer: told, then dropped.
+        console.error('counters:', e instanceof Error ? e.message : e);
       }
-      await db.transaction().execute(async (trx) => {
-        for (const id of [...byId.keys()].sort((x, y) => x - y)) {
-          const add = byId.get(id)!;
-          await trx
-            .updateTable('books')
-            .set((eb) => ({
-              reading: eb('reading', '+', add.reading ?? 0),
-              search_count: eb('search_count', '+', add.search_count ?? 0),
-            }))
-            .where('id', '=', id)
-            .execute();
-        }
-      });
-    } catch (e) {
-      // A tally is not worth a failed answer: told once, then dropped.
-      console.error('counters:', e instanceof Error ? e.message : e);
     }
   })();
   await p.flushing;

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServerCipher } from '../../server/cipher';
 import type { Db } from '../../server/db';
-import { flushCounters } from '../../server/db/counters';
+import { bumpBooks, FLUSH_CHUNK, flushCounters } from '../../server/db/counters';
 import { readSettings } from '../../server/settings';
 import {
   bookRow,
@@ -157,6 +157,30 @@ forEachEngine((engine) => {
       expect(answers[0]).toBe(before + 1);
       await flushCounters(server.db);
       expect((await counts()).get(4)!.reading).toBe(before + 3);
+    });
+
+    it('a second of counts over more books than one statement takes is written whole', async () => {
+      const made = await server.db
+        .insertInto('books')
+        .values(Array.from({ length: FLUSH_CHUNK * 2 + 7 }, (_, i) => bookRow(`计数${i}`)))
+        .returning('id')
+        .execute();
+      const ids = made.map((b) => b.id);
+      const before = await counts();
+      // Every book searched once, every third one also read twice.
+      bumpBooks(server.db, 'search_count', ids);
+      const read = ids.filter((_, i) => i % 3 === 0);
+      bumpBooks(server.db, 'reading', read);
+      bumpBooks(server.db, 'reading', read);
+      await flushCounters(server.db);
+      const after = await counts();
+      for (const id of ids) {
+        const [b, a] = [before.get(id)!, after.get(id)!];
+        expect([a.search_count - b.search_count, a.reading - b.reading], `book ${id}`).toEqual([
+          1,
+          read.includes(id) ? 2 : 0,
+        ]);
+      }
     });
   });
 });
