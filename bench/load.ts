@@ -23,15 +23,16 @@ export interface LoadResult {
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { origin, requests, connections, durationMs, offset } = workerData;
+const { origin, requests, connections, durationMs, offset, count } = workerData;
 const url = new URL(origin);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 let next = offset;
+let started = 0;
 const lat = [];
 const kinds = [];
 let failures = 0;
 const end = Date.now() + durationMs;
-function one() {
+function one(record = true) {
   return new Promise((resolve) => {
     const i = next++ % requests.length;
     const r = requests[i];
@@ -39,9 +40,11 @@ function one() {
     const req = http.request({ host: url.hostname, port: url.port, path: r.path, method: r.method, agent }, (res) => {
       res.on('data', () => {});
       res.on('end', () => {
-        lat.push(performance.now() - t);
-        kinds.push(i);
-        if (res.statusCode !== 200) failures++;
+        if (record) {
+          lat.push(performance.now() - t);
+          kinds.push(i);
+          if (res.statusCode !== 200) failures++;
+        }
         resolve();
       });
     });
@@ -49,18 +52,28 @@ function one() {
     req.end();
   });
 }
-async function loop() { while (Date.now() < end) await one(); }
+// With a count, each request of this thread's share is sent once, however long that takes.
+const more = () => (count === undefined ? Date.now() < end : started++ < count);
+// A timed run first sends one request per connection unmeasured: it opens the connection while
+// this thread's code is still cold, which is the load generator's own start, not the server's.
+async function loop() {
+  if (count === undefined) await one(false);
+  while (more()) await one();
+}
 Promise.all(Array.from({ length: connections }, loop)).then(() => {
   agent.destroy();
   parentPort.postMessage({ lat: Float64Array.from(lat), kinds: Int32Array.from(kinds), failures });
 });
 `;
 
-/** Sends the requests round-robin over `connections` connections for `seconds` seconds. */
+/**
+ * Sends the requests round-robin over `connections` connections for `seconds` seconds; with
+ * `once`, sends each request exactly once instead (a pass that warms the server's caches).
+ */
 export async function runLoad(
   origin: string,
   requests: LoadRequest[],
-  opts: { connections?: number; seconds?: number; threads?: number } = {},
+  opts: { connections?: number; seconds?: number; threads?: number; once?: boolean } = {},
 ): Promise<LoadResult> {
   const connections = opts.connections ?? 32;
   const seconds = opts.seconds ?? 5;
@@ -77,6 +90,9 @@ export async function runLoad(
           connections: share,
           durationMs: seconds * 1000,
           offset: Math.floor((k * requests.length) / threads),
+          count: opts.once
+            ? Math.floor(((k + 1) * requests.length) / threads) - Math.floor((k * requests.length) / threads)
+            : undefined,
         },
       });
       return new Promise<{ lat: Float64Array; kinds: Int32Array; failures: number }>((resolve, reject) => {

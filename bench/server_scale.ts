@@ -227,7 +227,9 @@ interface Row {
 }
 
 async function measure(engine: string, url: string, name: string, requests: LoadRequest[]): Promise<Row> {
-  await runLoad(url, requests.slice(0, 500), { seconds: 1 });
+  // A first pass sends every request once, so the measured run finds the caches as a server that
+  // has been serving these readers for a while does; its own figures are printed too.
+  const cold = await runLoad(url, requests, { once: true });
   const r = await runLoad(url, requests, { seconds: SECONDS });
   const reads = r.latencies.get('read') ?? [];
   const writes = r.latencies.get('write') ?? [];
@@ -235,6 +237,7 @@ async function measure(engine: string, url: string, name: string, requests: Load
   if (writes.length > 0)
     line += `\n${''.padEnd(43)} reads  ${summary(reads)}\n${''.padEnd(43)} writes ${summary(writes)}`;
   if (r.failures > 0) line += `  (${r.failures} failed)`;
+  line += `\n${''.padEnd(43)} first pass, cold caches: ${summary(cold.latencies.get('all')!)}`;
   console.log(line);
   return {
     engine,
