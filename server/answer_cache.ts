@@ -27,11 +27,12 @@ export class SecondMemo<K, V> {
     private readonly trustMs = 1000,
   ) {}
 
-  get(key: K): Promise<V> {
+  /** The kept value, else a new one from `load` (by default the memo's own). */
+  get(key: K, load: (key: K) => Promise<V> = this.load): Promise<V> {
     const t = performance.now();
     const kept = this.values.get(key);
     if (kept && t - kept.at < this.trustMs) return kept.value;
-    const value = this.load(key);
+    const value = load(key);
     if (this.values.size >= this.maxKeys) this.values.clear();
     this.values.set(key, { value, at: t });
     // A failed load is not kept.

@@ -21,7 +21,7 @@ interface Pending {
 const pendingOf = new WeakMap<Db, Pending>();
 const FLUSH_MS = 1000;
 /** Books per statement. */
-export const FLUSH_CHUNK = 250;
+export const FLUSH_CHUNK = 100;
 
 /** Adds one to the counter of each book; written within a second. */
 export function bumpBooks(db: Db, counter: BookCounter, bookIds: readonly number[]): void {

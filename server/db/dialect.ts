@@ -4,7 +4,8 @@
 // Use: `engineOf(db)` tells the engine (also of a transaction); `contains(db, ref, text)` is the
 // exact, case-sensitive substring test; `keywordCandidates(db, keyword)` narrows books (aliased `b`)
 // through the trigram index; `randomOrder()`, `nowSeconds()`; `truthy(v)` reads a boolean column or
-// EXISTS of either engine; `likePattern(text)` escapes % _ and \ for a LIKE with ESCAPE '\'.
+// EXISTS of either engine; `likePattern(text)` escapes % _ and \ for a LIKE with ESCAPE '\';
+// `joinedInts(db, ref)` aggregates integers into one text "3,7".
 // Counts are JavaScript numbers on both (PostgreSQL's bigint is read as a number).
 import { PostgresAdapter, sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Tables } from './schema';
@@ -64,4 +65,11 @@ export function keywordCandidates(db: Kysely<Tables>, keyword: string): RawBuild
 /** A boolean of either engine (PostgreSQL true/false, SQLite 1/0) as a JavaScript boolean. */
 export function truthy(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 't';
+}
+
+/** The aggregate of an integer column as one text of the values joined by commas (null for none). */
+export function joinedInts(db: Kysely<Tables>, column: Expression<number>): RawBuilder<string | null> {
+  return engineOf(db) === 'postgres'
+    ? sql<string | null>`string_agg(CAST(${column} AS text), ',')`
+    : sql<string | null>`group_concat(${column})`;
 }

@@ -5,7 +5,7 @@ import { AnswerCache, SecondMemo } from '../answer_cache';
 import type { Db } from '../db';
 import { countReading, findBookRow, relatedIn, relatedPool, toBooks } from '../db/queries/catalog';
 import { chaptersVersion, chapterVersion, versionedChapterList, versionedChapterText } from '../db/queries/chapters';
-import { asSeenBy, recentReviews, toComments } from '../db/queries/community';
+import { keptAsSeenBy, recentReviews, toComments } from '../db/queries/community';
 import type { ServerSettings } from '../settings';
 
 const RELATED = 6;
@@ -51,10 +51,9 @@ export function registerBooks(app: Hono, db: Db, settings: ServerSettings): void
         const [[book], exchange, comments] = await Promise.all([
           toBooks(db, settings, [row]),
           related.get(`${row.category_id}:${row.channel}`).then((pool) => relatedIn(pool, id, RELATED)),
-          reviews
-            .get(`${id}:${row.comments_count}:${row.reply_count}`)
-            .then((rows) => asSeenBy(db, rows, viewer))
-            .then((rows) => toComments(db, settings, rows, viewer, false)),
+          keptAsSeenBy(db, reviews, `${id}:${row.comments_count}:${row.reply_count}`, viewer, (viewerId) =>
+            recentReviews(db, id, viewerId, DETAIL_COMMENTS),
+          ).then((rows) => toComments(db, settings, rows, viewer, false)),
         ]);
         return { ...book, exchange, comments };
       },

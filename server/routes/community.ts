@@ -3,7 +3,9 @@
 // answered exactly as sent; whatever shows them escapes them.
 import type { Hono } from 'hono';
 import { api, ApiError, badRequest, intPara, notFound, textPara, type Paras } from '../api';
+import { SecondMemo } from '../answer_cache';
 import type { Db } from '../db';
+import { reviewCounts } from '../db/queries/catalog';
 import { nowSeconds } from '../db/dialect';
 import {
   bookComments,
@@ -16,6 +18,7 @@ import {
   findComment,
   insertComment,
   insertReply,
+  keptAsSeenBy,
   likeComment,
   newsComments,
   replyExists,
@@ -66,6 +69,12 @@ function commentType(paras: Paras): number {
 const READER_ID_ONLY = { readerIdOnly: true };
 
 export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): void {
+  // Pages of a book's reviews for everybody, kept by its review and reply counts like the newest
+  // reviews of its detail page: a review or reply shows at once, a like within a second.
+  const reviewPages = new SecondMemo((key: string) => {
+    const [id, p] = key.split(':').map(Number);
+    return bookComments(db, id, 0, p);
+  }, 20000);
   const existingComment = async (id: number) => {
     const author = await commentAuthor(db, id);
     if (author === undefined) throw notFound('评论不存在');
@@ -79,9 +88,20 @@ export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): 
       settings,
       async (req) => {
         const id = req.id();
-        if (!(await bookExists(db, id))) throw notFound('书籍不存在');
+        const counts = await reviewCounts(db, id);
+        if (!counts) throw notFound('书籍不存在');
         const own = req.paras.own === '1' || req.paras.own === 1;
-        const rows = await bookComments(db, id, req.user.id, page(req.paras), own ? req.user.id : undefined);
+        const viewer = req.user.id;
+        const p = page(req.paras);
+        const rows = own
+          ? await bookComments(db, id, viewer, p, viewer)
+          : await keptAsSeenBy(
+              db,
+              reviewPages,
+              `${id}:${p}:${counts.review_count}:${counts.review_reply_count}`,
+              viewer,
+              (viewerId) => bookComments(db, id, viewerId, p),
+            );
         // Every row is about this very book: the list does not repeat it.
         return toComments(db, settings, rows, req.user.id, false);
       },

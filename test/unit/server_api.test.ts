@@ -133,6 +133,32 @@ forEachEngine((engine) => {
       expect(book.comments.length).toBe(Math.min(book.comments_count, 5));
     });
 
+    it("carry the book's tags in the category's order, a renamed tag within a second", async () => {
+      const flags = await server.db
+        .selectFrom('flags')
+        .select(['id', 'name'])
+        .where('category_id', '=', (qb) => qb.selectFrom('books').select('category_id').where('id', '=', 9))
+        .orderBy('id')
+        .limit(2)
+        .execute();
+      expect(flags.length).toBe(2);
+      await server.db.deleteFrom('book_flags').where('book_id', '=', 9).execute();
+      await server.db
+        .insertInto('book_flags')
+        .values(flags.map((f) => ({ book_id: 9, flag_id: f.id })))
+        .execute();
+      // The second tag comes first in the category.
+      await server.db.updateTable('flags').set({ position: -1 }).where('id', '=', flags[1].id).execute();
+      await new Promise((r) => setTimeout(r, 1100));
+      expect((await call('/api/v1/books/9', await sealed(common))).value.flags).toEqual([flags[1], flags[0]]);
+      await server.db.updateTable('flags').set({ name: '新名' }).where('id', '=', flags[0].id).execute();
+      await new Promise((r) => setTimeout(r, 1100));
+      expect((await call('/api/v1/books/9', await sealed(common))).value.flags).toEqual([
+        flags[1],
+        { id: flags[0].id, name: '新名' },
+      ]);
+    });
+
     it("mark only the reader's own comments as deletable", async () => {
       const { book_id: bookId } = await server.db
         .selectFrom('comments as m')

@@ -188,47 +188,58 @@ forEachEngine((engine) => {
       }
     });
 
-    it("a book's details show a review at once, each reader's own likes at once and others' likes within a second", async () => {
-      const { book_id: bookId } = await server.db
-        .selectFrom('comments')
-        .select('book_id')
-        .where('comment_type', '=', 0)
-        .where('book_id', 'is not', null)
-        .executeTakeFirstOrThrow();
-      const details = (uid: string) => call(server.url, `/api/v1/books/${bookId}`, uid);
-      const before = await details('detail-viewer');
-      const posted = await fetch(
-        `${other.url}/api/v1/books/${bookId}/comments?json_value=${encodeURIComponent(
-          cipher.encode(
-            JSON.stringify({
-              os: 'android',
-              app_version: '1.0.0',
-              uid: 'detail-writer',
-              appId: 'x',
-              star: 5,
-              content: '刚写的书评。',
-            }),
-          ),
-        )}`,
-        { method: 'POST' },
-      );
-      const { id } = JSON.parse(cipher.decode(await posted.text()));
-      const fresh = await details('detail-viewer');
-      expect([fresh.comments_count, fresh.comments[0].id, fresh.comments[0].content]).toEqual([
-        before.comments_count + 1,
-        id,
-        '刚写的书评。',
-      ]);
-      expect(fresh.comments[0].operation).toBe(false);
-      expect((await details('detail-writer')).comments[0].operation).toBe(true);
+    interface Review {
+      id: number;
+      content: string;
+      operation: boolean;
+      is_poiner: number;
+      pointer_count: number;
+    }
+    it.each<[string, (bookId: number, uid: string) => Promise<Review[]>]>([
+      ["a book's details", async (bookId, uid) => (await call(server.url, `/api/v1/books/${bookId}`, uid)).comments],
+      ["a book's first page of reviews", (bookId, uid) => call(server.url, `/api/v1/books/${bookId}/comments`, uid)],
+    ])(
+      "%s show a review at once, each reader's own likes at once and others' likes within a second",
+      async (_, reviews) => {
+        const { book_id: bookId } = await server.db
+          .selectFrom('comments')
+          .select('book_id')
+          .where('comment_type', '=', 0)
+          .where('book_id', 'is not', null)
+          .executeTakeFirstOrThrow();
+        const seen = (uid: string) => reviews(bookId!, uid);
+        const count = async () => (await call(server.url, `/api/v1/books/${bookId}`, 'detail-viewer')).comments_count;
+        // Kept for everybody before the review is written.
+        const [before] = await Promise.all([count(), seen('detail-viewer'), seen('detail-writer')]);
+        const posted = await fetch(
+          `${other.url}/api/v1/books/${bookId}/comments?json_value=${encodeURIComponent(
+            cipher.encode(
+              JSON.stringify({
+                os: 'android',
+                app_version: '1.0.0',
+                uid: 'detail-writer',
+                appId: 'x',
+                star: 5,
+                content: '刚写的书评。',
+              }),
+            ),
+          )}`,
+          { method: 'POST' },
+        );
+        const { id } = JSON.parse(cipher.decode(await posted.text()));
+        const fresh = await seen('detail-viewer');
+        expect([fresh[0].id, fresh[0].content, fresh[0].operation]).toEqual([id, '刚写的书评。', false]);
+        expect(await count()).toBe(before + 1);
+        expect((await seen('detail-writer'))[0].operation).toBe(true);
 
-      const t = Date.now();
-      expect(await call(other.url, `/api/v1/comments/${id}/pointer`, 'detail-liker')).toEqual({ id });
-      const [liker, viewer] = await Promise.all([details('detail-liker'), details('detail-viewer')]);
-      expect([liker.comments[0].is_poiner, viewer.comments[0].is_poiner]).toEqual([1, 0]);
-      await afterASecond(t);
-      expect((await details('detail-viewer')).comments[0].pointer_count).toBe(fresh.comments[0].pointer_count + 1);
-    });
+        const t = Date.now();
+        expect(await call(other.url, `/api/v1/comments/${id}/pointer`, 'detail-liker')).toEqual({ id });
+        const [liker, viewer] = await Promise.all([seen('detail-liker'), seen('detail-viewer')]);
+        expect([liker[0].is_poiner, viewer[0].is_poiner]).toEqual([1, 0]);
+        await afterASecond(t);
+        expect((await seen('detail-viewer'))[0].pointer_count).toBe(fresh[0].pointer_count + 1);
+      },
+    );
   });
 
   describe('reading does not write', () => {

@@ -7,34 +7,45 @@ import { sql } from 'kysely';
 import { publicAddress } from '../../api';
 import type { ServerSettings } from '../../settings';
 import { bumpBooks } from '../counters';
-import { contains, keywordCandidates, nowSeconds, randomOrder } from '../dialect';
+import { SecondMemo } from '../../answer_cache';
+import { contains, joinedInts, keywordCandidates, nowSeconds, randomOrder } from '../dialect';
 import type { Db } from '../index';
 import { prepared } from '../prepared';
 
 /** Books joined with their category, with the counts the book object carries; alias `b`. */
 export function selectBooks(db: Db) {
-  return db.selectFrom('books as b').innerJoin('categories as c', 'c.id', 'b.category_id').select([
-    'b.id',
-    'b.name',
-    'b.author',
-    'b.desc',
-    'b.cover_path',
-    'b.banner_path',
-    'b.star',
-    'b.created_at',
-    'b.chapter_count',
-    'c.title as category_name',
-    'b.category_id',
-    'b.status',
-    'b.reading',
-    'b.star_count',
-    'b.word_count',
-    'b.pointer',
-    'b.channel',
-    // Kept by triggers on comments and replies (see the migrations).
-    'b.review_count as comments_count',
-    'b.review_reply_count as reply_count',
-  ]);
+  return db
+    .selectFrom('books as b')
+    .innerJoin('categories as c', 'c.id', 'b.category_id')
+    .select([
+      'b.id',
+      'b.name',
+      'b.author',
+      'b.desc',
+      'b.cover_path',
+      'b.banner_path',
+      'b.star',
+      'b.created_at',
+      'b.chapter_count',
+      'c.title as category_name',
+      'b.category_id',
+      'b.status',
+      'b.reading',
+      'b.star_count',
+      'b.word_count',
+      'b.pointer',
+      'b.channel',
+      // Kept by triggers on comments and replies (see the migrations).
+      'b.review_count as comments_count',
+      'b.review_reply_count as reply_count',
+      // The ids of its tags, through the (book, flag) key; the tags' names come from `tagTable`.
+      (eb) =>
+        eb
+          .selectFrom('book_flags as bf')
+          .select((x) => joinedInts(db, x.ref('bf.flag_id')).as('ids'))
+          .whereRef('bf.book_id', '=', 'b.id')
+          .as('flag_ids'),
+    ]);
 }
 
 export type BookQuery = ReturnType<typeof selectBooks>;
@@ -67,30 +78,37 @@ export interface BookJson {
   pointer: number;
 }
 
-const flagRows = (db: Db) =>
-  db
-    .selectFrom('book_flags as bf')
-    .innerJoin('flags as f', 'f.id', 'bf.flag_id')
-    .select(['bf.book_id', 'f.id', 'f.name'])
-    .orderBy('bf.book_id')
-    .orderBy('f.position')
-    .orderBy('f.id');
+interface Tag {
+  id: number;
+  name: string;
+  position: number;
+}
 
-const flagsOfOne = prepared((db: Db, bookId: number) => flagRows(db).where('bf.book_id', '=', bookId));
+// The few tags of the whole catalog, read again at most once a second: a change through any
+// process shows within a second.
+const tagTables = new WeakMap<Db, SecondMemo<0, Map<number, Tag>>>();
 
-/** The tags of each book, in the category's order. */
-export async function flagsOf(db: Db, bookIds: readonly number[]): Promise<Map<number, FlagJson[]>> {
-  const out = new Map<number, FlagJson[]>();
-  if (bookIds.length === 0) return out;
-  const ids = [...new Set(bookIds)];
-  const rows =
-    ids.length === 1 ? await flagsOfOne(db, ids[0]) : await flagRows(db).where('bf.book_id', 'in', ids).execute();
-  for (const r of rows) {
-    const list = out.get(r.book_id) ?? [];
-    list.push({ id: r.id, name: r.name });
-    out.set(r.book_id, list);
+function tagTable(db: Db): Promise<Map<number, Tag>> {
+  let memo = tagTables.get(db);
+  if (!memo) {
+    memo = new SecondMemo(async () => {
+      const rows = await db.selectFrom('flags').select(['id', 'name', 'position']).execute();
+      return new Map(rows.map((r) => [r.id, r]));
+    });
+    tagTables.set(db, memo);
   }
-  return out;
+  return memo.get(0);
+}
+
+/** The tags of a book row, in the category's order. */
+function tagsOf(ids: string | null, table: Map<number, Tag>): FlagJson[] {
+  if (!ids) return [];
+  return ids
+    .split(',')
+    .map((id) => table.get(Number(id)))
+    .filter((t): t is Tag => t !== undefined)
+    .sort((a, b) => a.position - b.position || a.id - b.id)
+    .map((t) => ({ id: t.id, name: t.name }));
 }
 
 export function bookJson(row: BookRow, flags: FlagJson[], settings: ServerSettings): BookJson {
@@ -120,11 +138,8 @@ export function bookJson(row: BookRow, flags: FlagJson[], settings: ServerSettin
 
 /** Book objects of rows from `selectBooks`, in the rows' order. */
 export async function toBooks(db: Db, settings: ServerSettings, rows: BookRow[]): Promise<BookJson[]> {
-  const flags = await flagsOf(
-    db,
-    rows.map((r) => r.id),
-  );
-  return rows.map((r) => bookJson(r, flags.get(r.id) ?? [], settings));
+  const table = await tagTable(db);
+  return rows.map((r) => bookJson(r, tagsOf(r.flag_ids, table), settings));
 }
 
 const bookById = prepared((db: Db, id: number) => selectBooks(db).where('b.id', '=', id));
@@ -140,6 +155,18 @@ export async function findBook(db: Db, settings: ServerSettings, id: number): Pr
 
 export async function bookExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('books').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+const reviewCountsById = prepared((db: Db, id: number) =>
+  db.selectFrom('books').select(['review_count', 'review_reply_count']).where('id', '=', id),
+);
+
+/** A book's review and reply counts (kept by triggers); undefined when there is no such book. */
+export async function reviewCounts(
+  db: Db,
+  id: number,
+): Promise<{ review_count: number; review_reply_count: number } | undefined> {
+  return (await reviewCountsById(db, id))[0];
 }
 
 /** Several books by id, in the order of the ids; unknown ids are left out. */

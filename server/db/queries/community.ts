@@ -4,6 +4,7 @@
 //     .where('m.comment_type', '=', 0).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(10).execute();
 //   return toComments(db, settings, rows, viewer.id);
 import { publicAddress } from '../../api';
+import type { SecondMemo } from '../../answer_cache';
 import type { ServerSettings } from '../../settings';
 import { truthy } from '../dialect';
 import type { Db } from '../index';
@@ -149,6 +150,25 @@ export async function asSeenBy(db: Db, rows: readonly CommentRow[], viewerId: nu
     rows.map((r) => r.id),
   );
   return rows.map((r) => ({ ...r, is_poiner: liked.has(r.id) ? 1 : 0 }));
+}
+
+/**
+ * Comment rows kept for everybody in `memo` (a like count may be a second behind), as this reader
+ * sees them: read for the reader when they are not kept, else with the reader's likes looked up.
+ */
+export async function keptAsSeenBy(
+  db: Db,
+  memo: SecondMemo<string, CommentRow[]>,
+  key: string,
+  viewerId: number,
+  read: (viewerId: number) => Promise<CommentRow[]>,
+): Promise<CommentRow[]> {
+  let forViewer = false;
+  const rows = await memo.get(key, () => {
+    forViewer = true;
+    return read(viewerId);
+  });
+  return forViewer ? rows : asSeenBy(db, rows, viewerId);
 }
 
 /** Rows of one page of every list. */
