@@ -118,7 +118,15 @@ function checkpointOffThread(raw: Database.Database, path: string): { stop: () =
   worker.on('error', (e) => console.error('checkpoint:', e.message));
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-  return { stop: () => worker.postMessage('stop'), exited };
+  return {
+    stop: () => {
+      // Held open until it has closed its handle: a script that closes its last database and goes
+      // on must not see its process end while awaiting that.
+      worker.ref();
+      worker.postMessage('stop');
+    },
+    exited,
+  };
 }
 
 function sqliteDatabase(path: string): { database: SqliteDatabase; closed: Promise<void> | undefined } {

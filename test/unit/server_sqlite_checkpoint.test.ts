@@ -1,7 +1,10 @@
 // On SQLite the write-ahead log is copied into the database file by a thread of its own, never
 // inside a request: a write returns with the file as it was, and the log's pages reach the file
 // within a few seconds.
-import { statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CHECKPOINT_MS } from '../../server/db';
 import { freshDatabase, type TestDatabase } from './support/server';
@@ -30,4 +33,22 @@ it('writes leave the database file to the checkpoint thread, which brings it up 
   while (statSync(file).size <= before + 5_000_000 && Date.now() < deadline)
     await new Promise((r) => setTimeout(r, 100));
   expect(statSync(file).size).toBeGreaterThan(before + 5_000_000);
+});
+
+it('a script that closes its database goes on to its end', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'novel-close-'));
+  try {
+    const script = [
+      `import { openDatabase } from ${JSON.stringify(join(import.meta.dirname, '../../server/db/index.ts'))};`,
+      `const db = await openDatabase({ dbPath: ${JSON.stringify(join(dir, 'a.db'))} });`,
+      'await db.destroy();',
+      "console.log('after closing');",
+    ].join('\n');
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+    });
+    expect(out.trim()).toBe('after closing');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
