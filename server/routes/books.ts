@@ -25,8 +25,8 @@ export function registerBooks(app: Hono, db: Db, settings: ServerSettings): void
     return relatedPool(db, settings, { category_id, channel }, RELATED);
   }, 1000);
   // A book's newest reviews for everybody, kept by the book's review and reply counts: a review or
-  // reply added or removed through any process shows at once, a like within a second. The reader's
-  // own likes are looked up per request.
+  // reply added or removed through any process shows at once. Their like counts and the reader's
+  // own likes are read per request; an author's new name shows within a second.
   const reviews = new SecondMemo((key: string) => {
     const id = Number(key.slice(0, key.indexOf(':')));
     return recentReviews(db, id, 0, DETAIL_COMMENTS);

@@ -70,7 +70,7 @@ const READER_ID_ONLY = { readerIdOnly: true };
 
 export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): void {
   // Pages of a book's reviews for everybody, kept by its review and reply counts like the newest
-  // reviews of its detail page: a review or reply shows at once, a like within a second.
+  // reviews of its detail page: a review, a reply or a like shows at once, a new name within a second.
   const reviewPages = new SecondMemo((key: string) => {
     const [id, p] = key.split(':').map(Number);
     return bookComments(db, id, 0, p);

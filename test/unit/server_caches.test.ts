@@ -190,6 +190,7 @@ forEachEngine((engine) => {
 
     interface Review {
       id: number;
+      nick_name: string;
       content: string;
       operation: boolean;
       is_poiner: number;
@@ -199,7 +200,7 @@ forEachEngine((engine) => {
       ["a book's details", async (bookId, uid) => (await call(server.url, `/api/v1/books/${bookId}`, uid)).comments],
       ["a book's first page of reviews", (bookId, uid) => call(server.url, `/api/v1/books/${bookId}/comments`, uid)],
     ])(
-      "%s show a review at once, each reader's own likes at once and others' likes within a second",
+      "%s show a review, its likes and each reader's own likes at once, its author's new name within a second",
       async (_, reviews) => {
         const { book_id: bookId } = await server.db
           .selectFrom('comments')
@@ -232,12 +233,24 @@ forEachEngine((engine) => {
         expect(await count()).toBe(before + 1);
         expect((await seen('detail-writer'))[0].operation).toBe(true);
 
-        const t = Date.now();
         expect(await call(other.url, `/api/v1/comments/${id}/pointer`, 'detail-liker')).toEqual({ id });
         const [liker, viewer] = await Promise.all([seen('detail-liker'), seen('detail-viewer')]);
-        expect([liker[0].is_poiner, viewer[0].is_poiner]).toEqual([1, 0]);
+        const liked = fresh[0].pointer_count + 1;
+        expect([liker[0].is_poiner, viewer[0].is_poiner, liker[0].pointer_count, viewer[0].pointer_count]).toEqual([
+          1,
+          0,
+          liked,
+          liked,
+        ]);
+
+        const t = Date.now();
+        await other.db
+          .updateTable('users')
+          .set({ nick_name: '改了名的作者' })
+          .where('uid', '=', 'detail-writer')
+          .execute();
         await afterASecond(t);
-        expect((await seen('detail-viewer'))[0].pointer_count).toBe(fresh[0].pointer_count + 1);
+        expect((await seen('detail-viewer'))[0].nick_name).toBe('改了名的作者');
       },
     );
   });

@@ -15,6 +15,7 @@ import {
   findBookRow,
   randomRelated,
   relatedBooks,
+  reviewCounts,
   searchBooks,
 } from '../../server/db/queries/catalog';
 import {
@@ -42,6 +43,7 @@ import {
   type ListOrder,
 } from '../../server/db/queries/lists';
 import {
+  asSeenBy,
   bookComments,
   bookExists,
   commentAuthor,
@@ -179,6 +181,13 @@ const CASES: PlanCase[] = [
     run: async (db, c) => toComments(db, settings, await recentReviews(db, c.bookId, c.userId, 5), c.userId),
   },
   { name: "a page of a book's reviews", run: (db, c) => bookComments(db, c.bookId, c.userId, 2) },
+  {
+    name: "kept reviews as a reader sees them now, and a book's review counts",
+    run: async (db, c) => {
+      await reviewCounts(db, c.bookId);
+      await asSeenBy(db, await recentReviews(db, c.bookId, 0, 5), c.userId);
+    },
+  },
   { name: "the reader's own reviews of a book", run: (db, c) => bookComments(db, c.bookId, c.userId, 1, c.userId) },
   {
     name: 'a page of the posts feed and of the reviews feed, with their books',

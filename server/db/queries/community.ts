@@ -122,39 +122,59 @@ export function recentReviews(db: Db, bookId: number, viewerId: number, limit: n
   return reviewsFrom(db, bookId, viewerId, limit, 0);
 }
 
-/** Which of the comments the reader liked (one look through the likes' (comment, reader) key). */
-const LIKE_SLOTS = 5;
-const likesAmong = prepared((db: Db, viewerId: number, a: number, b: number, c: number, d: number, e: number) =>
+// A comment's like and reply counts as they are now and whether the reader liked it, five comments
+// a look (by the comments' key and the likes' (comment, reader) key), the unused places given an id
+// no comment has.
+const SEEN_SLOTS = 5;
+const seenAmong = prepared((db: Db, viewerId: number, a: number, b: number, c: number, d: number, e: number) =>
   db
-    .selectFrom('comment_likes')
-    .select('comment_id')
-    .where('user_id', '=', viewerId)
-    .where('comment_id', 'in', [a, b, c, d, e]),
+    .selectFrom('comments as m')
+    .select((eb) => [
+      'm.id',
+      'm.like_count',
+      'm.reply_count',
+      eb
+        .exists(
+          eb
+            .selectFrom('comment_likes as l')
+            .select('l.comment_id')
+            .whereRef('l.comment_id', '=', 'm.id')
+            .where('l.user_id', '=', viewerId),
+        )
+        .as('mine'),
+    ])
+    .where('m.id', 'in', [a, b, c, d, e]),
 );
 
-export async function likedBy(db: Db, viewerId: number, commentIds: readonly number[]): Promise<Set<number>> {
-  const out = new Set<number>();
-  // Five at a time through one compiled query, the unused places given an id no comment has.
-  for (let i = 0; i < commentIds.length; i += LIKE_SLOTS) {
-    const [a, b, c, d, e] = [...commentIds.slice(i, i + LIKE_SLOTS), 0, 0, 0, 0, 0];
-    for (const r of await likesAmong(db, viewerId, a, b, c, d, e)) out.add(r.comment_id);
-  }
-  return out;
-}
-
-/** The rows as the reader sees them: `is_poiner` set from the reader's likes. */
+/**
+ * The rows as the reader sees them now: their like and reply counts read again, `is_poiner` from
+ * the reader's likes; a comment removed meanwhile is left out.
+ */
 export async function asSeenBy(db: Db, rows: readonly CommentRow[], viewerId: number): Promise<CommentRow[]> {
-  const liked = await likedBy(
-    db,
-    viewerId,
-    rows.map((r) => r.id),
-  );
-  return rows.map((r) => ({ ...r, is_poiner: liked.has(r.id) ? 1 : 0 }));
+  const now = new Map<number, { like_count: number; reply_count: number; mine: unknown }>();
+  for (let i = 0; i < rows.length; i += SEEN_SLOTS) {
+    const [a, b, c, d, e] = [...rows.slice(i, i + SEEN_SLOTS).map((r) => r.id), 0, 0, 0, 0, 0];
+    for (const r of await seenAmong(db, viewerId, a, b, c, d, e)) now.set(r.id, r);
+  }
+  return rows.flatMap((r) => {
+    const seen = now.get(r.id);
+    return seen
+      ? [
+          {
+            ...r,
+            pointer_count: seen.like_count,
+            message_count: seen.reply_count,
+            is_poiner: truthy(seen.mine) ? 1 : 0,
+          },
+        ]
+      : [];
+  });
 }
 
 /**
- * Comment rows kept for everybody in `memo` (a like count may be a second behind), as this reader
- * sees them: read for the reader when they are not kept, else with the reader's likes looked up.
+ * Comment rows kept for everybody in `memo` (an author's name or photo may be a second behind), as
+ * this reader sees them: read for the reader when they are not kept, else with their counts and the
+ * reader's likes read again.
  */
 export async function keptAsSeenBy(
   db: Db,
