@@ -15,6 +15,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -250,8 +251,27 @@ async function measure(engine: string, url: string, name: string, requests: Load
 
 const rows: Row[] = [];
 
+/**
+ * The machine's speed at the moment: a bare Node HTTP server answering 6 KiB (the size of a book's
+ * details) at 32 connections. This machine's pace moves with its neighbours' load; figures of runs
+ * taken at different yardsticks are not comparable.
+ */
+async function yardstick(when: string): Promise<void> {
+  const body = Buffer.alloc(6 * 1024, 'a');
+  const bare = createHttpServer((_, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.length });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(bare.address() as { port: number }).port}`;
+  const r = await runLoad(url, [{ method: 'GET', path: '/' }], { seconds: 2 });
+  console.log(`yardstick ${when}: a bare Node HTTP server answers ${r.perSecond.toFixed(0)} req/s`);
+  await new Promise((resolve) => bare.close(resolve));
+}
+
 async function runEngine(engine: string, env: Record<string, string>, db: Db, extraMixed?: Record<string, string>) {
   const sets = await requestSets(db);
+  await yardstick(`before ${engine}`);
   const server = await startServer(env);
   try {
     for (const [name, requests] of sets) {
@@ -288,6 +308,8 @@ if (admin && ENGINES.includes('postgres')) {
 } else if (ENGINES.includes('postgres')) {
   console.log('\nPostgreSQL skipped: set BENCH_DATABASE_URL');
 }
+
+await yardstick('at the end');
 
 // Side by side against the targets.
 const find = (engine: string, name: string) => rows.find((r) => r.engine === engine && r.name === name);
