@@ -8,7 +8,7 @@
 // update needs.
 import { sql } from 'kysely';
 import { engineOf } from './dialect';
-import { backgroundWriter, type Db } from './index';
+import type { Db } from './index';
 
 export type BookCounter = 'reading' | 'search_count';
 
@@ -53,20 +53,12 @@ async function writeChunk(db: Db, adds: Adds): Promise<void> {
     });
     return;
   }
-  // One statement text whatever the chunk's size: the rows travel as one JSON array. On a file it
-  // runs on the database's background thread, so requests do not wait for its index updates.
+  // One statement text whatever the chunk's size: the rows travel as one JSON array.
   const rows = JSON.stringify(adds.ids.map((id, i) => [id, adds.reading[i], adds.search[i]]));
-  const update = sql`
+  await sql`
     UPDATE books SET reading = reading + v.r, search_count = search_count + v.s
     FROM (SELECT value ->> 0 AS id, value ->> 1 AS r, value ->> 2 AS s FROM json_each(${rows})) AS v
-    WHERE books.id = v.id`;
-  const background = backgroundWriter(db);
-  if (background) {
-    const compiled = update.compile(db);
-    await background(compiled.sql, compiled.parameters);
-  } else {
-    await update.execute(db);
-  }
+    WHERE books.id = v.id`.execute(db);
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -84,77 +84,40 @@ export function openSqlite(path: string): Database.Database {
 /** How often the write-ahead log is copied into the database file, in ms. */
 export const CHECKPOINT_MS = 1000;
 
-const BACKGROUND = `
+const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.path);
 db.pragma('busy_timeout = 5000');
-db.pragma('synchronous = NORMAL');
 const timer = setInterval(() => {
   try {
     db.pragma('wal_checkpoint(PASSIVE)');
   } catch (e) {
-    parentPort.postMessage({ log: String(e && e.message) });
+    parentPort.postMessage(String(e && e.message));
   }
 }, workerData.every);
-const statements = new Map();
-parentPort.on('message', (m) => {
-  if (m === 'stop') {
-    clearInterval(timer);
-    db.close();
-    process.exit(0);
-  }
-  try {
-    let s = statements.get(m.sql);
-    if (!s) statements.set(m.sql, (s = db.prepare(m.sql)));
-    s.run(...m.parameters);
-    parentPort.postMessage({ done: m.id });
-  } catch (e) {
-    parentPort.postMessage({ done: m.id, error: String(e && e.message) });
-  }
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  process.exit(0);
 });
 `;
 
-interface Background {
-  stop: () => void;
-  exited: Promise<void>;
-  run: (sql: string, parameters: readonly unknown[]) => Promise<void>;
-}
-
 /**
- * A thread of its own with a second connection to the file. It copies the write-ahead log into the
- * database file, instead of the request that happens to pass the log's size (which then also waits
- * for the disk to sync the file: hundreds of ms on a busy machine), and runs the writes that no
- * request waits for (the counts that reads add), so the request thread spends no time on them.
+ * Copies the write-ahead log into the database file from a thread of its own, instead of in the
+ * request that happens to pass the log's size (which then also waits for the disk to sync the file:
+ * hundreds of ms on a busy machine). Answers how to stop it.
  */
-function backgroundThread(raw: Database.Database, path: string): Background {
+function checkpointOffThread(raw: Database.Database, path: string): { stop: () => void; exited: Promise<void> } {
   raw.pragma('wal_autocheckpoint = 0');
-  const worker = new Worker(BACKGROUND, {
+  const worker = new Worker(CHECKPOINTER, {
     eval: true,
     workerData: { module: createRequire(import.meta.url).resolve('better-sqlite3'), path, every: CHECKPOINT_MS },
   });
-  const waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
-  let next = 0;
-  worker.on('message', (m: { log?: string; done?: number; error?: string }) => {
-    if (m.log) console.error('checkpoint:', m.log);
-    if (m.done === undefined) return;
-    const w = waiting.get(m.done);
-    waiting.delete(m.done);
-    if (waiting.size === 0) worker.unref();
-    if (m.error) w?.reject(new Error(m.error));
-    else w?.resolve();
-  });
+  worker.on('message', (m) => console.error('checkpoint:', m));
   worker.on('error', (e) => console.error('checkpoint:', e.message));
   worker.unref();
-  let gone = false;
-  const exited = new Promise<void>((resolve) =>
-    worker.once('exit', () => {
-      gone = true;
-      for (const w of waiting.values()) w.reject(new Error('the database is closed'));
-      waiting.clear();
-      resolve();
-    }),
-  );
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     stop: () => {
       // Held open until it has closed its handle: a script that closes its last database and goes
@@ -163,34 +126,20 @@ function backgroundThread(raw: Database.Database, path: string): Background {
       worker.postMessage('stop');
     },
     exited,
-    run: (sql, parameters) =>
-      new Promise<void>((resolve, reject) => {
-        if (gone) return reject(new Error('the database is closed'));
-        const id = next++;
-        waiting.set(id, { resolve, reject });
-        // A write in flight keeps the process up until it is done.
-        worker.ref();
-        worker.postMessage({ id, sql, parameters });
-      }),
   };
 }
 
-function sqliteDatabase(path: string): {
-  database: SqliteDatabase;
-  background: Background | undefined;
-} {
+function sqliteDatabase(path: string): { database: SqliteDatabase; closed: Promise<void> | undefined } {
   const raw = openSqlite(path);
-  if (path === ':memory:' || path === '') return { database: cachedStatements(raw, () => {}), background: undefined };
-  const background = backgroundThread(raw, path);
-  return { database: cachedStatements(raw, background.stop), background };
+  if (path === ':memory:' || path === '') return { database: cachedStatements(raw, () => {}), closed: undefined };
+  const checkpointer = checkpointOffThread(raw, path);
+  return { database: cachedStatements(raw, checkpointer.stop), closed: checkpointer.exited };
 }
 
 /** Kysely whose closing first writes the counts that reads added (server/db/counters.ts). */
 class ServerDb extends Kysely<Tables> {
-  /** Settles once every handle on the files is closed (SQLite's background thread included). */
+  /** Settles once every handle on the files is closed (SQLite's checkpoint thread included). */
   closed: Promise<void> | undefined;
-  /** Runs one write statement on SQLite's background thread. */
-  background: Background['run'] | undefined;
 
   override async destroy(): Promise<void> {
     await flushCounters(this);
@@ -223,14 +172,6 @@ function postgresPool(url: string, max: number): pg.Pool {
   return pool;
 }
 
-/**
- * On a SQLite file, runs a write that no request waits for on the database's background thread (a
- * connection of its own); undefined elsewhere (PostgreSQL, a database in memory).
- */
-export function backgroundWriter(db: Db): Background['run'] | undefined {
-  return db instanceof ServerDb ? db.background : undefined;
-}
-
 /** A PostgreSQL database's pool, for statements prepared once per connection (server/db/prepared.ts). */
 export interface PostgresAccess {
   pool: pg.Pool;
@@ -256,8 +197,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
   } else {
     const sqlite = sqliteDatabase(opts.dbPath);
     const server = new ServerDb({ dialect: new SqliteDialect({ database: sqlite.database }), log });
-    server.closed = sqlite.background?.exited;
-    server.background = sqlite.background?.run;
+    server.closed = sqlite.closed;
     db = server;
   }
   try {

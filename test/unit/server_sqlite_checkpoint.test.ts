@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { backgroundWriter, CHECKPOINT_MS, openDatabase } from '../../server/db';
+import { CHECKPOINT_MS } from '../../server/db';
 import { freshDatabase, type TestDatabase } from './support/server';
 
 let data: TestDatabase;
@@ -48,23 +48,6 @@ it('a script that closes its database goes on to its end', () => {
       encoding: 'utf8',
     });
     expect(out.trim()).toBe('after closing');
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
-
-it('a write for the background thread runs there, and one sent after closing is refused, not left waiting', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'novel-background-'));
-  try {
-    const db = await openDatabase({ dbPath: join(dir, 'a.db') });
-    const write = backgroundWriter(db)!;
-    await write('INSERT INTO meta (key, value) VALUES (?, ?)', ['written-behind', 'yes']);
-    expect(await db.selectFrom('meta').select('value').where('key', '=', 'written-behind').executeTakeFirst()).toEqual({
-      value: 'yes',
-    });
-    await expect(write('INSERT INTO nowhere VALUES (1)', [])).rejects.toThrow(/nowhere/);
-    await db.destroy();
-    await expect(write('SELECT 1', [])).rejects.toThrow('the database is closed');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
