@@ -74,8 +74,10 @@ export function openSqlite(path: string): Database.Database {
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  // Reads of a large catalog go through the memory map and a page cache of 64 MiB, not read calls.
-  raw.pragma('cache_size = -65536');
+  // Reads of a large catalog go through the memory map and a page cache of up to 256 MiB, not read
+  // calls: a hundred thousand books make a file of about 1 GB, and at 64 MiB a wide mix of reads
+  // (details, reviews, search walks) kept dropping pages it needed again; it grows only with use.
+  raw.pragma('cache_size = -262144');
   raw.pragma('mmap_size = 2147483648');
   raw.pragma('temp_store = MEMORY');
   return raw;
