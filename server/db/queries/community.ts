@@ -3,6 +3,7 @@
 //   const rows = await selectComments(db, viewer.id).where('m.book_id', '=', id)
 //     .where('m.comment_type', '=', 0).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(10).execute();
 //   return toComments(db, settings, rows, viewer.id);
+import { sql, type SqlBool } from 'kysely';
 import { publicAddress } from '../../api';
 import type { SecondMemo } from '../../answer_cache';
 import type { ServerSettings } from '../../settings';
@@ -11,12 +12,17 @@ import type { Db } from '../index';
 import { prepared } from '../prepared';
 import { booksByIds, type BookJson } from './catalog';
 
+/** Whether the reader liked the comment aliased `m`, through the likes' (comment, reader) key. */
+function likedBy(viewerId: number) {
+  return sql<SqlBool>`exists (select 1 from comment_likes as l where l.comment_id = m.id and l.user_id = ${viewerId})`;
+}
+
 /** Comments joined with their author, with the counts for the viewer; alias `m`, author `u`. */
 export function selectComments(db: Db, viewerId: number) {
   return db
     .selectFrom('comments as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select((eb) => [
+    .select([
       'm.id',
       'm.user_id',
       'm.book_id',
@@ -30,15 +36,7 @@ export function selectComments(db: Db, viewerId: number) {
       // Kept by triggers on likes and replies (see the migrations).
       'm.like_count as pointer_count',
       'm.reply_count as message_count',
-      eb
-        .exists(
-          eb
-            .selectFrom('comment_likes as l')
-            .select('l.comment_id')
-            .whereRef('l.comment_id', '=', 'm.id')
-            .where('l.user_id', '=', viewerId),
-        )
-        .as('is_poiner'),
+      likedBy(viewerId).as('is_poiner'),
     ]);
 }
 
@@ -129,20 +127,7 @@ const SEEN_SLOTS = 5;
 const seenAmong = prepared((db: Db, viewerId: number, a: number, b: number, c: number, d: number, e: number) =>
   db
     .selectFrom('comments as m')
-    .select((eb) => [
-      'm.id',
-      'm.like_count',
-      'm.reply_count',
-      eb
-        .exists(
-          eb
-            .selectFrom('comment_likes as l')
-            .select('l.comment_id')
-            .whereRef('l.comment_id', '=', 'm.id')
-            .where('l.user_id', '=', viewerId),
-        )
-        .as('mine'),
-    ])
+    .select(['m.id', 'm.like_count', 'm.reply_count', likedBy(viewerId).as('mine')])
     .where('m.id', 'in', [a, b, c, d, e]),
 );
 
