@@ -22,16 +22,18 @@ export class SecondMemo<K, V> {
   private readonly values = new Map<K, { value: Promise<V>; at: number }>();
 
   constructor(
-    private readonly load: (key: K) => Promise<V>,
+    /** How a value is loaded; without it, each `get` brings its own. */
+    private readonly load?: (key: K) => Promise<V>,
     private readonly maxKeys = 100000,
     private readonly trustMs = 1000,
   ) {}
 
   /** The kept value, else a new one from `load` (by default the memo's own). */
-  get(key: K, load: (key: K) => Promise<V> = this.load): Promise<V> {
+  get(key: K, load = this.load): Promise<V> {
     const t = performance.now();
     const kept = this.values.get(key);
     if (kept && t - kept.at < this.trustMs) return kept.value;
+    if (!load) throw new Error('SecondMemo.get: nothing to load the value with');
     const value = load(key);
     if (this.values.size >= this.maxKeys) this.values.clear();
     this.values.set(key, { value, at: t });

@@ -2,7 +2,7 @@
 // within a second, so a busy read path takes no write lock per request. Only a tally waits here,
 // never anything a request reads back: an answer may show a count up to a second behind.
 //
-// A second of searches touches thousands of books. They are written a few hundred at a time, one
+// A second of searches touches thousands of books. They are written a hundred at a time, one
 // statement each, with the event loop let go between them: one long write would hold SQLite's only
 // connection (every request waits behind it) or, on PostgreSQL, the rows that a review's count
 // update needs.

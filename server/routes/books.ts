@@ -5,7 +5,7 @@ import { AnswerCache, SecondMemo } from '../answer_cache';
 import type { Db } from '../db';
 import { countReading, findBookRow, relatedIn, relatedPool, toBooks } from '../db/queries/catalog';
 import { chaptersVersion, chapterVersion, versionedChapterList, versionedChapterText } from '../db/queries/chapters';
-import { keptAsSeenBy, recentReviews, toComments } from '../db/queries/community';
+import { keptAsSeenBy, keptCommentRows, recentReviews, toComments } from '../db/queries/community';
 import type { ServerSettings } from '../settings';
 
 const RELATED = 6;
@@ -27,10 +27,7 @@ export function registerBooks(app: Hono, db: Db, settings: ServerSettings): void
   // A book's newest reviews for everybody, kept by the book's review and reply counts: a review or
   // reply added or removed through any process shows at once. Their like counts and the reader's
   // own likes are read per request; an author's new name shows within a second.
-  const reviews = new SecondMemo((key: string) => {
-    const id = Number(key.slice(0, key.indexOf(':')));
-    return recentReviews(db, id, 0, DETAIL_COMMENTS);
-  }, 20000);
+  const reviews = keptCommentRows();
 
   app.get(
     '/api/v1/books/:id',

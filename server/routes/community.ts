@@ -3,7 +3,6 @@
 // answered exactly as sent; whatever shows them escapes them.
 import type { Hono } from 'hono';
 import { api, ApiError, badRequest, intPara, notFound, textPara, type Paras } from '../api';
-import { SecondMemo } from '../answer_cache';
 import type { Db } from '../db';
 import { reviewCounts } from '../db/queries/catalog';
 import { nowSeconds } from '../db/dialect';
@@ -19,6 +18,7 @@ import {
   insertComment,
   insertReply,
   keptAsSeenBy,
+  keptCommentRows,
   likeComment,
   newsComments,
   replyExists,
@@ -71,10 +71,7 @@ const READER_ID_ONLY = { readerIdOnly: true };
 export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): void {
   // Pages of a book's reviews for everybody, kept by its review and reply counts like the newest
   // reviews of its detail page: a review, a reply or a like shows at once, a new name within a second.
-  const reviewPages = new SecondMemo((key: string) => {
-    const [id, p] = key.split(':').map(Number);
-    return bookComments(db, id, 0, p);
-  }, 20000);
+  const reviewPages = keptCommentRows();
   const existingComment = async (id: number) => {
     const author = await commentAuthor(db, id);
     if (author === undefined) throw notFound('评论不存在');

@@ -5,7 +5,7 @@
 //   return toComments(db, settings, rows, viewer.id);
 import { sql, type SqlBool } from 'kysely';
 import { publicAddress } from '../../api';
-import type { SecondMemo } from '../../answer_cache';
+import { SecondMemo } from '../../answer_cache';
 import type { ServerSettings } from '../../settings';
 import { truthy } from '../dialect';
 import type { Db } from '../index';
@@ -154,6 +154,11 @@ export async function asSeenBy(db: Db, rows: readonly CommentRow[], viewerId: nu
         ]
       : [];
   });
+}
+
+/** A memo of comment rows for `keptAsSeenBy`: one per kind of list it keeps. */
+export function keptCommentRows(): SecondMemo<string, CommentRow[]> {
+  return new SecondMemo<string, CommentRow[]>(undefined, 20000);
 }
 
 /**
