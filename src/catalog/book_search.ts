@@ -107,14 +107,7 @@ export class YRBookSearch extends YRRefreshState<Book> {
   protected override async loadResult(): Promise<ApiResult> {
     const search = this.searchId;
     const result = await YRApiReq.getSyn(this.url, { ...this.paras });
-    if (search !== this.searchId) return new ApiResult(false);
-    this.result = result;
-    if (this.mounted && this.isLoading) {
-      this.isError = !result.success;
-      this.isLoading = false;
-      this.setState();
-    }
-    return result;
+    return search === this.searchId ? this.keepResult(result) : new ApiResult(false);
   }
 
   override async onLoad(): Promise<void> {

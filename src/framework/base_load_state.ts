@@ -44,9 +44,13 @@ export abstract class YRBaseLoadState extends YRBaseState {
     return this.loadResult();
   }
 
-  /** The load itself: the first load (while the spinner shows) decides between content and error. */
+  /** The load itself. */
   protected async loadResult(): Promise<ApiResult> {
-    const result = await YRApiReq.getSyn(this.url, this.paras);
+    return this.keepResult(await YRApiReq.getSyn(this.url, this.paras));
+  }
+
+  /** Keeps a loaded answer: the first one (while the spinner shows) decides between content and error. */
+  protected keepResult(result: ApiResult): ApiResult {
     this.result = result;
     if (this.mounted && this.isLoading) {
       this.isError = !result.success;
