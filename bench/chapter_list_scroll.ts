@@ -3,9 +3,8 @@
 // 60 px a frame from the first chapter to the last, as a fling would; prints the frame intervals
 // (target: 60 frames a second, so 16.7 ms), the frames over 25 ms, and the most rows in the page.
 // Run: node --import tsx bench/chapter_list_scroll.ts [runs]
-import { chromium } from 'playwright';
 import { startServer } from '../test/e2e/support/server';
-import { putFiles, putPreferences } from '../test/e2e/support/device_files';
+import { launchChromium, openShelf } from './app_page';
 
 const runs = Number(process.argv[2] ?? 3);
 const server = await startServer();
@@ -14,24 +13,16 @@ const { deviceWith, serverBook } = await import('../test/e2e/reader_fixture');
 
 const book = await serverBook(1);
 const files = deviceWith(book, { last: { index: 0, page: 0 }, stored: { 0: undefined, 1: undefined } });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const browser = await launchChromium();
 
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 const frames: number[] = [];
 let most = 0;
 let seen = 0;
 
 for (let run = 0; run < runs; run++) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
-  await context.addInitScript('window.__name = (f) => f');
-  const page = await context.newPage();
-  await page.goto(`${server.url}/user_agreement.html`);
-  await page.evaluate(putFiles, files);
-  await page.evaluate(putPreferences, { protocol_ready: '1' });
-  await page.goto(server.url + '/');
+  const { context, page } = await openShelf(browser, server.url, files);
   await page.locator('.yr-home-head-name').first().click();
   await page.locator('yr-read-book .yr-current .yr-read-text').waitFor();
   await page.waitForTimeout(800);
@@ -63,7 +54,9 @@ for (let run = 0; run < runs; run++) {
   await context.close();
 }
 
-console.log(`chapter drawer of ${book.chapters.length} chapters, scrolled first to last at 60 px a frame, ${runs} runs`);
+console.log(
+  `chapter drawer of ${book.chapters.length} chapters, scrolled first to last at 60 px a frame, ${runs} runs`,
+);
 console.log(
   `frame interval: median ${pct(frames, 0.5).toFixed(1)} ms, 95th ${pct(frames, 0.95).toFixed(1)} ms, ` +
     `frames over 25 ms ${frames.filter((f) => f > 25).length} of ${frames.length}   target 16.7 ms (60 fps)`,

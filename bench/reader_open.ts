@@ -9,9 +9,8 @@
 //    at a stored page deep in the chapter, a font size step ("字号增大" in the settings) and the
 //    "繁体" switch of the menu. Target: within 100 ms each.
 // Run: node --import tsx bench/reader_open.ts [runs]
-import { chromium } from 'playwright';
 import { startServer } from '../test/e2e/support/server';
-import { putFiles, putPreferences } from '../test/e2e/support/device_files';
+import { launchChromium, openShelf } from './app_page';
 
 const runs = Number(process.argv[2] ?? 7);
 const server = await startServer();
@@ -26,10 +25,7 @@ const files = deviceWith(book, {
   stored: { [at - 1]: undefined, [at]: undefined, [at + 1]: undefined },
 });
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const browser = await launchChromium();
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (xs: number[]) =>
@@ -41,15 +37,7 @@ const turnPlain: number[] = [];
 const turnSettle: number[] = [];
 
 for (let run = 0; run < runs; run++) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
-  // tsx names functions with a helper the page lacks; the evaluated functions need it there.
-  await context.addInitScript('window.__name = (f) => f');
-  const page = await context.newPage();
-  await page.goto(`${server.url}/user_agreement.html`);
-  await page.evaluate(putFiles, files);
-  await page.evaluate(putPreferences, { protocol_ready: '1' });
-  await page.goto(server.url + '/');
-  await page.locator('.yr-home-head-name').first().waitFor();
+  const { context, page } = await openShelf(browser, server.url, files);
 
   // Watch for the reader joining the page and for its first page with text.
   await page.evaluate(() => {
@@ -126,14 +114,7 @@ const sizeStep: number[] = [];
 const tradSwitch: number[] = [];
 
 for (let run = 0; run < runs; run++) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
-  await context.addInitScript('window.__name = (f) => f');
-  const page = await context.newPage();
-  await page.goto(`${server.url}/user_agreement.html`);
-  await page.evaluate(putFiles, longFiles);
-  await page.evaluate(putPreferences, { protocol_ready: '1' });
-  await page.goto(server.url + '/');
-  await page.locator('.yr-home-head-name').first().waitFor();
+  const { context, page } = await openShelf(browser, server.url, longFiles);
   // Until a page whose footer matches is in the DOM, then one painted frame.
   const watchOpen = () =>
     page.evaluate((want) => {
