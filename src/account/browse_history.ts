@@ -2,8 +2,8 @@
 // the device instead of the server.
 import { html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { YRBookItem } from '../catalog/book_item';
-import { openDetailBook } from '../catalog/open_detail';
+import { YRBookItem } from '../widgets/book_item';
+import { openDetailBook } from '../widgets/open_detail';
 import { YRBaseListState } from '../framework/base_list_state';
 import { Book } from '../library/book';
 import { YRHistoryStorage } from '../library/history_storage';

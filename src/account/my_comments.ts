@@ -2,7 +2,7 @@
 // comments on that book.
 import { html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { YRBookItem } from '../catalog/book_item';
+import { YRBookItem } from '../widgets/book_item';
 import { nav } from '../framework/navigator';
 import { YRRefreshState } from '../framework/refresh_state';
 import { Book } from '../library/book';

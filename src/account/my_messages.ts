@@ -3,8 +3,8 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { User } from '../api/user';
-import { MyMessageModel } from '../community/comment_models';
-import { YRMyMessageCell } from '../community/my_message_cell';
+import { MyMessageModel } from '../comments/comment_models';
+import { YRMyMessageCell } from '../comments/my_message_cell';
 import { YRRefreshState } from '../framework/refresh_state';
 import { emptyLine, ensureAccountStyles } from './account_styles';
 

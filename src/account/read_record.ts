@@ -4,8 +4,8 @@ import { YRBaseState } from '../framework/base_state';
 import { Screen } from '../framework/screen';
 import { Book } from '../library/book';
 import { YRRecordStorage } from '../library/record_storage';
-import { YRBookItem } from '../catalog/book_item';
-import { getDte } from '../community/time_text';
+import { YRBookItem } from '../widgets/book_item';
+import { getDte } from '../widgets/time_text';
 import { openReader } from '../reader/open_reader';
 import { ensureAccountStyles } from './account_styles';
 

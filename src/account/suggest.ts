@@ -1,7 +1,7 @@
 // Sending feedback: an empty text is refused, and so is a second success within two minutes (the
 // time of the last success survives restarts in the preference store; a failure does not set it).
 import { YRApiReq } from '../api/api_req';
-import { YRWriteThrottle } from '../community/write_throttle';
+import { YRWriteThrottle } from '../widgets/write_throttle';
 import { YRToast } from '../framework/toast';
 
 export const SUGGEST_PATH = 'api/v1/suggest';

@@ -7,7 +7,7 @@ import { installBookScreens } from '../reader/screen/reader_links';
 type BookScreen = new (book: Book) => HTMLElement;
 
 const screens = new Map<string, () => Promise<BookScreen>>([
-  ['YRDetailBook', async () => (await import('../catalog/detail_book')).YRDetailBook],
+  ['YRDetailBook', async () => (await import('../detail/detail_book')).YRDetailBook],
   ['YRBookComments', async () => (await import('../community/book_comments')).YRBookComments],
 ]);
 

@@ -3,7 +3,7 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { User } from '../api/user';
-import { YRHome } from '../catalog/home_scene';
+import { YRHome } from '../shelf/home_scene';
 import { YRSecondScene, _YRChoice } from '../catalog/second_scene';
 import { YRThirdScene } from '../community/third_scene';
 import { YRForthScene } from '../account/fourth_scene';

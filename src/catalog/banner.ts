@@ -3,9 +3,9 @@
 import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { Screen } from '../framework/screen';
 import type { Book } from '../library/book';
-import { SidewaysGuard } from './block_parts';
+import { SidewaysGuard } from '../widgets/block_parts';
 import { ensureChoiceStyles } from './choice_styles';
-import { openDetailBook } from './open_detail';
+import { openDetailBook } from '../widgets/open_detail';
 
 export const BANNER_MS = 3000;
 

@@ -10,7 +10,7 @@ import { Screen } from '../framework/screen';
 import { Book } from '../library/book';
 import { isJsonMap, type JsonMap } from '../library/json_fields';
 import { YRBanner } from './banner';
-import { YRChange } from './change';
+import { YRChange } from '../widgets/change';
 import { YRChoiceCache } from './choice_cache';
 import { splitBuilder } from './choice_cards';
 import { TitledBooks } from './choice_model';

@@ -2,8 +2,8 @@
 // comment and new-book lists.
 import { html, type TemplateResult } from 'lit';
 import type { Book } from '../library/book';
-import type { BlockItemBuilder } from './block_parts';
-import { YRBookItem } from './book_item';
+import type { BlockItemBuilder } from '../widgets/block_parts';
+import { YRBookItem } from '../widgets/book_item';
 import { cardKind, type CardSplit, type ListRows } from './choice_tables';
 import type { ListItemBuilder } from './list_book';
 

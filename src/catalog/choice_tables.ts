@@ -1,6 +1,6 @@
 // What each featured page shows, section by section: the reply key a section reads, how many books
 // it draws as which cards, and where its "更多" or "换一换" leads. The pages build from these tables.
-import { YRBookItem } from './book_item';
+import { YRBookItem } from '../widgets/book_item';
 
 /** How a block draws its books. */
 export type CardSplit =

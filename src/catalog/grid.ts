@@ -1,7 +1,7 @@
 // The row of channel shortcuts at the top of a featured page.
 import { html, type TemplateResult } from 'lit';
 import { Screen, YRSacle } from '../framework/screen';
-import { ensureBlockStyles } from './block_parts';
+import { ensureBlockStyles } from '../widgets/block_parts';
 
 /** One shortcut: an image asset and its caption. */
 export class GridItem {

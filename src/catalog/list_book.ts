@@ -3,9 +3,9 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { YRRefreshState } from '../framework/refresh_state';
 import { Book } from '../library/book';
-import { YRBookItem } from './book_item';
+import { YRBookItem } from '../widgets/book_item';
 import { ensureChoiceStyles } from './choice_styles';
-import { openDetailBook } from './open_detail';
+import { openDetailBook } from '../widgets/open_detail';
 
 /** Builds the row of one book, or nothing for the plain list row. */
 export type ListItemBuilder = (book: Book, index: number) => TemplateResult | null | undefined;

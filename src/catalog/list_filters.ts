@@ -1,5 +1,5 @@
 // The filter options of the ranking and of a category's list, and the request each choice makes.
-import { YRDownItem } from './down_menu';
+import { YRDownItem } from '../widgets/down_menu';
 import { TitleValue, type CategoryModel } from './choice_model';
 
 export const RANK_CHANNELS = [new YRDownItem('女生', undefined, '0'), new YRDownItem('男生', undefined, '1')];

@@ -1,8 +1,8 @@
 // A block of books under a heading whose "更多" opens the full list.
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Book } from '../library/book';
-import { blockCards, blockHeading, ensureBlockStyles, type BlockItemBuilder } from './block_parts';
-import { YRBookItem } from './book_item';
+import { blockCards, blockHeading, ensureBlockStyles, type BlockItemBuilder } from '../widgets/block_parts';
+import { YRBookItem } from '../widgets/book_item';
 
 export interface YRMoreOptions {
   /** Most books shown; 0 or absent: two rows of covers (8). */

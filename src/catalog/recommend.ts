@@ -2,9 +2,9 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { Screen } from '../framework/screen';
 import type { Book } from '../library/book';
-import { SidewaysGuard, ensureBlockStyles } from './block_parts';
-import { YRBookItem } from './book_item';
-import { openDetailBook } from './open_detail';
+import { SidewaysGuard, ensureBlockStyles } from '../widgets/block_parts';
+import { YRBookItem } from '../widgets/book_item';
+import { openDetailBook } from '../widgets/open_detail';
 
 // The strip scrolls on its own: a sideways swipe on it must not turn the page it sits on.
 const guard = new SidewaysGuard();

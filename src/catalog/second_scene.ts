@@ -15,7 +15,7 @@ import { ensureChoiceStyles } from './choice_styles';
 export const TAB_SLIDE_MS = 250;
 
 async function openSearch(): Promise<void> {
-  const { YRBookSearch } = await import('./book_search');
+  const { YRBookSearch } = await import('../search/book_search');
   await nav.push(new YRBookSearch());
 }
 

@@ -1,7 +1,7 @@
 // "排行榜": one channel from the title bar's menu, one of five orders from the chips.
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { YRDownMenu, type YRDownItem } from './down_menu';
+import { YRDownMenu, type YRDownItem } from '../widgets/down_menu';
 import { RANK_CHANNELS, RANK_ORDERS, TOP_URL, topParas } from './list_filters';
 import { YRListBook } from './list_book';
 import type { TitleValue } from './choice_model';

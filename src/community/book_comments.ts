@@ -5,17 +5,17 @@
 //   nav.push(new YRBookComments(book, { own: true }))   // only the reader's own comments
 import { html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { YRBookItem, scoreText } from '../catalog/book_item';
-import { gradeStart } from '../catalog/grade_start';
+import { YRBookItem, scoreText } from '../widgets/book_item';
+import { gradeStart } from '../widgets/grade_start';
 import type { Widget } from '../framework/base_state';
 import { nav } from '../framework/navigator';
 import { YRRefreshState } from '../framework/refresh_state';
 import type { Book } from '../library/book';
-import { YRCommentItem } from './comment_item';
+import { YRCommentItem } from '../comments/comment_item';
 // Loaded with the lists, so a tap on a comment cell anywhere opens its thread.
 import './comment_messages';
-import { CommentStyle, YRCommentItemModel } from './comment_models';
-import { ensureCommunityStyles, iconStyle } from './community_styles';
+import { CommentStyle, YRCommentItemModel } from '../comments/comment_models';
+import { ensureCommunityStyles, iconStyle } from '../widgets/community_styles';
 import { YRWriteComment } from './write_comment';
 
 @customElement('yr-book-comments')

@@ -10,15 +10,15 @@ import { User } from '../api/user';
 import type { Widget } from '../framework/base_state';
 import { nav } from '../framework/navigator';
 import { YRRefreshState } from '../framework/refresh_state';
-import { deleteCommentById, reportCommentById } from './comment_actions';
-import { YRCommentItem } from './comment_item';
-import { CommentStyle, YRCommentItemModel, YRMessageModel } from './comment_models';
-import { registerThread, type ThreadArgs } from './community_links';
-import { ensureCommunityStyles } from './community_styles';
+import { deleteCommentById, reportCommentById } from '../comments/comment_actions';
+import { YRCommentItem } from '../comments/comment_item';
+import { CommentStyle, YRCommentItemModel, YRMessageModel } from '../comments/comment_models';
+import { registerThread, type ThreadArgs } from '../comments/comment_links';
+import { ensureCommunityStyles } from '../widgets/community_styles';
 import { YRMessageItem } from './message_item';
-import { popupMenu } from './popup_menu';
+import { popupMenu } from '../widgets/popup_menu';
 import { SendGuard, throttledPost, WRITE_TOO_FAST_COMMENT } from './write_form';
-import { WRITE_MESSAGE_TIME, YRWriteThrottle } from './write_throttle';
+import { WRITE_MESSAGE_TIME, YRWriteThrottle } from '../widgets/write_throttle';
 
 @customElement('yr-comment-messages')
 export class YRCommentMessages extends YRRefreshState<YRMessageModel> {

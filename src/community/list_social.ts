@@ -2,15 +2,15 @@
 // page given over to a native ad. The posts feed (comment type "1") has the write button.
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { NativeAdBox } from '../catalog/native_ad';
+import { NativeAdBox } from '../widgets/native_ad';
 import type { Widget } from '../framework/base_state';
 import { nav } from '../framework/navigator';
 import { YRRefreshState } from '../framework/refresh_state';
-import { YRCommentItem } from './comment_item';
+import { YRCommentItem } from '../comments/comment_item';
 // Loaded with the lists, so a tap on a comment cell anywhere opens its thread.
 import './comment_messages';
-import { CommentStyle, YRCommentItemModel } from './comment_models';
-import { ensureCommunityStyles, iconStyle } from './community_styles';
+import { CommentStyle, YRCommentItemModel } from '../comments/comment_models';
+import { ensureCommunityStyles, iconStyle } from '../widgets/community_styles';
 import { YRWriteSocial } from './write_social';
 
 /** An ad slot among the comments. */

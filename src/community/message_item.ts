@@ -3,12 +3,12 @@
 //
 //   new YRMessageItem({ model, onDelete: () => this.onRefresh(), onTap: (m) => ... }).build()
 import { html, type TemplateResult } from 'lit';
-import { deleteReply, reportReply } from './comment_actions';
-import { headPhoto } from './comment_item';
-import type { YRMessageModel } from './comment_models';
-import { ensureCommunityStyles } from './community_styles';
-import { popupMenu } from './popup_menu';
-import { getDte } from './time_text';
+import { deleteReply, reportReply } from '../comments/comment_actions';
+import { headPhoto } from '../comments/comment_item';
+import type { YRMessageModel } from '../comments/comment_models';
+import { ensureCommunityStyles } from '../widgets/community_styles';
+import { popupMenu } from '../widgets/popup_menu';
+import { getDte } from '../widgets/time_text';
 
 export interface YRMessageItemOptions {
   model: YRMessageModel;

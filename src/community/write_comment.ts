@@ -4,13 +4,13 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { YRApiReq } from '../api/api_req';
-import { gradeStart } from '../catalog/grade_start';
+import { gradeStart } from '../widgets/grade_start';
 import { YRBaseState, type Widget } from '../framework/base_state';
 import { YRToast } from '../framework/toast';
 import type { Book } from '../library/book';
-import { ensureCommunityStyles } from './community_styles';
+import { ensureCommunityStyles } from '../widgets/community_styles';
 import { closeAfterPost, SendGuard, throttledPost, WRITE_TOO_FAST_COMMENT } from './write_form';
-import { WRITE_COMMENT_TIME, YRWriteThrottle } from './write_throttle';
+import { WRITE_COMMENT_TIME, YRWriteThrottle } from '../widgets/write_throttle';
 
 @customElement('yr-write-comment')
 export class YRWriteComment extends YRBaseState {

@@ -3,7 +3,7 @@
 import type { ApiResult } from '../api/api_req';
 import { nav } from '../framework/navigator';
 import { YRToast } from '../framework/toast';
-import type { YRWriteThrottle } from './write_throttle';
+import type { YRWriteThrottle } from '../widgets/write_throttle';
 
 export const WRITE_TOO_FAST_COMMENT = '评论得太快了，稍后再来吧。';
 export const WRITE_TOO_FAST_SOCIAL = '发布得太快了，稍后再来吧。';

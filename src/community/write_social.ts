@@ -5,16 +5,16 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { YRApiReq } from '../api/api_req';
-import { YRBookSearch } from '../catalog/book_search';
+import { YRBookSearch } from '../search/book_search';
 import { YRBaseState, type Widget } from '../framework/base_state';
 import { nav } from '../framework/navigator';
 import { YRToast } from '../framework/toast';
 import type { Book } from '../library/book';
-import { bookRatingCard } from './comment_item';
-import { ensureCommunityStyles } from './community_styles';
-import { longPress, showDialog } from './dialog';
+import { bookRatingCard } from '../comments/comment_item';
+import { ensureCommunityStyles } from '../widgets/community_styles';
+import { longPress, showDialog } from '../widgets/dialog';
 import { closeAfterPost, SendGuard, throttledPost, WRITE_TOO_FAST_SOCIAL } from './write_form';
-import { WRITE_SOCIAL_TIME, YRWriteThrottle } from './write_throttle';
+import { WRITE_SOCIAL_TIME, YRWriteThrottle } from '../widgets/write_throttle';
 
 const fieldStyle =
   'display:block;width:100%;box-sizing:border-box;border:0;outline:none;font-family:inherit;background:transparent;overflow-wrap:anywhere';

@@ -1,7 +1,7 @@
 // The downloads screen: books still downloading (steered by taps) and books kept whole on the
 // device. The tabs show the download list's own records, which the queue updates as it goes.
 import { html, nothing, type TemplateResult } from 'lit';
-import { YRBookItem } from '../catalog/book_item';
+import { YRBookItem } from '../widgets/book_item';
 import { YRBasePageSate } from '../framework/base_page';
 import { YRBaseState } from '../framework/base_state';
 import { Screen } from '../framework/screen';

@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { html, render, type TemplateResult } from 'lit';
-import { NO_FACE, YRBookItem } from '../../src/catalog/book_item';
-import { gradeStart } from '../../src/catalog/grade_start';
+import { NO_FACE, YRBookItem } from '../../src/widgets/book_item';
+import { gradeStart } from '../../src/widgets/grade_start';
 import { Book } from '../../src/library/book';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform } from '../../src/platform/memory';

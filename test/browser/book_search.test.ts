@@ -1,7 +1,7 @@
 // The search screen in Chromium over a small enciphered server: the recommendation cloud, blank
 // keywords, highlighting, the empty result, paging and a new search, the shelf button, pick mode.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { YRBookSearch, tagPalette } from '../../src/catalog/book_search';
+import { YRBookSearch, tagPalette } from '../../src/search/book_search';
 import { cssColor } from '../../src/framework/color';
 import { YRToast } from '../../src/framework/toast';
 import type { Book } from '../../src/library/book';

@@ -2,9 +2,9 @@
 // the "换一换" refresh against a server in the page.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { render, type TemplateResult } from 'lit';
-import { YRBookItem } from '../../src/catalog/book_item';
+import { YRBookItem } from '../../src/widgets/book_item';
 import { BANNER_MS, YRBanner } from '../../src/catalog/banner';
-import { YRChange } from '../../src/catalog/change';
+import { YRChange } from '../../src/widgets/change';
 import { GridItem, YRGrid } from '../../src/catalog/grid';
 import { YRMore } from '../../src/catalog/more';
 import { YRRecommend } from '../../src/catalog/recommend';

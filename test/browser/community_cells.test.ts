@@ -2,10 +2,10 @@
 // delete and report menus with their toasts, against the in-page enciphered server.
 import { render } from 'lit';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { YRCommentItem } from '../../src/community/comment_item';
-import { CommentStyle, MyMessageModel, YRCommentItemModel, YRMessageModel } from '../../src/community/comment_models';
+import { YRCommentItem } from '../../src/comments/comment_item';
+import { CommentStyle, MyMessageModel, YRCommentItemModel, YRMessageModel } from '../../src/comments/comment_models';
 import { YRMessageItem } from '../../src/community/message_item';
-import { YRMyMessageCell } from '../../src/community/my_message_cell';
+import { YRMyMessageCell } from '../../src/comments/my_message_cell';
 import { YRToast } from '../../src/framework/toast';
 import { cipherServer, setUpApp, texts, until, type Answer, type SeenRequest } from './framework_fixture';
 

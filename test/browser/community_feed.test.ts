@@ -1,11 +1,11 @@
 // The community tab: its two feeds with the ad entry at the tenth place of a page, the write
 // button of the posts feed, and the post form with its book picked through search.
 import { afterEach, describe, expect, it } from 'vitest';
-import { YRBookSearch } from '../../src/catalog/book_search';
+import { YRBookSearch } from '../../src/search/book_search';
 import { YRListSocial } from '../../src/community/list_social';
 import { YRThirdScene } from '../../src/community/third_scene';
 import { YRWriteSocial } from '../../src/community/write_social';
-import { writeClock } from '../../src/community/write_throttle';
+import { writeClock } from '../../src/widgets/write_throttle';
 import { YRToast } from '../../src/framework/toast';
 import { platform } from '../../src/platform';
 import { cipherServer, setUpApp, texts, until, type Answer, type SeenRequest } from './framework_fixture';

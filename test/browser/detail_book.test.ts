@@ -1,7 +1,7 @@
 // The book detail page in Chromium over a small enciphered server: the five-line fold measured
 // with the text layout engine, the reply's parts, the shelf half of the bottom bar.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { YRDetailBook, textStyle } from '../../src/catalog/detail_book';
+import { YRDetailBook, textStyle } from '../../src/detail/detail_book';
 import { YRToast } from '../../src/framework/toast';
 import { Book } from '../../src/library/book';
 import { YRBookStorage } from '../../src/library/book_storage';

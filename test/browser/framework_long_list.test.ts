@@ -1,7 +1,7 @@
 // Lists of a book of 3,000 chapters: only the rows near the view are in the page, and scrolling from
 // the first chapter to the last one shows every chapter name on the way.
 import { afterEach, describe, expect, it } from 'vitest';
-import { YRChapterWidget } from '../../src/catalog/chapter_widget';
+import { YRChapterWidget } from '../../src/detail/chapter_widget';
 import { Book } from '../../src/library/book';
 import { Chapter } from '../../src/library/chapter';
 import { installReadConfig, YRReadConfig } from '../../src/reader/read_config';

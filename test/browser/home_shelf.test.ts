@@ -8,8 +8,8 @@ import { Book } from '../../src/library/book';
 import { YRBookStorage } from '../../src/library/book_storage';
 import { installPlatform } from '../../src/platform';
 import { FixedWindow, MemoryFiles, fakePlatform } from '../../src/platform/memory';
-import { YRHome, progressText, remainText } from '../../src/catalog/home_scene';
-import { YRDownItem, YRDownMenu } from '../../src/catalog/down_menu';
+import { YRHome, progressText, remainText } from '../../src/shelf/home_scene';
+import { YRDownItem, YRDownMenu } from '../../src/widgets/down_menu';
 
 const chapters = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, name: `第${i + 1}章` }));
 

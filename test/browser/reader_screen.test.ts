@@ -19,7 +19,7 @@ import { installBrowserTextLayout } from '../../src/reader/text/text_layout_brow
 import { TtsHelper, TtsState } from '../../src/reader/screen/tts_helper';
 import type { YRReadView } from '../../src/reader/screen/read_view';
 import { YRNavigator } from '../../src/framework/navigator';
-import { YRChapterWidget } from '../../src/catalog/chapter_widget';
+import { YRChapterWidget } from '../../src/detail/chapter_widget';
 import '../../src/reader/screen/read_view';
 
 const plat = fakePlatform();

@@ -6,7 +6,7 @@ import { editInfo, getImage } from '../../src/account/profile_edit';
 import { sendSuggest, WRITE_SUGGEST_TIME } from '../../src/account/suggest';
 import { YRApiReq } from '../../src/api/api_req';
 import { User } from '../../src/api/user';
-import { writeClock } from '../../src/community/write_throttle';
+import { writeClock } from '../../src/widgets/write_throttle';
 import { YRProgressDialog } from '../../src/framework/progress_dialog';
 import { YRToast } from '../../src/framework/toast';
 import { installPlatform, installPort, type HttpPort } from '../../src/platform';

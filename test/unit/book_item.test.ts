@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { popularityText, scoreText, YRBookItem } from '../../src/catalog/book_item';
-import { starFill } from '../../src/catalog/grade_start';
+import { popularityText, scoreText, YRBookItem } from '../../src/widgets/book_item';
+import { starFill } from '../../src/widgets/grade_start';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform } from '../../src/platform/memory';
 

@@ -9,8 +9,8 @@ import {
   likeComment,
   reportCommentById,
   reportReply,
-} from '../../src/community/comment_actions';
-import { YRCommentItemModel, YRMessageModel } from '../../src/community/comment_models';
+} from '../../src/comments/comment_actions';
+import { YRCommentItemModel, YRMessageModel } from '../../src/comments/comment_models';
 import { YRToast } from '../../src/framework/toast';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform } from '../../src/platform/memory';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MyMessageModel, YRCommentItemModel, YRMessageModel } from '../../src/community/comment_models';
-import { WRITE_PAUSE_MS, YRWriteThrottle } from '../../src/community/write_throttle';
+import { MyMessageModel, YRCommentItemModel, YRMessageModel } from '../../src/comments/comment_models';
+import { WRITE_PAUSE_MS, YRWriteThrottle } from '../../src/widgets/write_throttle';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform, type FakePlatform } from '../../src/platform/memory';
 

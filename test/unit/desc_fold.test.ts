@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { descFold, textStyle } from '../../src/catalog/desc_fold';
+import { descFold, textStyle } from '../../src/detail/desc_fold';
 import { calculateTextHeight, FixedMeasurer, TextLayoutEngine } from '../../src/reader/text/text_layout';
 
 // The deterministic measurer: ideographs 1 em + 2 px spacing = 16 px, so 21 to a line at 345 px,

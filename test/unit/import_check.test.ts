@@ -51,7 +51,7 @@ describe('import check', () => {
   });
 
   it('fails on a folder missing from the layer table', () => {
-    const faults = checkImports(tree({ ...base, 'widgets/card.ts': 'export const w = 1;\n' }));
+    const faults = checkImports(tree({ ...base, 'extras/card.ts': 'export const w = 1;\n' }));
     expect(faults.map((f) => f.kind)).toEqual(['unplaced']);
   });
 });

@@ -6,7 +6,7 @@ import { YRProgressDialog } from '../../src/framework/progress_dialog';
 import { YRToast } from '../../src/framework/toast';
 import { Book } from '../../src/library/book';
 import { YRBookStorage } from '../../src/library/book_storage';
-import { removeShelfBooks } from '../../src/catalog/shelf_removal';
+import { removeShelfBooks } from '../../src/shelf/shelf_removal';
 import { YRDownloadStorage } from '../../src/library/download_storage';
 import { YRHistoryStorage } from '../../src/library/history_storage';
 import { YRRecordStorage } from '../../src/library/record_storage';

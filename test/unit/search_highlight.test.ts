@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findKeyword, highSpans } from '../../src/catalog/highlight';
+import { findKeyword, highSpans } from '../../src/search/highlight';
 
 // Spans written as text with the highlighted parts in brackets: "[Ab]cd" = red "Ab", grey "cd".
 const marked = (text: string, keyword: string) =>

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getDte, translate } from '../../src/community/time_text';
+import { getDte, translate } from '../../src/widgets/time_text';
 
 // A zone without daylight saving, so local clock texts are the same on every machine; put back
 // afterwards, since test files may share a worker process.

@@ -9,14 +9,14 @@ import { pageController } from '../framework/tab_controller';
 import { Book } from '../library/book';
 import { YRBookStorage } from '../library/book_storage';
 import { openReader } from '../reader/open_reader';
-import { YRBookItem } from './book_item';
-import { YRDownItem, YRDownMenu } from './down_menu';
+import { YRBookItem } from '../widgets/book_item';
+import { YRDownItem, YRDownMenu } from '../widgets/down_menu';
 import { removeShelfBooks } from './shelf_removal';
 import { YRReadRecord } from '../account/read_record';
 
 // Search and downloads are screens of their own, loaded when first opened.
 async function openSearch(): Promise<void> {
-  const { YRBookSearch } = await import('./book_search');
+  const { YRBookSearch } = await import('../search/book_search');
   await nav.push(new YRBookSearch());
 }
 

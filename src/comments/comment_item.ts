@@ -2,8 +2,8 @@
 // time with likes and replies. It keeps no state; the owner rebuilds it from the record.
 //
 // Usage (any list screen; `this` is the screen):
-//   import { YRCommentItem } from '../community/comment_item';
-//   import { CommentStyle, YRCommentItemModel } from '../community/comment_models';
+//   import { YRCommentItem } from './comment_item';
+//   import { CommentStyle, YRCommentItemModel } from './comment_models';
 //   const model = YRCommentItemModel.fromJson(json);          // throws on a damaged object
 //   new YRCommentItem({
 //     model,
@@ -13,14 +13,14 @@
 //     // onTap: (m) => ...                                   // replaces opening the thread
 //   }).build();
 import { html, nothing, type TemplateResult } from 'lit';
-import { YRBookItem } from '../catalog/book_item';
-import { gradeStart } from '../catalog/grade_start';
+import { YRBookItem } from '../widgets/book_item';
+import { gradeStart } from '../widgets/grade_start';
 import type { Book } from '../library/book';
 import { likeComment } from './comment_actions';
 import { CommentStyle, type YRCommentItemModel } from './comment_models';
-import { openDetailBook, openThread } from './community_links';
-import { ensureCommunityStyles, iconStyle } from './community_styles';
-import { currentTimeMillis, getDte, translate } from './time_text';
+import { openDetailBook, openThread } from './comment_links';
+import { ensureCommunityStyles, iconStyle } from '../widgets/community_styles';
+import { currentTimeMillis, getDte, translate } from '../widgets/time_text';
 
 export const PHOTO_HEAD = 'img/photo_head.png';
 const LIKED = 'var(--yr-green)';

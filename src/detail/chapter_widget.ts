@@ -4,7 +4,7 @@ import { YRBaseListState } from '../framework/base_list_state';
 import type { Book } from '../library/book';
 import { Chapter } from '../library/chapter';
 import { openReader } from '../reader/open_reader';
-import { ensureChoiceStyles } from './choice_styles';
+import { ensureChoiceStyles } from '../catalog/choice_styles';
 
 export class YRChapterWidget extends YRBaseListState<Chapter> {
   constructor(readonly book: Book) {

@@ -12,10 +12,10 @@ import { Screen } from '../framework/screen';
 import { YRToast } from '../framework/toast';
 import { Book } from '../library/book';
 import { YRBookStorage } from '../library/book_storage';
-import { YRBookItem } from './book_item';
-import { YRDetailBook } from './detail_book';
+import { YRBookItem } from '../widgets/book_item';
+import { YRDetailBook } from '../detail/detail_book';
 import { findKeyword as findKeywordSpans, type HighSpan } from './highlight';
-import { searchIcon, clearIcon } from './catalog_icons';
+import { searchIcon, clearIcon } from '../widgets/line_icons';
 
 export type PickBook = (book: Book) => void;
 

@@ -7,10 +7,10 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { deleteNotification } from './comment_actions';
 import { headPhoto } from './comment_item';
 import { CommentStyle, type MyMessageModel } from './comment_models';
-import { openThread } from './community_links';
-import { ensureCommunityStyles } from './community_styles';
-import { longPress, showDialog } from './dialog';
-import { getDte } from './time_text';
+import { openThread } from './comment_links';
+import { ensureCommunityStyles } from '../widgets/community_styles';
+import { longPress, showDialog } from '../widgets/dialog';
+import { getDte } from '../widgets/time_text';
 
 export interface YRMyMessageCellOptions {
   model: MyMessageModel;

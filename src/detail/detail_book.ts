@@ -10,19 +10,19 @@ import { YRToast } from '../framework/toast';
 import { Book } from '../library/book';
 import { YRBookStorage } from '../library/book_storage';
 import { YRHistoryStorage } from '../library/history_storage';
-import { YRCommentItem } from '../community/comment_item';
-import { CommentStyle, YRCommentItemModel } from '../community/comment_models';
+import { YRCommentItem } from '../comments/comment_item';
+import { CommentStyle, YRCommentItemModel } from '../comments/comment_models';
 import { openReader } from '../reader/open_reader';
 import { calculateTextHeight as layoutHeight, pageTextCss, textLayout } from '../reader/text/text_layout';
-import { YRBookItem } from './book_item';
-import { chevronIcon, foldIcon, listIcon, plusIcon } from './catalog_icons';
-import { YRChange } from './change';
-import { ensureChoiceStyles } from './choice_styles';
+import { YRBookItem } from '../widgets/book_item';
+import { chevronIcon, foldIcon, listIcon, plusIcon } from '../widgets/line_icons';
+import { YRChange } from '../widgets/change';
+import { ensureChoiceStyles } from '../catalog/choice_styles';
 import { YRChapterWidget } from './chapter_widget';
 import { descFold, textStyle, type DescFold } from './desc_fold';
-import { gradeStart } from './grade_start';
-import { NativeAdBox } from './native_ad';
-import { registerDetailBook } from './open_detail';
+import { gradeStart } from '../widgets/grade_start';
+import { NativeAdBox } from '../widgets/native_ad';
+import { registerDetailBook } from '../widgets/open_detail';
 
 export { textStyle };
 
