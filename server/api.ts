@@ -14,6 +14,7 @@ import type { Db } from './db';
 import { findOrCreateReader } from './db/queries/readers';
 import type { UserRow } from './db/schema';
 import type { ServerSettings } from './settings';
+import { isStorable } from './text_rules';
 
 export class ApiError extends Error {
   constructor(
@@ -119,8 +120,12 @@ export function textPara(paras: Paras, name: string, maxLength = 5000): string |
   if (typeof v === 'number') return String(v);
   if (typeof v !== 'string') throw badRequest(`参数 ${name} 不是文本`);
   if (v.length > maxLength) throw badRequest(`参数 ${name} 太长`);
+  if (!isStorable(v)) throw badRequest(UNSTORABLE_TEXT);
   return v;
 }
+
+/** The answer to a text holding a control character or a broken character (see server/text_rules.ts). */
+export const UNSTORABLE_TEXT = '内容含有无法识别的控制字符，请删除后重试';
 
 /** Parameters of recent json_values: an installation sends the same common ones again and again. */
 const PARAS_KEPT = 5000;
@@ -163,7 +168,14 @@ async function readParas(c: Context): Promise<Paras> {
 function ensureUser(db: Db, paras: Paras, now: number): Promise<UserRow> {
   const uid = paras.uid;
   if (typeof uid !== 'string' || uid.trim() === '' || uid.length > 128) throw badRequest('缺少安装标识');
-  const text = (name: string) => (typeof paras[name] === 'string' ? (paras[name] as string).slice(0, 64) : null);
+  if (!isStorable(uid)) throw badRequest('安装标识无效，请重新安装应用');
+  const text = (name: string) => {
+    const v = paras[name];
+    if (typeof v !== 'string') return null;
+    if (!isStorable(v)) throw badRequest(UNSTORABLE_TEXT);
+    // Cut at 64 code units, never between the two halves of one character.
+    return v.slice(0, /[\uD800-\uDBFF]/.test(v.charAt(63)) ? 63 : 64);
+  };
   return findOrCreateReader(db, { uid, os: text('os'), app_version: text('app_version'), app_id: text('appId') }, now);
 }
 

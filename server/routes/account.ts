@@ -19,6 +19,7 @@ import {
 import { booksByIds } from '../db/queries/catalog';
 import { displayName } from '../db/queries/community';
 import type { ServerSettings } from '../settings';
+import { isVisibleName } from '../text_rules';
 
 export const PAGE_SIZE = 10;
 /** Longest nick name, in UTF-16 code units, as the app counts them. */
@@ -81,6 +82,7 @@ function profileChange(paras: Record<string, unknown>): ProfileChange {
     // Kept as typed; only the emptiness test trims.
     if (nick.trim() === '') throw badRequest('昵称不能为空');
     if (nick.length > NICK_NAME_LIMIT) throw badRequest('昵称必须小于16个字符');
+    if (!isVisibleName(nick)) throw badRequest('昵称不能含有不可见的字符，请删除后重试');
     change.nick_name = nick;
   }
   const sex = textPara(paras, 'sex', 10);
