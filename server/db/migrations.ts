@@ -10,6 +10,11 @@ interface Migration {
   name: string;
   /** Statements for the engine, run one by one. */
   statements: (engine: Engine) => string[];
+  /**
+   * SQLite tables whose integer key becomes AUTOINCREMENT, each made again with its rows, indexes
+   * and triggers (SQLite cannot change a key in place), after the statements.
+   */
+  sqliteAutoincrement?: string[];
 }
 
 /** Column types that differ: an integer key the database numbers, binary data, a float. */
@@ -352,12 +357,54 @@ const MIGRATIONS: Migration[] = [
       'CREATE INDEX books_search_walk ON books(pointer DESC, id, name, author)',
     ],
   },
+  {
+    version: 7,
+    name: 'ids of comments, replies and notifications never given again',
+    // A deleted comment's id given to the next one would let a screen or a link that still holds it
+    // show another reader's text. SQLite gives the highest id again unless the key is AUTOINCREMENT;
+    // PostgreSQL's identity columns draw from sequences, which never go back.
+    statements: () => [],
+    sqliteAutoincrement: ['comments', 'replies', 'notifications'],
+  },
 ];
+
+/**
+ * Makes the table again with an AUTOINCREMENT key: the same columns, rows, indexes and triggers.
+ * Runs with foreign keys off (dropping the old table must not cascade to the rows that refer to
+ * it) and the legacy rename (the triggers of other tables name it while it is away).
+ */
+async function autoincrementKey(trx: Kysely<Tables>, table: string): Promise<void> {
+  const parts = (
+    await sql<{ type: string; name: string; sql: string | null }>`
+      SELECT type, name, sql FROM sqlite_master WHERE tbl_name = ${table}`.execute(trx)
+  ).rows;
+  const create = parts.find((p) => p.type === 'table' && p.name === table)?.sql;
+  if (!create) throw new Error(`no table ${table} to rebuild`);
+  if (/\bAUTOINCREMENT\b/i.test(create)) return;
+  const rebuilt = `${table}_rebuilt`;
+  const made = create
+    .replace(/^CREATE TABLE (IF NOT EXISTS )?("?)\w+\2/i, `CREATE TABLE ${rebuilt}`)
+    .replace(/\bid INTEGER PRIMARY KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+  if (!made.startsWith(`CREATE TABLE ${rebuilt}`) || !/AUTOINCREMENT/.test(made)) {
+    throw new Error(`the key of ${table} is not an integer primary key`);
+  }
+  const columns = (await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(trx)).rows
+    .map((c) => `"${c.name}"`)
+    .join(', ');
+  await sql.raw(made).execute(trx);
+  await sql.raw(`INSERT INTO ${rebuilt} (${columns}) SELECT ${columns} FROM ${table} ORDER BY id`).execute(trx);
+  await sql.raw(`DROP TABLE ${table}`).execute(trx);
+  await sql.raw(`ALTER TABLE ${rebuilt} RENAME TO ${table}`).execute(trx);
+  // The table's own indexes and triggers went with it; those a constraint makes come back with it.
+  for (const p of parts) {
+    if ((p.type === 'index' || p.type === 'trigger') && p.sql) await sql.raw(p.sql).execute(trx);
+  }
+}
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
-/** Applies every migration the database lacks; answers the versions applied now. */
-export async function migrate(db: Kysely<Tables>): Promise<number[]> {
+/** Applies every migration the database lacks (up to `upTo`); answers the versions applied now. */
+export async function migrate(db: Kysely<Tables>, upTo = LATEST_VERSION): Promise<number[]> {
   const engine = engineOf(db);
   // Under the same lock as the migrations: two PostgreSQL sessions creating the table at once
   // collide on its row type even with IF NOT EXISTS.
@@ -372,22 +419,38 @@ export async function migrate(db: Kysely<Tables>): Promise<number[]> {
   });
   const applied: number[] = [];
   for (const m of MIGRATIONS) {
-    const done = await db.transaction().execute(async (trx) => {
-      // Processes starting together on one PostgreSQL database take turns.
-      if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(7340001)`.execute(trx);
-      const row = await trx
-        .selectFrom('schema_migrations')
-        .select('version')
-        .where('version', '=', m.version)
-        .executeTakeFirst();
-      if (row) return false;
-      for (const s of m.statements(engine)) await sql.raw(s).execute(trx);
-      await trx
-        .insertInto('schema_migrations')
-        .values({ version: m.version, name: m.name, applied_at: Math.floor(Date.now() / 1000) })
-        .execute();
-      return true;
-    });
+    if (m.version > upTo) break;
+    const rebuilds = engine === 'sqlite' ? (m.sqliteAutoincrement ?? []) : [];
+    // Foreign keys can be switched only outside a transaction; they are on again right after it.
+    if (rebuilds.length > 0) await sql`PRAGMA foreign_keys = OFF`.execute(db);
+    const done = await db
+      .transaction()
+      .execute(async (trx) => {
+        // Processes starting together on one PostgreSQL database take turns.
+        if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(7340001)`.execute(trx);
+        const row = await trx
+          .selectFrom('schema_migrations')
+          .select('version')
+          .where('version', '=', m.version)
+          .executeTakeFirst();
+        if (row) return false;
+        for (const s of m.statements(engine)) await sql.raw(s).execute(trx);
+        if (rebuilds.length > 0) {
+          await sql`PRAGMA legacy_alter_table = ON`.execute(trx);
+          for (const table of rebuilds) await autoincrementKey(trx, table);
+          await sql`PRAGMA legacy_alter_table = OFF`.execute(trx);
+          const broken = (await sql`PRAGMA foreign_key_check`.execute(trx)).rows;
+          if (broken.length > 0) throw new Error(`migration ${m.version} broke ${broken.length} references`);
+        }
+        await trx
+          .insertInto('schema_migrations')
+          .values({ version: m.version, name: m.name, applied_at: Math.floor(Date.now() / 1000) })
+          .execute();
+        return true;
+      })
+      .finally(async () => {
+        if (rebuilds.length > 0) await sql`PRAGMA foreign_keys = ON`.execute(db);
+      });
     if (done) applied.push(m.version);
   }
   return applied;
