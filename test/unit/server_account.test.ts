@@ -250,6 +250,26 @@ forEachEngine((engine) => {
       expect(await list('/api/v1/my_comments', reader('nobody'), { page: 1 })).toEqual([]);
     });
 
+    it("promises no more than the book's own list shows the reader: a post naming a book is no review of it", async () => {
+      const who = reader('poster');
+      const [a, b] = await server.db.selectFrom('books').select('id').orderBy('id').limit(2).execute();
+      // A post about book a, two reviews of book b and a post about book b.
+      const post = (book: number, content: string) =>
+        call('/api/v1/comments', who, { content, desc: null, comment_type: '1', book_id: book }, 'POST');
+      const review = (book: number, content: string) =>
+        call(`/api/v1/books/${book}/comments`, who, { star: '4.0', content }, 'POST');
+      expect((await post(a.id, '大家读过这本吗')).id).toEqual(expect.any(Number));
+      await review(b.id, '好书');
+      await review(b.id, '再读一遍');
+      await post(b.id, '这本书的讨论帖');
+      const rows = await list('/api/v1/my_comments', who, { page: 1 });
+      expect(rows.map((r) => [r.id, r.personal_count])).toEqual([[b.id, 2]]);
+      for (const row of rows) {
+        const own = await list(`/api/v1/books/${row.id}/comments?`, who, { own: '1', page: 1 });
+        expect(own).toHaveLength(row.personal_count as number);
+      }
+    });
+
     it('pages by ten', async () => {
       const { who } = await withActivity(Array(11).fill(1));
       expect(await list('/api/v1/my_comments', who, { page: 1 })).toHaveLength(10);

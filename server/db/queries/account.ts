@@ -54,7 +54,10 @@ export async function insertFeedback(db: Db, userId: number, content: string, no
   await db.insertInto('feedback').values({ user_id: userId, content, created_at: now }).execute();
 }
 
-/** Books the reader commented on, latest comment first, with how many comments each. */
+/**
+ * Books the reader reviewed, latest review first, with how many reviews each: the same comments the
+ * book's own list shows the reader (a post that names a book is not one of them).
+ */
 export async function commentedBooks(
   db: Db,
   userId: number,
@@ -70,6 +73,7 @@ export async function commentedBooks(
       eb.fn.max('id').as('last_id'),
     ])
     .where('user_id', '=', userId)
+    .where('comment_type', '=', 0)
     .where('book_id', 'is not', null)
     .groupBy('book_id')
     .orderBy('last_at', 'desc')
