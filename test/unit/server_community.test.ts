@@ -192,6 +192,35 @@ forEachEngine((engine) => {
       ]);
     });
 
+    // Readers: a wrote the comment, b replied in its thread first, c writes the reply addressed to
+    // `to`, d never wrote there. Unread counts after c's reply, and who heard of c's reply.
+    it.each<[string, 'a' | 'b' | 'c' | 'd', Record<'a' | 'b' | 'c' | 'd', number>]>([
+      ['a reader who replied in the thread hears of a reply addressed to them', 'b', { a: 2, b: 1, c: 0, d: 0 }],
+      ['the author addressed hears of it once', 'a', { a: 2, b: 0, c: 0, d: 0 }],
+      ['a reader addressing themselves tells only the author', 'c', { a: 2, b: 0, c: 0, d: 0 }],
+      ['a reader who never wrote in the thread is not told by an id', 'd', { a: 2, b: 0, c: 0, d: 0 }],
+    ])('%s', async (_n, to, unread) => {
+      const readers = { a: reader(), b: reader(), c: reader(), d: reader() };
+      const id = await review(readers.a, '欢迎讨论');
+      await readers.b.post(`api/v1/comments/${id}/messages`, { content: '沙发' });
+      const toId = await readers[to].id();
+      const { id: replyId } = await readers.c.post(`api/v1/comments/${id}/messages`, { content: '@你', to_id: toId });
+      expect(replyId).toEqual(expect.any(Number));
+      const counts = Object.fromEntries(
+        await Promise.all(Object.entries(readers).map(async ([k, r]) => [k, await r.unread()] as const)),
+      );
+      expect(counts).toEqual(unread);
+      if (unread[to] > 0 && to !== 'a') {
+        const [notice] = await readers[to].get('api/v1/my_messages', { page: 1 });
+        expect(notice).toMatchObject({ comment_id: id, obj_type: 'message', reply_msg: '@你', content: '欢迎讨论' });
+      }
+      // Deleting the reply takes back all it told.
+      await readers.c.del(`api/v1/messages/${replyId}`);
+      const left = await server.db.selectFrom('notifications').select('id').where('reply_id', '=', replyId).execute();
+      expect(left).toEqual([]);
+      expect(await readers.a.unread()).toBe(1);
+    });
+
     it('replies are paged by ten, oldest first', async () => {
       const a = reader();
       const id = await review(a, '楼');

@@ -223,6 +223,12 @@ const CASES: PlanCase[] = [
         { comment_id: id, from_id: other.id, to_id: c.userId, content: '回', created_at: 1e9 },
         c.userId,
       );
+      // The author answers the other reader, who is told since they replied there.
+      await insertReply(
+        db,
+        { comment_id: id, from_id: c.userId, to_id: other.id, content: '答', created_at: 1e9 },
+        c.userId,
+      );
       await commentReplies(db, id, 1);
       await replyExists(db, reply);
       await report(db, c.userId, 'reply', reply, 1e9);

@@ -261,17 +261,17 @@ export async function deleteOwnComment(db: Db, id: number, userId: number): Prom
   });
 }
 
-/** Tells a comment's author what another reader did; what the author did themselves tells nobody. */
-async function notifyAuthor(
+/** Tells a reader what another reader did to their comment or reply; what they did themselves tells nobody. */
+async function notifyReader(
   db: Db,
-  authorId: number,
+  recipientId: number,
   what: { from_id: number; comment_id: number; reply_id: number | null; obj_type: 'message' | 'pointer' },
   now: number,
 ): Promise<void> {
-  if (authorId === what.from_id) return;
+  if (recipientId === what.from_id) return;
   await db
     .insertInto('notifications')
-    .values({ user_id: authorId, ...what, created_at: now, updated_at: now })
+    .values({ user_id: recipientId, ...what, created_at: now, updated_at: now })
     .execute();
 }
 
@@ -288,7 +288,7 @@ export async function likeComment(db: Db, commentId: number, authorId: number, u
       .returning('comment_id')
       .executeTakeFirst();
     if (!added) return false;
-    await notifyAuthor(
+    await notifyReader(
       trx,
       authorId,
       { from_id: userId, comment_id: commentId, reply_id: null, obj_type: 'pointer' },
@@ -380,7 +380,24 @@ export async function userExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
-/** A reply in a comment's thread; the comment's author hears of it unless they wrote it. */
+/** Whether the reader replied in the comment's thread (the (reader, time) index of replies). */
+async function repliedIn(db: Db, commentId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('replies')
+    .select('id')
+    .where('from_id', '=', userId)
+    .where('comment_id', '=', commentId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * A reply in a comment's thread. The comment's author hears of it unless they wrote it; the reader
+ * it addresses hears of it too, once, when they replied in the thread themselves (so a reply tells
+ * only someone who is there, never any reader named by an id) and are neither its writer nor the
+ * author.
+ */
 export async function insertReply(
   db: Db,
   r: { comment_id: number; from_id: number; to_id: number | null; content: string; created_at: number },
@@ -389,12 +406,16 @@ export async function insertReply(
   return db.transaction().execute(async (trx) => {
     const { id } = await trx.insertInto('replies').values(r).returning('id').executeTakeFirstOrThrow();
     const what = { from_id: r.from_id, comment_id: r.comment_id, reply_id: id, obj_type: 'message' as const };
-    await notifyAuthor(trx, authorId, what, r.created_at);
+    await notifyReader(trx, authorId, what, r.created_at);
+    const to = r.to_id;
+    if (to !== null && to !== authorId && (await repliedIn(trx, r.comment_id, to))) {
+      await notifyReader(trx, to, what, r.created_at);
+    }
     return id;
   });
 }
 
-/** Deletes the reply when `userId` wrote it; its notification goes with it. */
+/** Deletes the reply when `userId` wrote it; its notifications go with it. */
 export async function deleteOwnReply(db: Db, id: number, userId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const gone = await trx
