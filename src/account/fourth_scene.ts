@@ -2,6 +2,7 @@
 // lead to the account screens, the downloads, the records and the two legal pages.
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { readerName } from '../api/reader_name';
 import { User } from '../api/user';
 import { YRBaseState } from '../framework/base_state';
 import { nav } from '../framework/navigator';
@@ -38,7 +39,7 @@ export class YRForthScene extends YRBaseState {
   }
 
   getNickName(): string {
-    return User.model.nick_name || '书友';
+    return readerName(User.model.nick_name, User.model.id);
   }
 
   getUserHead(): TemplateResult {

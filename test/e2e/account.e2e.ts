@@ -94,10 +94,17 @@ async function loadedWidths(scope: ReturnType<Page['locator']>): Promise<number[
   );
 }
 
-test('the mine tab: "书友" and the built-in head image, three groups of rows with their icons', async ({ page }) => {
-  await openApp(page, newUid('plain'));
+/** The account id the server gave the installation id. */
+const accountId = (uid: string) => withReaders(dbPath, uid, (_db, { reader }) => reader);
+
+test('the mine tab: the stand-in name and the built-in head image, three groups of rows with their icons', async ({
+  page,
+}) => {
+  const uid = newUid('plain');
+  await openApp(page, uid);
   await openMine(page);
-  await expect(mine(page).locator('.yr-mine-name')).toHaveText('书友');
+  // Before a nick name is chosen, the name others see on the reader's comments.
+  await expect(mine(page).locator('.yr-mine-name')).toHaveText(`书友${100000 + accountId(uid)}`);
   await expect(mine(page).locator('.yr-mine-photo')).toHaveAttribute('src', 'img/photo_head.png');
   await expect(mine(page).locator('.yr-menu-title')).toHaveText([
     '我的评论',
@@ -437,6 +444,42 @@ test.describe('own lists', () => {
     await expect(rows).toHaveCount(2);
   });
 
+  test('"我的评论" counts what the book\'s list shows the reader, under the name the mine tab shows', async ({
+    page,
+  }) => {
+    const uid = newUid('post-and-review');
+    const [reviewed, posted] = withReaders(dbPath, uid, (db, { reader, now }) => {
+      const books = db.prepare('SELECT id, name FROM books ORDER BY id DESC LIMIT 2').all() as {
+        id: number;
+        name: string;
+      }[];
+      const add = db.prepare(
+        'INSERT INTO comments (user_id, book_id, comment_type, star, content, "desc", created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      add.run(reader, books[0].id, 0, 4, '评一评这本书', null, now - 60);
+      // A post of the community tab that names the other book: not a review of it.
+      add.run(reader, books[1].id, 1, null, '有人读过这本吗', '想找人一起读', now);
+      return books;
+    });
+    await openApp(page, uid);
+    await openMine(page);
+    const name = (await mine(page).locator('.yr-mine-name').textContent())!;
+    expect(name).toBe(`书友${100000 + accountId(uid)}`);
+    await tapOn(row(page, '我的评论'));
+    const rows = top(page, 'yr-my-comments').locator('.yr-my-comment');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.locator('.yr-my-comment-name')).toHaveText(reviewed.name);
+    await expect(rows.locator('.yr-my-comment-count')).toHaveText('写过1条评论');
+    expect(posted.name).not.toBe(reviewed.name);
+    await tapOn(rows.first());
+    const comments = top(page, 'yr-book-comments');
+    await expect(comments.locator('.yr-comment-item')).toHaveCount(1);
+    await expect(comments.locator('.yr-cell-content')).toHaveText('评一评这本书');
+    await expect(comments.locator('.yr-cell-name')).toHaveText(name);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'screenshots/my_comments_own_list.png' });
+  });
+
   for (const [title, tag, empty] of [
     ['我的评论', 'yr-my-comments', '没有评论'],
     ['我的消息', 'yr-my-messages', '没有消息'],
@@ -492,7 +535,7 @@ test.describe('own lists', () => {
     // Read on the server too: a new start shows no badge.
     await page.reload();
     await openMine(page);
-    await expect(mine(page).locator('.yr-mine-name')).toHaveText('书友');
+    await expect(mine(page).locator('.yr-mine-name')).toHaveText(/^书友\d+$/);
     await page.waitForTimeout(500);
     await expect(row(page, '我的消息').locator('.yr-menu-badge')).toHaveCount(0);
   });

@@ -4,6 +4,7 @@
 //     .where('m.comment_type', '=', 0).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(10).execute();
 //   return toComments(db, settings, rows, viewer.id);
 import { sql, type SqlBool } from 'kysely';
+import { readerName } from '../../../src/api/reader_name';
 import { publicAddress } from '../../api';
 import { SecondMemo } from '../../answer_cache';
 import type { ServerSettings } from '../../settings';
@@ -42,9 +43,9 @@ export function selectComments(db: Db, viewerId: number) {
 
 export type CommentRow = Awaited<ReturnType<ReturnType<typeof selectComments>['execute']>>[number];
 
-/** The reader's name as others see it: the chosen nick name, or a stand-in from the account id. */
+/** The reader's name as others see it: the chosen nick name, or the stand-in the app shows them too. */
 export function displayName(nick: string | null, userId: number): string {
-  return nick && nick.trim() ? nick : `书友${100000 + userId}`;
+  return readerName(nick, userId);
 }
 
 export interface CommentJson {
