@@ -17,10 +17,10 @@ import { findCategory } from '../db/queries/catalog';
 import type { Paras } from '../api';
 import type { ServerSettings } from '../settings';
 
-/** "人气榜", "阅读榜", "搜索榜", "收藏榜", "评论榜". */
-export const RANK_ORDERS: readonly ListOrder[] = ['pointer', 'reading', 'search', 'shelf', 'comments'];
+/** "人气榜", "阅读榜", "搜索榜", "收藏榜", "评论榜"; popularity is the readers the rows show. */
+export const RANK_ORDERS: readonly ListOrder[] = ['reading', 'reading', 'search', 'shelf', 'comments'];
 /** "最新", "阅读量", "评论数", "人气", "搜索". */
-export const CATEGORY_ORDERS: readonly ListOrder[] = ['newest', 'reading', 'comments', 'pointer', 'search'];
+export const CATEGORY_ORDERS: readonly ListOrder[] = ['newest', 'reading', 'comments', 'reading', 'search'];
 /** The "type" that asks for the whole category of the flag in the path. */
 export const ALL_OF_CATEGORY = 9999;
 

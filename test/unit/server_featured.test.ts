@@ -7,6 +7,7 @@ import { forEachEngine, startTestServer, type TestServer } from './support/serve
 
 interface BookOut {
   id: number;
+  star: number;
   name: string;
   channel?: number;
   category_id: number;
@@ -145,17 +146,17 @@ forEachEngine((engine) => {
   });
 
   describe('ranking', () => {
-    const key: Record<number, (b: BookOut) => number> = {
-      0: (b) => b.pointer,
-      1: (b) => b.reading,
-      4: (b) => b.comments_count,
-    };
+    // The figure each list row shows: the score, the popularity ("万人气", the reader count) or,
+    // in the comment rows, the review count.
+    const shown = { reading: (b: BookOut) => b.reading, comments: (b: BookOut) => b.comments_count };
+    const key: Record<number, (b: BookOut) => number> = { 0: shown.reading, 1: shown.reading, 4: shown.comments };
     it.each([
       [0, 0],
+      [1, 0],
       [1, 1],
       [1, 4],
       [0, 4],
-    ])('sex %i, order %i: the channel in that order', async (sex, order) => {
+    ])('sex %i, order %i: the channel in the order of the figure its rows show', async (sex, order) => {
       const channels = await channelOf();
       const pages = await allPages('/api/v1/choiceness/top', { sex: String(sex), order: String(order) });
       const books = pages.flat();
@@ -163,6 +164,33 @@ forEachEngine((engine) => {
       expect(new Set(books.map((b) => channels.get(b.category_id)))).toEqual(new Set([sex]));
       const values = books.map(key[order]);
       expect(values).toEqual([...values].sort((a, b) => b - a));
+    });
+
+    it.each<[string, string, Record<string, string>, (b: BookOut) => number]>([
+      ['人气专场', '/api/v1/choiceness/pointer', {}, shown.reading],
+      ['大家都在读', '/api/v1/choiceness/reading', {}, shown.reading],
+      ['好评最多', '/api/v1/choiceness/comment', {}, shown.comments],
+      ['最好看的书', '/api/v1/choiceness/best', {}, (b) => b.star],
+      ['a category by 阅读量', 'category', { order: '1' }, shown.reading],
+      ['a category by 人气', 'category', { order: '3' }, shown.reading],
+      ['a category by 评论数', 'category', { order: '2' }, shown.comments],
+    ])('%s: in the order of the figure its rows show', async (_n, path, paras, figure) => {
+      const lists: [string, Record<string, string>][] = [];
+      if (path === 'category') {
+        const cats = await get<{ flags: { id: number }[] }[]>('/api/v1/categories');
+        for (const c of cats)
+          lists.push([`/api/v1/flag/${c.flags[0].id}`, { ...paras, type: '9999', word_count: '0' }]);
+      } else {
+        lists.push([path, paras]);
+      }
+      let longest = 0;
+      for (const [url, all] of lists) {
+        const books = (await allPages(url, all)).flat();
+        longest = Math.max(longest, books.length);
+        const values = books.map(figure);
+        expect(values, url).toEqual([...values].sort((a, b) => b - a));
+      }
+      expect(longest).toBeGreaterThan(path === 'category' ? 2 : 10);
     });
 
     it('refuses an order that is not one of the five', async () => {

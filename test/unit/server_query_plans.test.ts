@@ -117,11 +117,11 @@ const CASES: PlanCase[] = [
   { name: 'cover picture', run: (db, c) => bookForImage(db, c.bookId) },
   // featured pages and lists
   { name: 'featured page blocks', run: (db) => featuredBlocks(db, settings, 'woman') },
-  ...(['pointer', 'reading', 'search', 'shelf', 'comments', 'star', 'newest'] as ListOrder[]).map((order) => ({
+  ...(['reading', 'search', 'shelf', 'comments', 'star', 'newest'] as ListOrder[]).map((order) => ({
     name: `ranking of a channel by ${order}, page 2`,
     run: (db: Db) => bookPage(db, settings, { where: [inChannel(1)], order }, 2),
   })),
-  ...(['pointer', 'reading', 'comments', 'star', 'newest'] as ListOrder[]).map((order) => ({
+  ...(['reading', 'comments', 'star', 'newest'] as ListOrder[]).map((order) => ({
     name: `list of the whole catalog by ${order}`,
     run: (db: Db) => bookPage(db, settings, { order }, 1),
     // An index in the list's order, walked until the page is full.
@@ -133,20 +133,25 @@ const CASES: PlanCase[] = [
       bookPage(db, settings, { where: [inChannel(0)], prefer: inCategoryTitles(['古代言情']), order: 'newest' }, 2),
   },
   {
+    name: 'list with its own categories first, by popularity',
+    run: (db: Db) =>
+      bookPage(db, settings, { where: [inChannel(0)], prefer: inCategoryTitles(['古代言情']), order: 'reading' }, 1),
+  },
+  {
     name: 'list with its own flags first',
     run: (db: Db) =>
-      bookPage(db, settings, { where: [inChannel(0)], prefer: withFlagNames(['宫闱']), order: 'pointer' }, 1),
+      bookPage(db, settings, { where: [inChannel(0)], prefer: withFlagNames(['宫闱']), order: 'reading' }, 1),
   },
   {
     name: 'pick of a channel for 换一换',
     run: (db: Db) =>
-      randomPick(db, settings, { where: [inChannel(1)], prefer: inCategoryTitles(['玄幻奇幻']), order: 'pointer' }, 8),
+      randomPick(db, settings, { where: [inChannel(1)], prefer: inCategoryTitles(['玄幻奇幻']), order: 'reading' }, 8),
     // A random pick reads the rows it picks from.
     mayWalk: ['books'],
   },
   { name: 'categories with their flags', run: (db) => categoriesWithFlags(db) },
   { name: 'flag by id', run: (db) => findFlag(db, 1) },
-  ...(['newest', 'reading', 'comments', 'pointer', 'search'] as ListOrder[]).map((order) => ({
+  ...(['newest', 'reading', 'comments', 'search'] as ListOrder[]).map((order) => ({
     name: `category of a flag by ${order}, long books`,
     run: (db: Db) => bookPage(db, settings, { where: [inCategory(3), wordBucket(3)!], order }, 1),
   })),

@@ -11,8 +11,12 @@ import { booksByIds, selectBooks, toBooks, type BookJson, type BookQuery } from 
 
 export type Filter = RawBuilder<SqlBool>;
 
-/** What a list is ordered by, most first (newest first for dates). */
-export type ListOrder = 'pointer' | 'reading' | 'search' | 'shelf' | 'comments' | 'newest' | 'star';
+/**
+ * What a list is ordered by, most first (newest first for dates). Popularity ("人气") is the reader
+ * count, `reading`: the figure every list row shows as "万人气", so a list by popularity reads in the
+ * order of its rows' figures.
+ */
+export type ListOrder = 'reading' | 'search' | 'shelf' | 'comments' | 'newest' | 'star';
 
 export interface Selection {
   where?: Filter[];
@@ -49,8 +53,6 @@ function allOf(filters: readonly (Filter | undefined)[]): Filter | undefined {
 
 function ordered(q: BookQuery, order: ListOrder): BookQuery {
   switch (order) {
-    case 'pointer':
-      return q.orderBy('b.pointer', 'desc').orderBy('b.id');
     case 'reading':
       return q.orderBy('b.reading', 'desc').orderBy('b.id');
     case 'search':
