@@ -7,6 +7,7 @@ import { bannerSvg, coverSvg } from './covers';
 import type { Db } from './db';
 import { bookForImage } from './db/queries/catalog';
 import { PRIVACY_POLICY, USER_AGREEMENT } from './legal';
+import { pictureAnswer } from './picture_answer';
 import { registerAccount } from './routes/account';
 import { registerBooks } from './routes/books';
 import { registerCommunity } from './routes/community';
@@ -62,9 +63,12 @@ export function createApp(db: Db, settings: ServerSettings): Hono {
       const id = file.endsWith('.svg') ? parseId(file.slice(0, -4)) : undefined;
       const book = id === undefined ? undefined : await bookForImage(db, id);
       if (!book) return c.text('not found', 404);
-      return c.body(draw(book), 200, {
-        'Content-Type': 'image/svg+xml; charset=utf-8',
-        'Cache-Control': 'public, max-age=86400',
+      // Drawn from the title and author: kept a day, then checked by its tag.
+      return pictureAnswer(c, {
+        body: draw(book),
+        type: 'image/svg+xml; charset=utf-8',
+        modifiedAt: Number(book.updated_at),
+        cacheControl: 'public, max-age=86400',
       });
     };
   app.get(

@@ -93,8 +93,10 @@ function prepare(file: StaticFile): Promise<Prepared> {
   let p = prepared.get(key);
   if (!p) {
     p = (async () => {
-      const etag = '"' + createHash('sha256').update(file.body).digest('base64url').slice(0, 22) + '"';
-      const out: Prepared = { etag, lastModified: new Date(Math.floor(file.mtimeMs / 1000) * 1000).toUTCString() };
+      const out: Prepared = {
+        etag: etagOf(file.body),
+        lastModified: new Date(Math.floor(file.mtimeMs / 1000) * 1000).toUTCString(),
+      };
       if (COMPRESSIBLE.has(extname(file.path).toLowerCase()) && file.body.length >= MIN_COMPRESS) {
         const [br, gzipped] = await Promise.all([
           brotli(file.body, {
@@ -139,6 +141,27 @@ export interface StaticAnswer {
   body: Uint8Array<ArrayBuffer> | null;
 }
 
+/** A tag of a body: its digest. */
+export function etagOf(body: string | Uint8Array): string {
+  return '"' + createHash('sha256').update(body).digest('base64url').slice(0, 22) + '"';
+}
+
+/**
+ * Whether the client's copy is current: one of `etags` among its If-None-Match tags (which, when
+ * sent, decide alone), or else If-Modified-Since no earlier than `lastModified`.
+ */
+export function unchanged(
+  header: (name: string) => string | undefined,
+  etags: readonly string[],
+  lastModified: string,
+): boolean {
+  const ifNoneMatch = header('if-none-match');
+  const ifModifiedSince = header('if-modified-since');
+  const tags = ifNoneMatch?.split(',').map((t) => t.trim().replace(/^W\//, ''));
+  if (tags) return tags.includes('*') || etags.some((t) => tags.includes(t));
+  return ifModifiedSince !== undefined && Date.parse(ifModifiedSince) >= Date.parse(lastModified);
+}
+
 /** The answer for a GET or HEAD of a static file, or undefined when there is none. */
 export async function staticAnswer(root: string, req: StaticRequest): Promise<StaticAnswer | undefined> {
   const file = await staticFile(root, req.path);
@@ -158,13 +181,7 @@ export async function staticAnswer(root: string, req: StaticRequest): Promise<St
   if (p.br) headers.Vary = 'Accept-Encoding';
   if (coding) headers['Content-Encoding'] = coding;
 
-  const ifNoneMatch = req.header('if-none-match');
-  const ifModifiedSince = req.header('if-modified-since');
-  const tags = ifNoneMatch?.split(',').map((t) => t.trim().replace(/^W\//, ''));
-  const unchanged = tags
-    ? tags.includes('*') || tags.includes(etag) || tags.includes(p.etag)
-    : ifModifiedSince !== undefined && Date.parse(ifModifiedSince) >= Date.parse(p.lastModified);
-  if (unchanged) return { status: 304, headers, body: null };
+  if (unchanged(req.header, [etag, p.etag], p.lastModified)) return { status: 304, headers, body: null };
   headers['Content-Length'] = String(body.length);
   return {
     status: 200,

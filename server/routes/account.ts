@@ -17,6 +17,7 @@ import {
   type ProfileChange,
 } from '../db/queries/account';
 import { booksByIds } from '../db/queries/catalog';
+import { pictureAnswer } from '../picture_answer';
 import { displayName } from '../db/queries/community';
 import type { ServerSettings } from '../settings';
 import { isVisibleName } from '../text_rules';
@@ -116,12 +117,17 @@ export function registerAccount(app: Hono, db: Db, settings: ServerSettings): vo
     ) {
       return c.text('not found', 404);
     }
-    return c.body(new Uint8Array(photo.data), 200, {
-      'Content-Type': photo.mime,
-      'Content-Length': String(photo.data.byteLength),
-      'Cache-Control': 'public, max-age=31536000, immutable',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    // A new photo gets a new name: what a name shows never changes.
+    return pictureAnswer(
+      c,
+      {
+        body: photo.data,
+        type: photo.mime,
+        modifiedAt: Number(photo.created_at),
+        cacheControl: 'public, max-age=31536000, immutable',
+      },
+      { 'X-Content-Type-Options': 'nosniff' },
+    );
   });
 
   app.get(

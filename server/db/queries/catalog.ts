@@ -405,6 +405,10 @@ export async function addToShelf(db: Db, bookId: number, userId: number): Promis
 export async function bookForImage(
   db: Db,
   id: number,
-): Promise<{ id: number; name: string; author: string; desc: string } | undefined> {
-  return db.selectFrom('books').select(['id', 'name', 'author', 'desc']).where('id', '=', id).executeTakeFirst();
+): Promise<{ id: number; name: string; author: string; desc: string; updated_at: number } | undefined> {
+  return db
+    .selectFrom('books')
+    .select(['id', 'name', 'author', 'desc', 'updated_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
