@@ -33,8 +33,10 @@ export class YRClassicalFooter {
         return YRClassicalFooter.failedText;
       case 'armed':
         return YRClassicalFooter.readyText;
-      default:
+      case 'drag':
         return YRClassicalFooter.dragText;
+      default:
+        return '';
     }
   }
 
@@ -54,6 +56,8 @@ export class YRClassicalFooter {
   }
 
   build(): Widget {
+    // At rest the footer takes no room: its texts belong to a pull that is going on.
+    if (!this.noMore && this.mode === 'idle') return html`<div class="yr-footer yr-footer-idle"></div>`;
     if (this.noMore) {
       return html`<div class="yr-footer yr-end"><span class="yr-footer-text">${this.text()}</span></div>`;
     }

@@ -102,12 +102,12 @@ export abstract class YRRefreshState<T = unknown> extends YRBaseListState<T> {
     this.setState();
     this.isRefresh = true;
     this.page = 1;
+    // Before the load: a short first page marks the end of the data again.
+    c.resetLoadState();
     let list: unknown[] | undefined;
     try {
       list = await this.getData();
     } finally {
-      // After the load, so even a short first page leaves load-more working.
-      c.resetLoadState();
       c.refreshing = false;
       c.header.mode = list === undefined ? 'failed' : list.length === 0 ? 'empty' : 'done';
       this.setState();

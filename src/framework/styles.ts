@@ -48,6 +48,7 @@ const css = `
 .yr-refresh-header { position: absolute; left: 0; right: 0; top: 0; height: 50px; transform: translateY(-100%);
   background: var(--yr-page-grey); color: var(--yr-text-mid); display: flex; align-items: center; justify-content: center; font-size: 14px; gap: 8px; }
 .yr-footer { height: 50px; background: var(--yr-page-grey); color: var(--yr-text-mid); font-size: 16px; display: flex; align-items: center; }
+.yr-footer.yr-footer-idle { height: 0; overflow: hidden; }
 .yr-footer-icon { flex: 2 1 0; display: flex; justify-content: flex-end; padding-right: 10px; }
 .yr-footer-text { flex: 3 1 0; text-align: center; white-space: nowrap; }
 .yr-footer-space { flex: 2 1 0; }

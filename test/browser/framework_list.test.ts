@@ -89,10 +89,11 @@ afterEach(() => {
 
 describe('paged list', () => {
   it.each([
-    { size: 10, footer: 'Push to load', more: true },
+    // Nobody pulls: a footer with a text only at the end of the data.
+    { size: 10, footer: undefined, more: true },
     { size: 9, footer: '没有更多了', more: false },
     { size: 0, footer: '没有更多了', more: false },
-  ])('a first page of $size rows shows "$footer"', async ({ size, footer, more }) => {
+  ])('a first page of $size rows shows the footer text $footer at rest', async ({ size, footer, more }) => {
     const server = cipherServer(() => ({ json: rows(1, size) }));
     const { navigator } = setUpApp(server.http);
     const list = new PagedList();
@@ -101,6 +102,8 @@ describe('paged list', () => {
     await list.updateComplete;
     expect(list.querySelectorAll('.row')).toHaveLength(size);
     expect(footerText(list)).toBe(footer);
+    // A resting footer that shows nothing takes no room under the list.
+    expect(list.querySelector('.yr-footer')!.getBoundingClientRect().height).toBe(footer ? 50 : 0);
     expect(server.seen[0].paras).toMatchObject({ cid: 7, page: 1 });
 
     await list.onLoad();
@@ -109,9 +112,13 @@ describe('paged list', () => {
     expect(server.seen.map((s) => s.paras.page)).toEqual(more ? [1, 2] : [1]);
   });
 
-  it.each([10, 3])(
-    'pull-down after "没有更多了" with %i rows on page 1 replaces the list and brings load-more back',
-    async (size) => {
+  it.each([
+    { size: 10, footer: undefined, pages: [1, 2, 1, 2] },
+    // A short first page is the end of the data again, after a refresh as after the first load.
+    { size: 3, footer: '没有更多了', pages: [1, 2, 1] },
+  ])(
+    'pull-down after "没有更多了" with $size rows on page 1 replaces the list; the footer reads $footer',
+    async ({ size, footer, pages }) => {
       const sizes: Record<number, number> = { 1: 10, 2: 9, 3: 0 };
       const server = cipherServer(({ paras }) => ({ json: rows(paras.page as number, sizes[paras.page as number]) }));
       const { navigator } = setUpApp(server.http);
@@ -126,11 +133,11 @@ describe('paged list', () => {
       await list.onRefresh();
       await list.updateComplete;
       expect(texts(list, '.row')).toEqual(rows(1, size).map((r) => r.name));
-      expect(footerText(list)).toBe('Push to load');
+      expect(footerText(list)).toBe(footer);
       await list.onLoad();
       await list.updateComplete;
-      expect(server.seen.map((s) => s.paras.page)).toEqual([1, 2, 1, 2]);
-      expect(list.querySelectorAll('.row')).toHaveLength(size + 9);
+      expect(server.seen.map((s) => s.paras.page)).toEqual(pages);
+      expect(list.querySelectorAll('.row')).toHaveLength(footer ? size : size + 9);
     },
   );
 
@@ -189,7 +196,7 @@ describe('paged list', () => {
     expect(list.refreshController.loading).toBe(false);
     // A whole page of ten was answered, so load-more goes on; the footer shows the result, then rests.
     expect(footerText(list)).toBe('加载完成');
-    await until(() => footerText(list) === 'Push to load', 'footer at rest', 3000);
+    await until(() => footerText(list) === undefined, 'footer at rest', 3000);
     await list.onLoad();
     await list.updateComplete;
     expect(server.seen.map((s) => s.paras.page)).toEqual([1, 2, 3]);
@@ -277,13 +284,20 @@ describe('refresh header and load-more footer', () => {
   it.each([
     { part: 'header', sel: '.yr-refresh-header', size: undefined },
     { part: 'footer', sel: '.yr-footer', size: '16px' },
-  ])('the $part is 50 high, light grey with grey text', async ({ sel, size }) => {
+  ])('the $part is 50 high, light grey with grey text', async ({ part, sel, size }) => {
     const server = cipherServer(() => ({ json: rows(1, 10) }));
     const { navigator } = setUpApp(server.http);
     const list = new PagedList();
     navigator.setRoot(list);
     await until(() => !list.isLoading, 'first load');
     await list.updateComplete;
+    if (part === 'footer') {
+      // The footer shows while it is pulled.
+      const touch = toucher(list.querySelector('.yr-refresh-scroll')!);
+      touch('touchstart', 600);
+      touch('touchmove', 560);
+      await list.updateComplete;
+    }
     const el = list.querySelector(sel)!;
     const css = getComputedStyle(el);
     expect([el.getBoundingClientRect().height, css.backgroundColor, css.color]).toEqual([
