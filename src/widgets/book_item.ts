@@ -29,12 +29,14 @@ const css = `
 .yr-card-small-name { font-size: 14px; color: #000; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .yr-card-small-author { margin-top: 5px; font-size: 12px; color: var(--yr-text-light); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .yr-card-tag-gap { flex: none; width: 5px; }
-.yr-card-name { font-size: 15px; color: #000; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.yr-card-desc { margin-top: 5px; font-size: 14px; letter-spacing: 1px; color: var(--yr-text); display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden; }
+/* Line heights are fixed, so name, two lines of description and the foot fit the cover's height:
+   the description never shrinks below its two lines, which would cut the second one. */
+.yr-card-name { flex: none; font-size: 15px; line-height: 20px; color: #000; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.yr-card-desc { flex: none; margin-top: 5px; font-size: 14px; line-height: 18px; letter-spacing: 1px; color: var(--yr-text); display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden; }
 .yr-card-desc.yr-card-desc-wide { letter-spacing: 2px; }
 .yr-card-foot { margin-top: auto; padding-top: 5px; display: flex; align-items: center; }
 .yr-card-foot-list { min-width: 0; }
-.yr-card-foot-author { flex: 1; min-width: 0; font-size: 12px; color: var(--yr-text-light); white-space: nowrap; overflow: hidden; text-overflow: clip; }
+.yr-card-foot-author { flex: 1; min-width: 0; font-size: 12px; line-height: 16px; color: var(--yr-text-light); white-space: nowrap; overflow: hidden; text-overflow: clip; }
 .yr-card-tags { flex: none; display: flex; align-items: center; }
 .yr-card-rule { height: 1px; background: var(--yr-page-grey); }
 .yr-card-custom-author { font-size: 12px; color: var(--yr-text-light); white-space: nowrap; overflow: hidden; text-overflow: clip; }

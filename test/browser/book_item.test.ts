@@ -191,3 +191,50 @@ describe('YRGradeStart', () => {
     expect(el.score).toBe(1);
   });
 });
+
+/**
+ * How many lines of its text a clamped box shows: its height over the pitch of its lines (the
+ * distance between the tops of lines 1 and 2 as the browser laid them out). Whole lines give a
+ * whole number.
+ */
+function linesShown(el: Element): number {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  const tops: number[] = [];
+  for (const r of range.getClientRects()) {
+    if (r.width > 0 && !tops.some((t) => Math.abs(t - r.top) < 2)) tops.push(r.top);
+  }
+  tops.sort((a, b) => a - b);
+  if (tops.length < 2) throw new Error('the text takes fewer than two lines');
+  return Math.round((el.getBoundingClientRect().height / (tops[1] - tops[0])) * 100) / 100;
+}
+
+describe('two-line descriptions', () => {
+  // The app's own font, whose line boxes are what the cards must hold.
+  beforeEach(() => {
+    host.lang = 'zh-CN';
+    host.style.fontFamily = '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", sans-serif';
+  });
+  const long = '从太平兴国的年号说起，宫廷乐章与市井歌谣一并流传，写尽了一个朝代的兴衰与人物的悲欢离合。'.repeat(2);
+  const cards: [string, () => TemplateResult][] = [
+    ['list row (rankings, categories, new books, featured blocks)', () => YRBookItem.listItem(book({ desc: long }))],
+    [
+      'list row with its own tags (browsing history)',
+      () => YRBookItem.listItem(book({ desc: long }), { children: [YRBookItem.radiusText('已读到第3章')] }),
+    ],
+    ['list row with score and popularity', () => YRBookItem.listItem(book({ desc: long, star: 8.5, reading: 52000 }))],
+    ['recommendation card of a full row', () => YRBookItem.recommendItem(book({ desc: long }), 70, 0)],
+    ['recommendation card of the sliding row', () => YRBookItem.recommendItem(book({ desc: long }), 70, W * 0.9)],
+  ];
+  it.each(cards)('%s: two whole lines above the author line', (_, card) => {
+    const root = show(card());
+    const desc = root.querySelector('.yr-book-desc')!;
+    expect(linesShown(desc)).toBe(2);
+    // The clamp itself ends the text: the box is not held lower than its two lines.
+    expect(getComputedStyle(desc).webkitLineClamp).toBe('2');
+    const foot = root.querySelector('.yr-book-author')!.getBoundingClientRect();
+    expect(desc.getBoundingClientRect().bottom).toBeLessThanOrEqual(foot.top + 0.5);
+    const side = root.querySelector('.yr-card-side')!.getBoundingClientRect();
+    expect(foot.bottom).toBeLessThanOrEqual(side.bottom + 0.5);
+  });
+});
