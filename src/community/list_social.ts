@@ -28,8 +28,8 @@ export const AD_HEIGHT = 200;
 export class YRListSocial extends YRRefreshState<SocialItem> {
   readonly commentType: string | undefined;
   readonly nativeAd = new NativeAdBox();
-  /** The room of every ad entry: kept before the ad loads, none after a load error. */
-  adHeight = AD_HEIGHT;
+  /** The room of every ad entry: none until the SDK reports an ad loaded, none again after an error. */
+  adHeight = 0;
   private unsubscribeAd: (() => void) | undefined;
 
   constructor(commentType?: string) {
@@ -40,8 +40,7 @@ export class YRListSocial extends YRRefreshState<SocialItem> {
 
   override initState(): void {
     this.unsubscribeAd = this.nativeAd.listen((state) => {
-      if (state === 'error') this.setState(() => (this.adHeight = 0));
-      else if (state === 'loaded') this.setState(() => (this.adHeight = AD_HEIGHT));
+      this.setState(() => (this.adHeight = state === 'loaded' ? AD_HEIGHT : 0));
     });
     super.initState();
   }

@@ -6,6 +6,8 @@ const css = `
 .yr-cell { background: #fff; border-bottom: 1px solid #f0f0f0; padding: 12px 15px; box-sizing: border-box; width: 100%;
   min-width: 0; overflow: hidden; }
 .yr-cell-text { white-space: pre-wrap; overflow-wrap: anywhere; word-break: break-word; min-width: 0; unicode-bidi: plaintext; }
+/* The write button floats 40 above the bottom and is 50 high: the list ends with room for it. */
+.yr-feed .yr-refresh-inner { padding-bottom: 100px; }
 .yr-cell-author { display: flex; align-items: center; min-width: 0; }
 .yr-head { flex: none; border-radius: 50%; object-fit: cover; display: block; background: #e4e4e4; }
 .yr-cell-name { margin-left: 5px; color: var(--yr-text-light); font-size: 14px; flex: 1 1 auto; min-width: 0;

@@ -69,6 +69,8 @@ describe('YRListSocial', () => {
     const feed = new YRListSocial('1');
     navigator.setRoot(feed);
     await until(() => feed.querySelectorAll('.yr-comment-item').length === cells);
+    feed.nativeAd.report('loaded');
+    await feed.updateComplete;
     expect(seen[0].path).toBe('/api/v1/comments/news');
     expect(seen[0].paras).toMatchObject({ comment_type: '1', page: 1 });
     const rows = [...feed.querySelectorAll('.yr-list-rows > .yr-row')];
@@ -81,11 +83,18 @@ describe('YRListSocial', () => {
     if (ad) expect(slot!.getBoundingClientRect().height).toBe(200);
   });
 
-  it('hides every ad entry after a load error and shows them again after a load', async () => {
+  it('an ad entry takes no room until its ad has loaded, and none again after a load error', async () => {
     const { navigator } = start(() => ({ json: page(20) }));
     const feed = new YRListSocial();
     navigator.setRoot(feed);
-    await until(() => feed.querySelectorAll('.yr-feed-ad').length === 2);
+    await until(() => feed.querySelectorAll('.yr-comment-item').length === 18);
+    // No ad unit, or one still loading: the comments follow one another without a gap.
+    expect(feed.querySelectorAll('.yr-feed-ad')).toHaveLength(0);
+    const cells = [...feed.querySelectorAll('.yr-comment-item')].map((c) => c.getBoundingClientRect());
+    expect(cells[9].top - cells[8].bottom).toBeLessThan(1);
+    feed.nativeAd.report('loaded');
+    await feed.updateComplete;
+    expect(feed.querySelectorAll('.yr-feed-ad')).toHaveLength(2);
     feed.nativeAd.report('error');
     await feed.updateComplete;
     expect(feed.querySelectorAll('.yr-feed-ad')).toHaveLength(0);
@@ -118,6 +127,28 @@ describe('YRListSocial', () => {
     const page0 = posts.getBoundingClientRect();
     expect(page0.bottom - button.bottom).toBe(40);
     expect(getComputedStyle(posts.querySelector('.yr-write-social')!).backgroundColor).toBe('rgb(84, 184, 131)');
+  });
+});
+
+describe('the write button over the posts feed', () => {
+  it.each([
+    ['a page that goes on', 10, undefined],
+    ['the last page', 7, '没有更多了'],
+  ])('%s: scrolled to its end, the last cell and the footer end above the button', async (_, count, footer) => {
+    const { navigator } = start(() => ({ json: page(count) }));
+    const feed = new YRListSocial('1');
+    navigator.setRoot(feed);
+    await until(() => feed.querySelectorAll('.yr-comment-item').length === Math.min(count, 9));
+    await feed.updateComplete;
+    const scroller = feed.querySelector('.yr-refresh-scroll')!;
+    scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((r) => requestAnimationFrame(r));
+    const button = feed.querySelector('.yr-write-social')!.getBoundingClientRect();
+    const last = [...feed.querySelectorAll('.yr-comment-item')].at(-1)!.getBoundingClientRect();
+    expect(last.bottom).toBeLessThanOrEqual(button.top);
+    expect(feed.querySelector('.yr-footer-text')?.textContent?.trim()).toBe(footer);
+    if (footer)
+      expect(feed.querySelector('.yr-footer')!.getBoundingClientRect().bottom).toBeLessThanOrEqual(button.top);
   });
 });
 

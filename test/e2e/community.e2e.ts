@@ -253,7 +253,9 @@ test('two readers: review, like, reply, notification, deletes and the write paus
   await b.context.close();
 });
 
-test('the feed: ten objects show nine posts and the ad entry last; nine show nine and none', async ({ page }) => {
+test('the feed: ten objects show nine posts and the ad place last, empty without an ad; nine show nine and none', async ({
+  page,
+}) => {
   const uid = newUid('feed');
   // Written before the app starts: the tab's feeds load with the root screen.
   const author = withDb((db) => {
@@ -279,8 +281,15 @@ test('the feed: ten objects show nine posts and the ad entry last; nine show nin
   const kinds = await feed
     .locator('.yr-list-rows > .yr-row')
     .evaluateAll((rows) => rows.map((r) => (r.querySelector('.yr-feed-ad') ? 'ad' : 'comment')));
-  expect(kinds).toEqual([...Array(9).fill('comment'), 'ad']);
-  await expect(feed.locator('.yr-feed-ad')).toHaveCSS('height', '200px');
+  // The tenth place is the ad's; with no ad unit to show it takes no room.
+  expect(kinds).toHaveLength(10);
+  await expect(feed.locator('.yr-feed-ad')).toHaveCount(0);
+  expect(
+    await feed
+      .locator('.yr-list-rows > .yr-row')
+      .nth(9)
+      .evaluate((r) => r.getBoundingClientRect().height),
+  ).toBe(0);
   await expect(feed.locator('.yr-write-social')).toBeVisible();
   await page.screenshot({ path: 'screenshots/community_tab.png' });
 
