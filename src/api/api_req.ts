@@ -210,8 +210,13 @@ export class YRApiReq {
     return YRApiReq.requestSyn(url, paras, opts.method ?? 'get');
   }
 
-  /** The callback form: errors become toasts, and `success` only sees a good answer. */
-  static async get(url: string, paras: Paras | null | undefined, success: (data: unknown) => void): Promise<void> {
+  /** The callback form: errors become toasts, `success` only sees a good answer, `failed` hears the rest. */
+  static async get(
+    url: string,
+    paras: Paras | null | undefined,
+    success: (data: unknown) => void,
+    failed?: () => void,
+  ): Promise<void> {
     let data: unknown;
     try {
       const client = YRApiReq.instanceDio();
@@ -224,11 +229,13 @@ export class YRApiReq {
       data = await YRApiReq.decode(res);
     } catch (e) {
       YRToast.show(errorText(e));
+      failed?.();
       return;
     }
     if (isErrorObject(data)) {
       // An error object without a message text ends quietly rather than as an empty toast.
       if (typeof data.message === 'string' && data.message) YRToast.show(data.message);
+      failed?.();
       return;
     }
     success(data);

@@ -64,9 +64,14 @@ export class YRDetailBook extends YRBaseLoadState {
     super.initState();
   }
 
-  /** Measures once, on the description the page was opened with. */
+  /** The description the fold heights were last asked for; a later ask wins over an earlier one. */
+  private measuredDesc: string | undefined;
+
+  /** Measures the fold heights of `desc`: on opening, and again when the reply brings another text. */
   private async measure(desc: string): Promise<void> {
+    this.measuredDesc = desc;
     await textLayout().prepare(textStyle, `${desc}测试`);
+    if (this.measuredDesc !== desc) return;
     const fold = descFold(
       desc,
       (text, maxLines, width) => this.calculateTextHeight(text, maxLines, width),
@@ -104,6 +109,8 @@ export class YRDetailBook extends YRBaseLoadState {
         this.book = this.keepLocal(book);
         this.comments = comments;
       });
+      const desc = book.desc ?? '';
+      if (desc !== this.measuredDesc) void this.measure(desc);
     } catch (e) {
       console.warn('book details: damaged reply', e);
     }
@@ -259,9 +266,13 @@ export class YRDetailBook extends YRBaseLoadState {
 
   private related(): TemplateResult {
     const rows = RELATED - YRBookItem.column;
+    // A book without a category has no related books to ask for: the block keeps the ones it has.
+    const category = this.book.category_id;
+    const url = category === undefined || category === null ? undefined : `/api/v1/exchange/${category}`;
     return html`<div class="yr-detail-related">
-      ${YRChange.block(this.exchange, '猜您喜欢', `/api/v1/exchange/${this.book.category_id ?? ''}`, {
+      ${YRChange.block(this.exchange, '猜您喜欢', url, {
         count: RELATED,
+        exclude: this.book.id,
         currentWidget: (i, book) => (i < rows ? YRBookItem.listItem(book) : undefined),
       })}
     </div>`;

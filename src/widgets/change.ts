@@ -10,6 +10,8 @@ export interface YRChangeOptions {
   /** Most books shown; 0 or absent: two rows of covers (8). */
   count?: number;
   currentWidget?: BlockItemBuilder;
+  /** The id of the book on screen, never offered beside itself. */
+  exclude?: number;
 }
 
 /** The books of a refresh reply; anything that is not a list of books gives none. */
@@ -30,6 +32,7 @@ export class YRChange extends LitElement {
     url: { attribute: false },
     count: { attribute: false },
     currentWidget: { attribute: false },
+    exclude: { attribute: false },
   };
 
   books: Book[] = [];
@@ -37,6 +40,7 @@ export class YRChange extends LitElement {
   url: string | undefined;
   count: number | undefined;
   currentWidget: BlockItemBuilder | undefined;
+  exclude: number | undefined;
   /** Set while a refresh is out; the icon turns while it is set. */
   running = false;
   private turn: Animation | undefined;
@@ -49,6 +53,7 @@ export class YRChange extends LitElement {
       .url=${url}
       .count=${opts.count}
       .currentWidget=${opts.currentWidget}
+      .exclude=${opts.exclude}
     ></yr-change>`;
   }
 
@@ -73,13 +78,23 @@ export class YRChange extends LitElement {
       this.stop();
       return;
     }
-    void YRApiReq.get(this.url, undefined, (data: unknown) => {
-      const books = readBooks(data);
-      if (!books) return;
-      this.stop();
-      // A reply for a block that has gone is dropped.
-      if (this.isConnected) this.books = books;
-    });
+    // Whatever the outcome the icon stops; a failed or unreadable reply leaves the books as they are.
+    void YRApiReq.get(
+      this.url,
+      undefined,
+      (data: unknown) => {
+        this.stop();
+        const books = readBooks(data);
+        // A reply for a block that has gone is dropped.
+        if (books && this.isConnected) this.books = books;
+      },
+      () => this.stop(),
+    );
+  }
+
+  /** The books to show: never the book on screen. */
+  shown(): Book[] {
+    return this.exclude === undefined ? this.books : this.books.filter((b) => b.id !== this.exclude);
   }
 
   start(): void {
@@ -107,12 +122,13 @@ export class YRChange extends LitElement {
   }
 
   protected override render(): unknown {
-    if (this.books.length === 0) return nothing;
+    const books = this.shown();
+    if (books.length === 0) return nothing;
     ensureBlockStyles();
     const icon = html`<img class="yr-change-icon" src="img/flush.png" alt="" />`;
     return html`<section class="yr-block yr-change">
       ${blockHeading(this.heading, '换一换', icon, () => this.onRefresh())}
-      ${blockCards(this.books, this.count, (b) => YRBookItem.gridItemContent(b), this.currentWidget)}
+      ${blockCards(books, this.count, (b) => YRBookItem.gridItemContent(b), this.currentWidget)}
     </section>`;
   }
 }

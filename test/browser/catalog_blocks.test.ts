@@ -147,17 +147,17 @@ describe('change block', () => {
     expect(asked).toBe(0);
   });
 
-  it('an error reply keeps the books and the icon turning; two taps send two requests', async () => {
+  it('an error reply keeps the books and stops the icon; two taps send two requests', async () => {
     let n = 0;
     const { server, block } = await mount('/api/v1/man/ynsh', () =>
       ++n === 1 ? { json: { error: 500, message: '服务器繁忙' } } : { json: books(8, 201).map((b) => b.toJson()) },
     );
     tapRefresh();
     await until(() => server.seen.length === 1, 'the first request');
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => !block.running, 'the icon stopped');
     expect(names()[0]).toBe('书1');
-    expect(block.running).toBe(true);
     tapRefresh();
+    expect(block.running).toBe(true);
     await until(() => names()[0] === '书201', 'the second reply');
     expect(server.seen.length).toBe(2);
     expect(block.running).toBe(false);

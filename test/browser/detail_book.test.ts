@@ -1,6 +1,7 @@
 // The book detail page in Chromium over a small enciphered server: the five-line fold measured
 // with the text layout engine, the reply's parts, the shelf half of the bottom bar.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { YRChange } from '../../src/widgets/change';
 import { YRDetailBook, textStyle } from '../../src/detail/detail_book';
 import { YRToast } from '../../src/framework/toast';
 import { Book } from '../../src/library/book';
@@ -9,7 +10,7 @@ import { YRHistoryStorage } from '../../src/library/history_storage';
 import { platform } from '../../src/platform';
 import { textLayout } from '../../src/reader/text/text_layout';
 import { installBrowserTextLayout } from '../../src/reader/text/text_layout_browser';
-import { cipherServer, setUpApp, texts, until, type SeenRequest } from './framework_fixture';
+import { cipherServer, setUpApp, texts, until, type Answer, type SeenRequest } from './framework_fixture';
 
 const W = 375;
 
@@ -66,11 +67,14 @@ let seen: SeenRequest[];
 let toasts: string[];
 let reply: Record<string, unknown>;
 
+/** The answer to "换一换" of the related block, by path; absent: 404. */
+let exchangeReply: Record<string, Answer>;
+
 async function open(book: Record<string, unknown>): Promise<YRDetailBook> {
   const server = cipherServer((req) => {
     if (req.path === `/api/v1/books/${String(book.id)}`) return { json: reply };
     if (req.path.endsWith('/add')) return { json: { success: true } };
-    return { status: 404 };
+    return exchangeReply[req.path] ?? { status: 404 };
   });
   const { navigator } = setUpApp(server.http);
   installBrowserTextLayout();
@@ -96,6 +100,7 @@ function drawnLines(el: HTMLElement): number {
 
 beforeEach(() => {
   YRBookStorage.reset();
+  exchangeReply = {};
   toasts = [];
   YRToast.host = (t) => void toasts.push(t);
 });
@@ -130,6 +135,22 @@ describe('description fold', () => {
     descBox(page).click();
     await page.updateComplete;
     expect(text.getBoundingClientRect().height).toBeCloseTo(fold.folded, 0);
+  });
+
+  it('a book opened without a description measures again when the reply brings six lines', async () => {
+    const desc = await descOfLines(6);
+    reply = { ...bookJson(4, { desc }), exchange: [], comments: [] };
+    const page = await open(bookJson(4, { desc: null }));
+    await until(() => page.fold !== undefined && page.fold.full > 5 * page.fold.lineHeight, 'the second measure');
+    await page.updateComplete;
+    const fold = page.fold!;
+    expect(descText(page).getBoundingClientRect().height).toBeCloseTo(fold.folded, 0);
+    expect(fold.folded).toBeGreaterThan(4 * fold.lineHeight);
+    expect(page.querySelector('.yr-detail-fold')!.getAttribute('data-up')).toBe('false');
+    descBox(page).click();
+    await page.updateComplete;
+    expect(drawnLines(descText(page))).toBe(6);
+    expect(descText(page).getBoundingClientRect().height).toBeCloseTo(fold.full, 0);
   });
 
   it('five lines: no icon, no fold, block = text height + 30', async () => {
@@ -209,6 +230,41 @@ describe('reply', () => {
     const cards = [...page.querySelectorAll('.yr-detail-related .yr-block-card')];
     expect(cards.map((c) => (c.querySelector('.yr-list-item') ? 'row' : 'cover'))).toEqual(['row', 'row', 'cover']);
     expect(page.querySelector('.yr-detail-related')!.textContent).toContain('猜您喜欢');
+  });
+
+  it('"换一换" asks its category and never offers the book on screen, neither at first nor after', async () => {
+    reply = { ...bookJson(5), exchange: [bookJson(5), bookJson(51), bookJson(52)], comments: [] };
+    exchangeReply['/api/v1/exchange/3'] = { json: [bookJson(61), bookJson(5), bookJson(62)] };
+    const page = await open(bookJson(5));
+    const names = () => texts(page, '.yr-detail-related .yr-book-name');
+    await until(() => names().length === 2, 'the related block');
+    expect(names()).toEqual(['书51', '书52']);
+    page.querySelector<HTMLElement>('.yr-detail-related .yr-block-link')!.click();
+    await until(() => names()[0] === '书61', 'the new books');
+    expect(names()).toEqual(['书61', '书62']);
+    const asked = seen.filter((r) => r.path.startsWith('/api/v1/exchange'));
+    expect(asked.map((r) => r.path)).toEqual(['/api/v1/exchange/3']);
+    // Only the common parameters: the category is in the path.
+    expect(Object.keys(asked[0].paras).sort()).toEqual(['appId', 'app_version', 'os', 'uid']);
+    expect(page.querySelector<YRChange>('yr-change')!.running).toBe(false);
+  });
+
+  it.each([
+    ['without a category asks nothing', { category_id: null }, {}],
+    ['whose category is gone gets a 404', {}, { '/api/v1/exchange/3': { status: 404 } as Answer }],
+    ['whose category answers an error', {}, { '/api/v1/exchange/3': { json: { error: 1, message: '分类不存在' } } }],
+  ])('"换一换" of a book %s: the icon stops and the block keeps its books', async (_, fields, answers) => {
+    reply = { ...bookJson(8, fields), exchange: [bookJson(81), bookJson(82)], comments: [] };
+    exchangeReply = answers;
+    const page = await open(bookJson(8, fields));
+    const names = () => texts(page, '.yr-detail-related .yr-book-name');
+    await until(() => names().length === 2, 'the related block');
+    const block = page.querySelector<YRChange>('yr-change')!;
+    page.querySelector<HTMLElement>('.yr-detail-related .yr-block-link')!.click();
+    await until(() => !block.running, 'the icon stopped');
+    const asked = seen.filter((r) => r.path.startsWith('/api/v1/exchange')).map((r) => r.path);
+    expect(asked).toEqual(Object.keys(answers));
+    expect(names()).toEqual(['书81', '书82']);
   });
 
   it('a reply without both arrays leaves the page as it was', async () => {
