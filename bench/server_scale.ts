@@ -98,12 +98,20 @@ function freePort(): Promise<number> {
   });
 }
 
+/** 500 readers writing as fast as the connections let them are far past the abuse limits. */
+const BENCH_LIMITS = Object.fromEntries(
+  ['LIMIT_REVIEWS', 'LIMIT_POSTS', 'LIMIT_REPLIES', 'LIMIT_LIKES', 'LIMIT_FEEDBACK', 'LIMIT_NEW_READERS'].map((k) => [
+    k,
+    '100000000',
+  ]),
+);
+
 async function startServer(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   const prof = process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [];
   const child = spawn(process.execPath, [...prof, '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, STATIC_DIR: 'dist', WORKERS: '1', ...env, PORT: String(port) },
+    env: { ...process.env, STATIC_DIR: 'dist', WORKERS: '1', ...BENCH_LIMITS, ...env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;

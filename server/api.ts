@@ -13,20 +13,12 @@ import { cipherFor, type ServerCipher } from './cipher';
 import type { Db } from './db';
 import { findOrCreateReader } from './db/queries/readers';
 import type { UserRow } from './db/schema';
+import { ApiError, badRequest, notFound } from './errors';
+import { admitFromAddress, clientAddress } from './limits';
 import type { ServerSettings } from './settings';
 import { isStorable } from './text_rules';
 
-export class ApiError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const badRequest = (message = '参数错误') => new ApiError(400, message);
-export const notFound = (message = '内容不存在') => new ApiError(404, message);
+export { ApiError, badRequest, notFound } from './errors';
 
 export type { UserRow } from './db/schema';
 
@@ -165,7 +157,7 @@ async function readParas(c: Context): Promise<Paras> {
   throw badRequest('缺少参数 json_value');
 }
 
-function ensureUser(db: Db, paras: Paras, now: number): Promise<UserRow> {
+function ensureUser(db: Db, paras: Paras, now: number, admitNew: () => Promise<void>): Promise<UserRow> {
   const uid = paras.uid;
   if (typeof uid !== 'string' || uid.trim() === '' || uid.length > 128) throw badRequest('缺少安装标识');
   if (!isStorable(uid)) throw badRequest('安装标识无效，请重新安装应用');
@@ -176,7 +168,8 @@ function ensureUser(db: Db, paras: Paras, now: number): Promise<UserRow> {
     // Cut at 64 code units, never between the two halves of one character.
     return v.slice(0, /[\uD800-\uDBFF]/.test(v.charAt(63)) ? 63 : 64);
   };
-  return findOrCreateReader(db, { uid, os: text('os'), app_version: text('app_version'), app_id: text('appId') }, now);
+  const details = { uid, os: text('os'), app_version: text('app_version'), app_id: text('appId') };
+  return findOrCreateReader(db, details, now, admitNew);
 }
 
 /**
@@ -195,7 +188,7 @@ export interface ApiOptions {
 const READERS_KEPT = 10000;
 const recentReaders = new WeakMap<Db, Map<string, { user: UserRow; paras: Paras; at: number }>>();
 
-async function readerOf(db: Db, paras: Paras, idOnly: boolean): Promise<UserRow> {
+async function readerOf(db: Db, paras: Paras, idOnly: boolean, admitNew: () => Promise<void>): Promise<UserRow> {
   let recent = recentReaders.get(db);
   if (!recent) recentReaders.set(db, (recent = new Map()));
   const at = performance.now();
@@ -211,7 +204,7 @@ async function readerOf(db: Db, paras: Paras, idOnly: boolean): Promise<UserRow>
   ) {
     return kept.user;
   }
-  const user = await ensureUser(db, paras, Math.floor(Date.now() / 1000));
+  const user = await ensureUser(db, paras, Math.floor(Date.now() / 1000), admitNew);
   if (recent.size >= READERS_KEPT) recent.delete(recent.keys().next().value!);
   recent.delete(user.uid);
   recent.set(user.uid, { user, paras, at });
@@ -223,7 +216,9 @@ export function api(db: Db, settings: ServerSettings, handler: ApiHandler, opts:
   return async (c) => {
     try {
       const paras = await readParas(c);
-      const user = await readerOf(db, paras, idOnly);
+      // A new reader counts against the address's hourly limit of them.
+      const admitNew = () => admitFromAddress(db, settings, 'newReaders', clientAddress(c, settings.trustProxy));
+      const user = await readerOf(db, paras, idOnly, admitNew);
       let form: Promise<FormData | undefined> | undefined;
       const req: ApiRequest = {
         c,
@@ -250,9 +245,16 @@ export function api(db: Db, settings: ServerSettings, handler: ApiHandler, opts:
     } catch (e) {
       if (e instanceof ApiError) return encipher(c, errorObject(e.code, e.message));
       console.error(`api ${c.req.method} ${c.req.path}:`, e instanceof Error ? e.message : e);
+      if (diskFull(e)) return encipher(c, errorObject(507, '服务器存储空间已满，请稍后再试'));
       return encipher(c, errorObject(500, '服务器繁忙，请稍后再试'));
     }
   };
+}
+
+/** A write that failed for want of room: SQLite's SQLITE_FULL, PostgreSQL's disk_full (53100). */
+function diskFull(e: unknown): boolean {
+  const code = typeof e === 'object' && e !== null && 'code' in e ? e.code : undefined;
+  return code === 'SQLITE_FULL' || code === '53100';
 }
 
 /** Absolute address of a path the server serves (covers, photos). */

@@ -2,6 +2,21 @@
 import { availableParallelism } from 'node:os';
 import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from '../config/build';
 
+/** Writes of one kind a reader may make in an hour (server/limits.ts). */
+export interface WriteLimits {
+  reviews: number;
+  posts: number;
+  replies: number;
+  likes: number;
+  feedback: number;
+}
+
+/** What an address may do in an hour (server/limits.ts). */
+export interface AddressLimits {
+  newReaders: number;
+  uploads: number;
+}
+
 export interface ServerSettings {
   port: number;
   /** Address to listen on: loopback by default, 0.0.0.0 for phones on the network. */
@@ -21,6 +36,25 @@ export interface ServerSettings {
   publicUrl: string;
   /** The built app, served on the same origin. */
   staticDir: string;
+  /** Writes of each kind one reader may make in an hour. */
+  writeLimits: WriteLimits;
+  /** New readers and uploads one address may make in an hour. */
+  addressLimits: AddressLimits;
+  /** Largest head photo taken, in bytes. */
+  maxPhotoBytes: number;
+  /** Bytes all head photos together may take. */
+  photoQuotaBytes: number;
+  /** Proxies in front of the server whose X-Forwarded-For names the client (0: none, the peer is the client). */
+  trustProxy: number;
+}
+
+/** A count from the environment: a whole number from 0 up, else the default. */
+function count(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} is not a count: ${text}`);
+  return n;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
@@ -51,5 +85,23 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     aesIv,
     publicUrl: (env.PUBLIC_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     staticDir: env.STATIC_DIR || 'dist',
+    // The app waits two minutes between two writes of a kind: at most 30 an hour.
+    writeLimits: {
+      reviews: count(env, 'LIMIT_REVIEWS', 60),
+      posts: count(env, 'LIMIT_POSTS', 60),
+      replies: count(env, 'LIMIT_REPLIES', 120),
+      likes: count(env, 'LIMIT_LIKES', 600),
+      feedback: count(env, 'LIMIT_FEEDBACK', 60),
+    },
+    // Thousands of readers may share one address behind a carrier's NAT; few of them are new in
+    // any one hour, and fewer change their head photo.
+    addressLimits: {
+      newReaders: count(env, 'LIMIT_NEW_READERS', 500),
+      uploads: count(env, 'LIMIT_UPLOADS', 200),
+    },
+    // The app sends a head photo of at most 512 × 512 pixels, well under 200 KB.
+    maxPhotoBytes: count(env, 'MAX_PHOTO_BYTES', 1024 * 1024),
+    photoQuotaBytes: count(env, 'PHOTO_QUOTA_BYTES', 4 * 1024 ** 3),
+    trustProxy: count(env, 'TRUST_PROXY', 0),
   };
 }

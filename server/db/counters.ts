@@ -14,6 +14,11 @@ export type BookCounter = 'reading' | 'search_count';
 
 interface Pending {
   counts: Map<BookCounter, Map<number, number>>;
+  /** Readings to count once each: "book:reader:day". */
+  readings: Set<string>;
+  /** Readings this process counted lately, so a reader's second opening of the day adds nothing. */
+  seen: Set<string>;
+  prunedDay?: number;
   timer?: ReturnType<typeof setTimeout>;
   flushing?: Promise<void>;
 }
@@ -24,16 +29,75 @@ const FLUSH_MS = 1000;
 export const FLUSH_CHUNK = 100;
 
 /** Adds one to the counter of each book; written within a second. */
-export function bumpBooks(db: Db, counter: BookCounter, bookIds: readonly number[]): void {
+function pendingFor(db: Db): Pending {
   let p = pendingOf.get(db);
-  if (!p) pendingOf.set(db, (p = { counts: new Map() }));
-  let byBook = p.counts.get(counter);
-  if (!byBook) p.counts.set(counter, (byBook = new Map()));
-  for (const id of bookIds) byBook.set(id, (byBook.get(id) ?? 0) + 1);
+  if (!p) pendingOf.set(db, (p = { counts: new Map(), readings: new Set(), seen: new Set() }));
+  return p;
+}
+
+function flushSoon(db: Db, p: Pending): void {
   if (!p.timer) {
     p.timer = setTimeout(() => void flushCounters(db), FLUSH_MS);
     p.timer.unref();
   }
+}
+
+export function bumpBooks(db: Db, counter: BookCounter, bookIds: readonly number[]): void {
+  const p = pendingFor(db);
+  let byBook = p.counts.get(counter);
+  if (!byBook) p.counts.set(counter, (byBook = new Map()));
+  for (const id of bookIds) byBook.set(id, (byBook.get(id) ?? 0) + 1);
+  flushSoon(db, p);
+}
+
+const DAY = 86400;
+/** Readings remembered by a process; beyond them the database still counts each once. */
+const SEEN_KEPT = 50_000;
+
+/**
+ * The reader opened the book: one more reader of it, once per reader, book and day (UTC) whatever
+ * the process, written within a second. Answers false when this process counted it already today.
+ */
+export function countReadingOnce(db: Db, bookId: number, userId: number, now: number): boolean {
+  const p = pendingFor(db);
+  const key = `${bookId}:${userId}:${Math.floor(now / DAY)}`;
+  if (p.seen.has(key)) return false;
+  if (p.seen.size >= SEEN_KEPT) p.seen.clear();
+  p.seen.add(key);
+  p.readings.add(key);
+  flushSoon(db, p);
+  return true;
+}
+
+/**
+ * Keeps the readings not counted before (the table's key refuses the others) and answers how many
+ * readers each book gained; rows of days gone are removed once a day.
+ */
+async function newReadings(db: Db, p: Pending, readings: Set<string>): Promise<Map<number, number>> {
+  const gained = new Map<number, number>();
+  const rows = [...readings].map((key) => {
+    const [book_id, user_id, day] = key.split(':').map(Number);
+    return { book_id, user_id, day };
+  });
+  const today = Math.floor(Date.now() / 1000 / DAY);
+  if (p.prunedDay !== today) {
+    p.prunedDay = today;
+    await db
+      .deleteFrom('book_readings')
+      .where('day', '<', today - 1)
+      .execute();
+  }
+  for (let at = 0; at < rows.length; at += FLUSH_CHUNK) {
+    if (at > 0) await nextTurn();
+    const added = await db
+      .insertInto('book_readings')
+      .values(rows.slice(at, at + FLUSH_CHUNK))
+      .onConflict((oc) => oc.doNothing())
+      .returning('book_id')
+      .execute();
+    for (const r of added) gained.set(r.book_id, (gained.get(r.book_id) ?? 0) + 1);
+  }
+  return gained;
 }
 
 /** Book ids in ascending order with what to add to each counter. */
@@ -71,10 +135,19 @@ export async function flushCounters(db: Db): Promise<void> {
   if (p.timer) clearTimeout(p.timer);
   p.timer = undefined;
   const counts = p.counts;
-  if (counts.size === 0) return;
+  const readings = p.readings;
+  if (counts.size === 0 && readings.size === 0) return;
   p.counts = new Map();
+  p.readings = new Set();
   p.flushing = (async () => {
     const reading = counts.get('reading') ?? new Map<number, number>();
+    if (readings.size > 0) {
+      try {
+        for (const [id, n] of await newReadings(db, p, readings)) reading.set(id, (reading.get(id) ?? 0) + n);
+      } catch (e) {
+        console.error('counters:', e instanceof Error ? e.message : e);
+      }
+    }
     const search = counts.get('search_count') ?? new Map<number, number>();
     const ids = [...new Set([...reading.keys(), ...search.keys()])].sort((x, y) => x - y);
     for (let at = 0; at < ids.length; at += FLUSH_CHUNK) {

@@ -50,6 +50,11 @@ export function isPostgresUrl(url: string | undefined): url is string {
 function cachedStatements(raw: Database.Database, stop: () => void): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
+    // Kysely reads it to tell a transaction that SQLite ended itself (a full disk ends it): it then
+    // reports that failure instead of trying a rollback that fails with "no transaction is active".
+    get inTransaction() {
+      return raw.inTransaction;
+    },
     close: () => {
       stop();
       raw.close();

@@ -366,6 +366,53 @@ const MIGRATIONS: Migration[] = [
     statements: () => [],
     sqliteAutoincrement: ['comments', 'replies', 'notifications'],
   },
+  {
+    version: 8,
+    name: 'readings counted once a day, new readers and uploads of an address, bytes of photos',
+    statements: (engine) => [
+      `CREATE TABLE book_readings (
+        book_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL,
+        day INTEGER NOT NULL,
+        PRIMARY KEY (book_id, user_id, day)
+      )`,
+      'CREATE INDEX book_readings_day ON book_readings(day)',
+      `CREATE TABLE address_counts (
+        scope TEXT NOT NULL,
+        address TEXT NOT NULL,
+        hour BIGINT NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (scope, address, hour)
+      )`,
+      'CREATE INDEX address_counts_hour ON address_counts(hour)',
+      // The bytes of all head photos, for their quota, kept by the database as photos come and go.
+      'CREATE TABLE storage_totals (name TEXT PRIMARY KEY, bytes BIGINT NOT NULL)',
+      ...(engine === 'postgres'
+        ? [
+            "INSERT INTO storage_totals SELECT 'photos', coalesce(sum(octet_length(data)), 0) FROM photos",
+            `CREATE FUNCTION photos_bytes() RETURNS trigger LANGUAGE plpgsql AS $$
+            BEGIN
+              IF TG_OP = 'INSERT' THEN
+                UPDATE storage_totals SET bytes = bytes + octet_length(NEW.data) WHERE name = 'photos';
+              ELSE
+                UPDATE storage_totals SET bytes = bytes - octet_length(OLD.data) WHERE name = 'photos';
+              END IF;
+              RETURN NULL;
+            END $$`,
+            `CREATE TRIGGER photos_bytes AFTER INSERT OR DELETE ON photos
+              FOR EACH ROW EXECUTE FUNCTION photos_bytes()`,
+          ]
+        : [
+            "INSERT INTO storage_totals SELECT 'photos', coalesce(sum(length(data)), 0) FROM photos",
+            `CREATE TRIGGER photos_bytes_insert AFTER INSERT ON photos BEGIN
+              UPDATE storage_totals SET bytes = bytes + length(new.data) WHERE name = 'photos';
+            END`,
+            `CREATE TRIGGER photos_bytes_delete AFTER DELETE ON photos BEGIN
+              UPDATE storage_totals SET bytes = bytes - length(old.data) WHERE name = 'photos';
+            END`,
+          ]),
+    ],
+  },
 ];
 
 /**

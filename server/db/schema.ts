@@ -178,7 +178,31 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
+/** Readers counted for a book on a day (days since the epoch, UTC), so each counts once. */
+export interface BookReadingsTable {
+  book_id: number;
+  user_id: number;
+  day: number;
+}
+
+/** New readers and uploads of an address (a digest of it) in an hour (hours since the epoch). */
+export interface AddressCountsTable {
+  scope: string;
+  address: string;
+  hour: number;
+  n: number;
+}
+
+/** Bytes kept of a kind ('photos'), kept by triggers. */
+export interface StorageTotalsTable {
+  name: string;
+  bytes: number;
+}
+
 export interface Tables {
+  book_readings: BookReadingsTable;
+  address_counts: AddressCountsTable;
+  storage_totals: StorageTotalsTable;
   categories: CategoriesTable;
   flags: FlagsTable;
   books: BooksTable;

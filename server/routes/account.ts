@@ -3,7 +3,7 @@
 // and to nobody else, whatever ids the parameters carry.
 import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
-import { api, badRequest, intPara, publicAddress, textPara } from '../api';
+import { api, ApiError, badRequest, intPara, publicAddress, textPara } from '../api';
 import type { Db } from '../db';
 import { nowSeconds } from '../db/dialect';
 import {
@@ -19,6 +19,7 @@ import {
 import { booksByIds } from '../db/queries/catalog';
 import { pictureAnswer } from '../picture_answer';
 import { displayName } from '../db/queries/community';
+import { admitFromAddress, admitWrite, clientAddress } from '../limits';
 import type { ServerSettings } from '../settings';
 import { isVisibleName } from '../text_rules';
 
@@ -26,8 +27,6 @@ export const PAGE_SIZE = 10;
 /** Longest nick name, in UTF-16 code units, as the app counts them. */
 export const NICK_NAME_LIMIT = 16;
 export const SEX_OPTIONS = ['男', '女', '保密'];
-/** Largest head photo taken, in bytes. */
-export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
 export const MAX_FEEDBACK_LENGTH = 2000;
 
 /** Picture types told by their first bytes, never by the name or the type the sender claims. */
@@ -62,7 +61,9 @@ async function uploadPhoto(db: Db, settings: ServerSettings, userId: number, for
   const file = form.get('photo');
   if (!(file instanceof File)) throw badRequest('缺少头像文件');
   if (file.size === 0) throw badRequest('头像文件是空的');
-  if (file.size > MAX_PHOTO_BYTES) throw badRequest('头像文件太大');
+  if (file.size > settings.maxPhotoBytes) {
+    throw new ApiError(413, `头像文件太大，请选择小于${sizeText(settings.maxPhotoBytes)}的图片`);
+  }
   const data = new Uint8Array(await file.arrayBuffer());
   const type = pictureType(data);
   if (!type) throw badRequest('头像必须是图片');
@@ -72,8 +73,16 @@ async function uploadPhoto(db: Db, settings: ServerSettings, userId: number, for
     { mime: type.mime, data },
     nowSeconds(),
     ({ id, created_at }) => `/photos/${photoName(settings, id, userId, created_at, type.ext)}`,
+    settings.photoQuotaBytes,
   );
   return publicAddress(settings, path)!;
+}
+
+/** A byte count as a reader reads it: "512KB", "1MB". */
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0
+    ? `${bytes / (1024 * 1024)}MB`
+    : `${Math.floor(bytes / 1024)}KB`;
 }
 
 function profileChange(paras: Record<string, unknown>): ProfileChange {
@@ -98,9 +107,12 @@ function profileChange(paras: Record<string, unknown>): ProfileChange {
 export function registerAccount(app: Hono, db: Db, settings: ServerSettings): void {
   app.post(
     '/api/v1/edit_info',
-    api(db, settings, async ({ user, paras, form }) => {
+    api(db, settings, async ({ c, user, paras, form }) => {
       const body = await form();
-      if (body) return { photo_url: await uploadPhoto(db, settings, user.id, body) };
+      if (body) {
+        await admitFromAddress(db, settings, 'uploads', clientAddress(c, settings.trustProxy));
+        return { photo_url: await uploadPhoto(db, settings, user.id, body) };
+      }
       const change = profileChange(paras);
       await updateProfile(db, user.id, change);
       return { message: '修改成功' };
@@ -175,6 +187,7 @@ export function registerAccount(app: Hono, db: Db, settings: ServerSettings): vo
     api(db, settings, async ({ user, paras }) => {
       const content = textPara(paras, 'content', MAX_FEEDBACK_LENGTH);
       if (content === undefined || content.trim() === '') throw badRequest('请输入内容');
+      await admitWrite(db, settings.writeLimits, 'feedback', user.id);
       await insertFeedback(db, user.id, content, nowSeconds());
       return { message: '提交成功' };
     }),

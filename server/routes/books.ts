@@ -36,14 +36,11 @@ export function registerBooks(app: Hono, db: Db, settings: ServerSettings): void
       settings,
       async (req) => {
         const id = req.id();
-        // The reader asks with "reading" = 1: one more reader for the book.
+        // The reader asks with "reading" = 1: one more reader for the book, once a day.
         const reading = intPara(req.paras, 'reading', 0) >= 1;
         const row = await findBookRow(db, id);
         if (!row) throw notFound('书籍不存在');
-        if (reading) {
-          countReading(db, id);
-          row.reading += 1;
-        }
+        if (reading && countReading(db, id, req.user.id)) row.reading += 1;
         const viewer = req.user.id;
         const [[book], exchange, comments] = await Promise.all([
           toBooks(db, settings, [row]),

@@ -27,6 +27,7 @@ import {
   toComments,
   userExists,
 } from '../db/queries/community';
+import { admitWrite } from '../limits';
 import type { ServerSettings } from '../settings';
 
 /** Longest comment, reply or post text taken, in UTF-16 code units. */
@@ -113,6 +114,7 @@ export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): 
       if (!(await bookExists(db, id))) throw notFound('书籍不存在');
       const star = starPara(req.paras);
       const content = writtenText(req.paras, 'content');
+      await admitWrite(db, settings.writeLimits, 'reviews', req.user.id);
       const commentId = await insertComment(db, {
         user_id: req.user.id,
         book_id: id,
@@ -142,6 +144,7 @@ export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): 
       const desc = textPara(req.paras, 'desc', MAX_TEXT) ?? null;
       const bookId = intPara(req.paras, 'book_id', 0);
       if (bookId !== 0 && !(await bookExists(db, bookId))) throw notFound('书籍不存在');
+      await admitWrite(db, settings.writeLimits, 'posts', req.user.id);
       const commentId = await insertComment(db, {
         user_id: req.user.id,
         book_id: bookId === 0 ? null : bookId,
@@ -190,6 +193,7 @@ export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): 
     api(db, settings, async (req) => {
       const id = req.id();
       const author = await existingComment(id);
+      await admitWrite(db, settings.writeLimits, 'likes', req.user.id);
       if (!(await likeComment(db, id, author, req.user.id, nowSeconds()))) {
         throw new ApiError(409, '已经赞过了');
       }
@@ -220,6 +224,7 @@ export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): 
       const content = writtenText(req.paras, 'content');
       const toId = intPara(req.paras, 'to_id', 0);
       if (toId !== 0 && !(await userExists(db, toId))) throw notFound('回复的书友不存在');
+      await admitWrite(db, settings.writeLimits, 'replies', req.user.id);
       const replyId = await insertReply(
         db,
         { comment_id: id, from_id: req.user.id, to_id: toId === 0 ? null : toId, content, created_at: nowSeconds() },

@@ -2,7 +2,7 @@
 // the reader's commented books and notifications, feedback; each reader reaches only their own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
-import { MAX_PHOTO_BYTES } from '../../server/routes/account';
+import { readSettings } from '../../server/settings';
 import { forEachEngine, startTestServer, type TestServer } from './support/server';
 
 // The smallest real pictures of each type the server takes.
@@ -147,7 +147,7 @@ forEachEngine((engine) => {
       ['an HTML page', '<html><script>alert(1)</script></html>'],
       ['an empty file', ''],
       ['the first bytes of a PNG only', PNG.subarray(0, 6)],
-      ['a file over the limit', Buffer.concat([PNG, Buffer.alloc(MAX_PHOTO_BYTES)])],
+      ['a file over the limit', Buffer.concat([PNG, Buffer.alloc(readSettings({}).maxPhotoBytes)])],
     ])('%s is refused with the error object and the photo stays', async (_, body) => {
       const who = reader('bad-photo');
       await upload(who, PNG);

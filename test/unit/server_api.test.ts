@@ -432,6 +432,11 @@ describe('settings from the environment', () => {
       aesIv: '3a9f1c7e5b2d40861c3e5f7092b4d6fa',
       publicUrl: 'http://127.0.0.1:8080',
       staticDir: 'dist',
+      writeLimits: { reviews: 60, posts: 60, replies: 120, likes: 600, feedback: 60 },
+      addressLimits: { newReaders: 500, uploads: 200 },
+      maxPhotoBytes: 1024 * 1024,
+      photoQuotaBytes: 4 * 1024 ** 3,
+      trustProxy: 0,
     });
   });
 
@@ -445,6 +450,16 @@ describe('settings from the environment', () => {
       WORKERS: '4',
       AES_KEY: 'k',
       AES_IV: 'ab'.repeat(16),
+      LIMIT_REVIEWS: '1',
+      LIMIT_POSTS: '2',
+      LIMIT_REPLIES: '3',
+      LIMIT_LIKES: '4',
+      LIMIT_FEEDBACK: '5',
+      LIMIT_NEW_READERS: '6',
+      LIMIT_UPLOADS: '7',
+      MAX_PHOTO_BYTES: '8',
+      PHOTO_QUOTA_BYTES: '9',
+      TRUST_PROXY: '1',
     };
     expect(readSettings({ ...env, PUBLIC_URL: 'http://novel.example:9000//', STATIC_DIR: 'www' })).toEqual({
       port: 9000,
@@ -457,6 +472,11 @@ describe('settings from the environment', () => {
       aesIv: 'ab'.repeat(16),
       publicUrl: 'http://novel.example:9000',
       staticDir: 'www',
+      writeLimits: { reviews: 1, posts: 2, replies: 3, likes: 4, feedback: 5 },
+      addressLimits: { newReaders: 6, uploads: 7 },
+      maxPhotoBytes: 8,
+      photoQuotaBytes: 9,
+      trustProxy: 1,
     });
   });
 
@@ -479,6 +499,9 @@ describe('settings from the environment', () => {
     { SEED_BOOKS: '-5' },
     { WORKERS: '0' },
     { WORKERS: 'all' },
+    { LIMIT_LIKES: '-1' },
+    { LIMIT_NEW_READERS: 'many' },
+    { MAX_PHOTO_BYTES: '1.5' },
   ])('refuse %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

@@ -3,8 +3,9 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServerCipher } from '../../server/cipher';
-import type { Db } from '../../server/db';
+import { openDatabase, type Db } from '../../server/db';
 import { bumpBooks, FLUSH_CHUNK, flushCounters } from '../../server/db/counters';
+import { countReading } from '../../server/db/queries/catalog';
 import { readSettings } from '../../server/settings';
 import {
   bookRow,
@@ -149,12 +150,26 @@ forEachEngine((engine) => {
       }
     });
 
-    it('each read of a book with "reading" counts one reader, at once in the answer', async () => {
+    it('a read of a book with "reading" counts its reader once a day, at once in the answer', async () => {
       const before = (await counts()).get(4)!.reading;
       const answers = [];
       for (let i = 0; i < 3; i++) answers.push((await call('/api/v1/books/4', { reading: 1 })).reading);
       await call('/api/v1/books/4', {});
-      expect(answers[0]).toBe(before + 1);
+      expect(answers).toEqual([before + 1, before, before]);
+      await flushCounters(server.db);
+      expect((await counts()).get(4)!.reading).toBe(before + 1);
+      // Two more readers, each twice; and the first again through another process.
+      for (const uid of ['counting-reader-2', 'counting-reader-3']) {
+        for (let i = 0; i < 2; i++) await call('/api/v1/books/4', { reading: 1, uid });
+      }
+      const other = await openDatabase(server.settings);
+      try {
+        const first = (await call('/api/v1/info', {})).id as number;
+        expect(countReading(other, 4, first)).toBe(true);
+        await flushCounters(other);
+      } finally {
+        await other.destroy();
+      }
       await flushCounters(server.db);
       expect((await counts()).get(4)!.reading).toBe(before + 3);
     });

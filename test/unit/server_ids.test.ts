@@ -163,7 +163,7 @@ describe('the SQLite migration that keeps ids unused', () => {
       [2, 1, 0],
       [4, 1, 2],
     ]);
-    expect(await migrate(db)).toEqual([7]);
+    expect(await migrate(db, 7)).toEqual([7]);
     expect(await schemaOf()).toEqual(schema);
     expect(await contents()).toEqual(before);
     expect(raw.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -211,6 +211,6 @@ describe('the SQLite migration that keeps ids unused', () => {
   });
 
   it('is not applied twice', async () => {
-    expect(await migrate(db)).toEqual([]);
+    expect(await migrate(db, 7)).toEqual([]);
   });
 });

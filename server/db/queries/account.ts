@@ -1,5 +1,6 @@
 // The reader's own account: profile fields, head photo, feedback.
 import type { Updateable } from 'kysely';
+import { ApiError } from '../../errors';
 import type { Db } from '../index';
 import type { UsersTable } from '../schema';
 
@@ -25,6 +26,8 @@ export async function replacePhoto(
   photo: { mime: string; data: Uint8Array },
   now: number,
   pathOf: (stored: StoredPhoto) => string,
+  /** Bytes all photos may take together; a photo that would pass it is refused. */
+  quotaBytes = Number.MAX_SAFE_INTEGER,
 ): Promise<string> {
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
@@ -35,6 +38,13 @@ export async function replacePhoto(
     const path = pathOf({ id, created_at: now });
     await trx.updateTable('users').set({ photo_path: path }).where('id', '=', userId).execute();
     await trx.deleteFrom('photos').where('user_id', '=', userId).where('id', '<>', id).execute();
+    // Counted by the photos' triggers, this photo and any other writer's committed before it included.
+    const total = await trx
+      .selectFrom('storage_totals')
+      .select('bytes')
+      .where('name', '=', 'photos')
+      .executeTakeFirst();
+    if (Number(total?.bytes ?? 0) > quotaBytes) throw new ApiError(507, '头像存储空间已满，请稍后再试');
     return path;
   });
 }

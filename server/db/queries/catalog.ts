@@ -6,7 +6,7 @@
 import { sql } from 'kysely';
 import { publicAddress } from '../../api';
 import type { ServerSettings } from '../../settings';
-import { bumpBooks } from '../counters';
+import { bumpBooks, countReadingOnce } from '../counters';
 import { SecondMemo } from '../../answer_cache';
 import { contains, joinedInts, keywordCandidates, nowSeconds, randomOrder } from '../dialect';
 import type { Db } from '../index';
@@ -179,9 +179,12 @@ export async function booksByIds(db: Db, settings: ServerSettings, ids: readonly
   return ids.map((id) => byId.get(id)).filter((b): b is BookJson => b !== undefined);
 }
 
-/** One more reader for the book (the reader app asks with "reading" = 1); written within a second. */
-export function countReading(db: Db, id: number): void {
-  bumpBooks(db, 'reading', [id]);
+/**
+ * One more reader for the book (the reader app asks with "reading" = 1), once per reader and day;
+ * written within a second. Answers false when this reader was counted already today.
+ */
+export function countReading(db: Db, id: number, userId: number): boolean {
+  return countReadingOnce(db, id, userId, nowSeconds());
 }
 
 /**

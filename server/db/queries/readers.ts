@@ -20,7 +20,13 @@ export interface ReaderDetails {
  */
 const readerByUid = prepared((db: Db, uid: string) => db.selectFrom('users').selectAll().where('uid', '=', uid));
 
-export async function findOrCreateReader(db: Db, details: ReaderDetails, now: number): Promise<UserRow> {
+export async function findOrCreateReader(
+  db: Db,
+  details: ReaderDetails,
+  now: number,
+  /** Throws to refuse a new reader (a limit reached). */
+  admitNew: () => Promise<void> = async () => {},
+): Promise<UserRow> {
   const [known] = await readerByUid(db, details.uid);
   if (known) {
     const changed =
@@ -30,6 +36,7 @@ export async function findOrCreateReader(db: Db, details: ReaderDetails, now: nu
     await db.updateTable('users').set({ os, app_version, app_id, seen_at: now }).where('id', '=', known.id).execute();
     return { ...known, os, app_version, app_id, seen_at: now };
   }
+  await admitNew();
   // Two first requests of one installation may race: the loser reads the winner's row.
   const created = await db
     .insertInto('users')
