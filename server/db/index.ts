@@ -37,6 +37,8 @@ export interface DatabaseOptions {
   poolSize?: number;
   /** Sees every statement run (the query plan test collects them). */
   onQuery?: (query: CompiledQuery) => void;
+  /** PostgreSQL's bounds on waiting (PG_TIMEOUTS); on unless false. */
+  timeouts?: boolean;
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -85,22 +87,46 @@ export function openSqlite(path: string): Database.Database {
   raw.pragma('cache_size = -262144');
   raw.pragma('mmap_size = 2147483648');
   raw.pragma('temp_store = MEMORY');
+  // A log that had grown is cut back to this when it starts over.
+  raw.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   return raw;
 }
 
 /** How often the write-ahead log is copied into the database file, in ms. */
 export const CHECKPOINT_MS = 1000;
+/**
+ * Past this size the checkpoint thread also restarts the log from its start (writers wait for
+ * that moment); below it, it only copies pages, which never stops a writer. Under steady writes a
+ * copy alone never catches up with the log's end, and the log would grow without bound.
+ */
+export const WAL_RESTART_BYTES = 16 * 1024 * 1024;
+/** What a restarted log file is cut back to. */
+export const JOURNAL_SIZE_LIMIT = 16 * 1024 * 1024;
 
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.path);
-db.pragma('busy_timeout = 5000');
+// Short: while a restart waits, writers of the main thread wait too; the next second tries again.
+db.pragma('busy_timeout = 200');
+db.pragma('journal_size_limit = ' + workerData.sizeLimit);
+const pageSize = db.pragma('page_size', { simple: true });
+let quietFrames = -1;
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (r.log * pageSize > workerData.restartBytes) {
+      db.pragma('wal_checkpoint(RESTART)');
+      quietFrames = -1;
+    } else if (r.log > 0 && r.log === r.checkpointed && r.log === quietFrames) {
+      // No write for a whole period: the log is emptied, its file cut to nothing.
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      quietFrames = -1;
+    } else {
+      quietFrames = r.log;
+    }
   } catch (e) {
-    parentPort.postMessage(String(e && e.message));
+    if (!/busy|locked/i.test(String(e && e.message))) parentPort.postMessage(String(e && e.message));
   }
 }, workerData.every);
 parentPort.on('message', () => {
@@ -110,23 +136,37 @@ parentPort.on('message', () => {
 });
 `;
 
+interface Checkpointer {
+  stop: () => void;
+  exited: Promise<void>;
+}
+
 /**
  * Copies the write-ahead log into the database file from a thread of its own, instead of in the
  * request that happens to pass the log's size (which then also waits for the disk to sync the file:
  * hundreds of ms on a busy machine). Answers how to stop it.
  */
-function checkpointOffThread(raw: Database.Database, path: string): { stop: () => void; exited: Promise<void> } {
+function checkpointOffThread(raw: Database.Database, path: string): Checkpointer {
   raw.pragma('wal_autocheckpoint = 0');
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { module: createRequire(import.meta.url).resolve('better-sqlite3'), path, every: CHECKPOINT_MS },
+    workerData: {
+      module: createRequire(import.meta.url).resolve('better-sqlite3'),
+      path,
+      every: CHECKPOINT_MS,
+      restartBytes: WAL_RESTART_BYTES,
+      sizeLimit: JOURNAL_SIZE_LIMIT,
+    },
   });
   worker.on('message', (m) => console.error('checkpoint:', m));
   worker.on('error', (e) => console.error('checkpoint:', e.message));
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  let stopped = false;
   return {
     stop: () => {
+      if (stopped) return;
+      stopped = true;
       // Held open until it has closed its handle: a script that closes its last database and goes
       // on must not see its process end while awaiting that.
       worker.ref();
@@ -136,37 +176,86 @@ function checkpointOffThread(raw: Database.Database, path: string): { stop: () =
   };
 }
 
-function sqliteDatabase(path: string): { database: SqliteDatabase; closed: Promise<void> | undefined } {
+function sqliteDatabase(path: string): {
+  database: SqliteDatabase;
+  closing?: () => Promise<void>;
+  closed: Promise<void> | undefined;
+} {
   const raw = openSqlite(path);
   if (path === ':memory:' || path === '') return { database: cachedStatements(raw, () => {}), closed: undefined };
   const checkpointer = checkpointOffThread(raw, path);
-  return { database: cachedStatements(raw, checkpointer.stop), closed: checkpointer.exited };
+  return {
+    database: cachedStatements(raw, checkpointer.stop),
+    // Before the last handle closes: the thread is let go, then the log is copied whole and cut
+    // to nothing, so a stopped server leaves the database in one file.
+    closing: async () => {
+      checkpointer.stop();
+      await bounded(checkpointer.exited, 3000);
+      try {
+        raw.pragma('busy_timeout = 2000');
+        raw.pragma('wal_checkpoint(TRUNCATE)');
+      } catch (e) {
+        console.error('checkpoint:', e instanceof Error ? e.message : e);
+      }
+    },
+    closed: checkpointer.exited,
+  };
+}
+
+function bounded(work: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms).unref()));
+  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
 }
 
 /** Kysely whose closing first writes the counts that reads added (server/db/counters.ts). */
 class ServerDb extends Kysely<Tables> {
   /** Settles once every handle on the files is closed (SQLite's checkpoint thread included). */
   closed: Promise<void> | undefined;
+  /** Runs after the counts are written, before the connection closes. */
+  closing: (() => Promise<void>) | undefined;
+  private destroying: Promise<void> | undefined;
 
-  override async destroy(): Promise<void> {
-    await flushCounters(this);
-    await super.destroy();
-    // The checkpoint thread still has the files open until it exits; removing them before races it.
-    if (this.closed) {
-      let timer: NodeJS.Timeout | undefined;
-      const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, 6000).unref()));
-      await Promise.race([this.closed, bound]);
-      clearTimeout(timer);
-    }
+  override destroy(): Promise<void> {
+    this.destroying ??= (async () => {
+      await flushCounters(this);
+      await this.closing?.();
+      await super.destroy();
+      // The checkpoint thread still has the files open until it exits; removing them before races it.
+      if (this.closed) await bounded(this.closed, 6000);
+    })();
+    return this.destroying;
   }
 }
 
 const INT8 = 20;
 
-function postgresPool(url: string, max: number): pg.Pool {
+/**
+ * Bounds on waiting for PostgreSQL, all well under the app's 30 s: a stalled database answers
+ * errors in seconds instead of holding every request until it wakes. Migrations and seeding, which
+ * may build an index over millions of rows, run without them (`timeouts: false`).
+ */
+export const PG_TIMEOUTS = {
+  /** A new connection, or a free one of the pool. */
+  connectMs: 5000,
+  /** One statement, ended by the server. */
+  statementMs: 5000,
+  /** One query, given up by this process (the server may not answer at all). */
+  queryMs: 7000,
+  /** A transaction left open by a stalled process. */
+  idleInTransactionMs: 10000,
+};
+
+function postgresPool(url: string, max: number, timeouts: boolean): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max,
+    ...(timeouts && {
+      connectionTimeoutMillis: PG_TIMEOUTS.connectMs,
+      statement_timeout: PG_TIMEOUTS.statementMs,
+      query_timeout: PG_TIMEOUTS.queryMs,
+      idle_in_transaction_session_timeout: PG_TIMEOUTS.idleInTransactionMs,
+    }),
     // Counts and times come back as JavaScript numbers, as SQLite gives them.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -198,13 +287,14 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
   const log: KyselyConfig['log'] = onQuery && ((event) => onQuery(event.query));
   let db: Db;
   if (isPostgresUrl(opts.databaseUrl)) {
-    const pool = postgresPool(opts.databaseUrl, opts.poolSize ?? 16);
+    const pool = postgresPool(opts.databaseUrl, opts.poolSize ?? 16, opts.timeouts !== false);
     db = new ServerDb({ dialect: new PostgresDialect({ pool }), log });
     postgresAccess.set(db, { pool, onQuery });
   } else {
     const sqlite = sqliteDatabase(opts.dbPath);
     const server = new ServerDb({ dialect: new SqliteDialect({ database: sqlite.database }), log });
     server.closed = sqlite.closed;
+    server.closing = sqlite.closing;
     db = server;
   }
   try {
