@@ -9,7 +9,7 @@
 // except under CI, where it fails.
 import { serve } from '@hono/node-server';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -198,5 +198,49 @@ export async function startTestServer(
           data.close().then(resolve, reject);
         });
       }),
+  };
+}
+
+/**
+ * A database of the engine with nothing in it yet (no file for SQLite, no tables for PostgreSQL),
+ * for a server process to create; `contents()` tells what it holds so far (tables, or files of the SQLite folder).
+ */
+export async function emptyDatabase(engine: Engine): Promise<{
+  env: Record<string, string>;
+  open(): Promise<Db>;
+  contents(): Promise<string[]>;
+  close(): Promise<void>;
+}> {
+  if (engine === 'postgres') {
+    const name = `novel_e_${process.pid}_${Date.now().toString(36)}_${counter++}`;
+    await adminQuery((client) => client.query(`CREATE DATABASE ${name}`));
+    const databaseUrl = urlOf(name);
+    return {
+      env: { DATABASE_URL: databaseUrl },
+      open: () => openDatabase({ dbPath: '', databaseUrl, poolSize: 2 }),
+      contents: async () => {
+        const client = new pg.Client({ connectionString: databaseUrl });
+        await client.connect();
+        try {
+          const r = await client.query<{ name: string }>(
+            "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
+          );
+          return r.rows.map((row) => row.name);
+        } finally {
+          await client.end();
+        }
+      },
+      close: async () => {
+        await adminQuery((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+      },
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'novel-empty-'));
+  const dbPath = join(dir, 'data', 'novel.db');
+  return {
+    env: { DB_PATH: dbPath },
+    open: () => openDatabase({ dbPath }),
+    contents: async () => (existsSync(join(dir, 'data')) ? readdirSync(join(dir, 'data')) : []),
+    close: async () => rmSync(dir, { recursive: true, force: true }),
   };
 }
