@@ -17,15 +17,94 @@ interface Entry {
   checkedAt: number;
 }
 
-/** Values loaded at most once a second per key (e.g. a book's version, shared by its chapters). */
+/**
+ * About how many bytes of memory a value holds: its texts, numbers and the objects around them,
+ * a few levels deep. For bounding caches, not for accounting.
+ */
+export function roughBytes(value: unknown, depth = 0): number {
+  if (typeof value === 'string') return 16 + value.length * 2;
+  if (typeof value !== 'object' || value === null) return 8;
+  if (depth > 6) return 64;
+  if (ArrayBuffer.isView(value)) return 64 + value.byteLength;
+  let n = 32;
+  if (value instanceof Map) {
+    for (const [k, v] of value) n += roughBytes(k, depth + 1) + roughBytes(v, depth + 1);
+    return n;
+  }
+  if (Array.isArray(value)) {
+    for (const v of value) n += 8 + roughBytes(v, depth + 1);
+    return n;
+  }
+  for (const k in value) n += 8 + k.length + roughBytes((value as Record<string, unknown>)[k], depth + 1);
+  return n;
+}
+
+/**
+ * A map bounded by the bytes of what it keeps, least recently used first out; an entry bigger
+ * than `maxEntryBytes` is not kept at all.
+ */
+export class BoundedMap<K, V> {
+  private readonly entries = new Map<K, { value: V; bytes: number }>();
+  private total = 0;
+
+  constructor(
+    readonly maxBytes: number,
+    readonly maxEntryBytes: number,
+    private readonly sizeOf: (key: K, value: V) => number,
+  ) {}
+
+  get(key: K): V | undefined {
+    const e = this.entries.get(key);
+    if (!e) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, e);
+    return e.value;
+  }
+
+  set(key: K, value: V): void {
+    this.delete(key);
+    const bytes = this.sizeOf(key, value);
+    if (bytes > this.maxEntryBytes) return;
+    this.entries.set(key, { value, bytes });
+    this.total += bytes;
+    for (const [k] of this.entries) {
+      if (this.total <= this.maxBytes) break;
+      this.delete(k);
+    }
+  }
+
+  delete(key: K): void {
+    const e = this.entries.get(key);
+    if (!e) return;
+    this.entries.delete(key);
+    this.total -= e.bytes;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Bytes kept, as `sizeOf` counts them. */
+  get bytes(): number {
+    return this.total;
+  }
+}
+
+/**
+ * Values loaded at most once a second per key (e.g. a book's version, shared by its chapters).
+ * Bounded by keys and by the bytes of the values (see `roughBytes`); a value bigger than a
+ * sixteenth of the bound is served to the requests that waited for it and not kept.
+ */
 export class SecondMemo<K, V> {
-  private readonly values = new Map<K, { value: Promise<V>; at: number }>();
+  private readonly values = new Map<K, { value: Promise<V>; at: number; bytes: number }>();
+  private total = 0;
 
   constructor(
     /** How a value is loaded; without it, each `get` brings its own. */
     private readonly load?: (key: K) => Promise<V>,
     private readonly maxKeys = 100000,
     private readonly trustMs = 1000,
+    private readonly maxBytes = 16 * 1024 * 1024,
   ) {}
 
   /** The kept value, else a new one from `load` (by default the memo's own). */
@@ -35,13 +114,44 @@ export class SecondMemo<K, V> {
     if (kept && t - kept.at < this.trustMs) return kept.value;
     if (!load) throw new Error('SecondMemo.get: nothing to load the value with');
     const value = load(key);
-    if (this.values.size >= this.maxKeys) this.values.clear();
-    this.values.set(key, { value, at: t });
-    // A failed load is not kept.
-    value.catch(() => {
-      if (this.values.get(key)?.value === value) this.values.delete(key);
-    });
+    this.drop(key);
+    if (this.values.size >= this.maxKeys) this.clear();
+    const entry = { value, at: t, bytes: 0 };
+    this.values.set(key, entry);
+    value.then(
+      (v) => {
+        if (this.values.get(key) !== entry) return;
+        entry.bytes = 64 + roughBytes(key) + roughBytes(v);
+        if (entry.bytes > this.maxBytes / 16) return this.drop(key);
+        this.total += entry.bytes;
+        for (const [k] of this.values) {
+          if (this.total <= this.maxBytes) break;
+          this.drop(k);
+        }
+      },
+      // A failed load is not kept.
+      () => {
+        if (this.values.get(key) === entry) this.drop(key);
+      },
+    );
     return value;
+  }
+
+  /** Bytes of the values kept, as `roughBytes` counts them. */
+  get bytes(): number {
+    return this.total;
+  }
+
+  private drop(key: K): void {
+    const e = this.values.get(key);
+    if (!e) return;
+    this.values.delete(key);
+    this.total -= e.bytes;
+  }
+
+  private clear(): void {
+    this.values.clear();
+    this.total = 0;
   }
 }
 

@@ -9,6 +9,7 @@
 // It may return seal(value) or a SealedAnswer kept in an AnswerCache (server/answer_cache.ts).
 import type { Context, Handler } from 'hono';
 import { YRAes } from '../src/api/aes';
+import { BoundedMap, roughBytes } from './answer_cache';
 import { cipherFor, type ServerCipher } from './cipher';
 import type { Db } from './db';
 import { findOrCreateReader } from './db/queries/readers';
@@ -119,15 +120,26 @@ export function textPara(paras: Paras, name: string, maxLength = 5000): string |
 /** The answer to a text holding a control character or a broken character (see server/text_rules.ts). */
 export const UNSTORABLE_TEXT = '内容含有无法识别的控制字符，请删除后重试';
 
-/** Parameters of recent json_values: an installation sends the same common ones again and again. */
-const PARAS_KEPT = 5000;
-const parasOf = new WeakMap<ServerCipher, Map<string, Paras>>();
+/**
+ * Parameters of recent json_values: an installation sends the same common ones again and again.
+ * Only short ones are kept (a request with a review in it is parsed each time), within a bound on
+ * their bytes, so what clients send never grows the process.
+ */
+const PARAS_KEPT_BYTES = 4 * 1024 * 1024;
+/** Longest json_value kept, in characters: common parameters with a keyword or a page. */
+const PARAS_KEPT_LENGTH = 2048;
+// A kept entry costs its key and about as much again for the parsed value.
+const parasOf = new WeakMap<ServerCipher, BoundedMap<string, Paras>>();
 
 function decipherParas(jsonValue: string): Paras {
   const current = cipher();
   let kept = parasOf.get(current);
-  if (!kept) parasOf.set(current, (kept = new Map()));
-  const hit = kept.get(jsonValue);
+  if (!kept) {
+    kept = new BoundedMap(PARAS_KEPT_BYTES, PARAS_KEPT_LENGTH * 4, (key: string) => 64 + key.length * 4);
+    parasOf.set(current, kept);
+  }
+  const short = jsonValue.length <= PARAS_KEPT_LENGTH;
+  const hit = short ? kept.get(jsonValue) : undefined;
   if (hit) return { ...hit };
   let parsed: unknown;
   try {
@@ -139,8 +151,7 @@ function decipherParas(jsonValue: string): Paras {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw badRequest('请求参数格式错误');
   }
-  if (kept.size >= PARAS_KEPT) kept.delete(kept.keys().next().value!);
-  kept.set(jsonValue, parsed as Paras);
+  if (short) kept.set(jsonValue, parsed as Paras);
   return { ...(parsed as Paras) };
 }
 
@@ -185,12 +196,26 @@ export interface ApiOptions {
   readerIdOnly?: boolean;
 }
 
-const READERS_KEPT = 10000;
-const recentReaders = new WeakMap<Db, Map<string, { user: UserRow; paras: Paras; at: number }>>();
+/** What is kept of a reader seen lately: the row and the app's details it was read with. */
+interface SeenReader {
+  user: UserRow;
+  os: unknown;
+  app_version: unknown;
+  appId: unknown;
+  at: number;
+}
+
+/** Bytes of readers kept per database (about 20,000 readers); what their requests carried is not kept. */
+const READERS_KEPT_BYTES = 8 * 1024 * 1024;
+const recentReaders = new WeakMap<Db, BoundedMap<string, SeenReader>>();
+const detail = (v: unknown) => (typeof v === 'string' ? v.slice(0, 64) : v);
 
 async function readerOf(db: Db, paras: Paras, idOnly: boolean, admitNew: () => Promise<void>): Promise<UserRow> {
   let recent = recentReaders.get(db);
-  if (!recent) recentReaders.set(db, (recent = new Map()));
+  if (!recent) {
+    recent = new BoundedMap(READERS_KEPT_BYTES, 4096, (uid, seen) => 64 + uid.length * 2 + roughBytes(seen));
+    recentReaders.set(db, recent);
+  }
   const at = performance.now();
   const uid = paras.uid;
   const kept = typeof uid === 'string' ? recent.get(uid) : undefined;
@@ -198,16 +223,20 @@ async function readerOf(db: Db, paras: Paras, idOnly: boolean, admitNew: () => P
     idOnly &&
     kept &&
     at - kept.at < 1000 &&
-    kept.paras.os === paras.os &&
-    kept.paras.app_version === paras.app_version &&
-    kept.paras.appId === paras.appId
+    kept.os === detail(paras.os) &&
+    kept.app_version === detail(paras.app_version) &&
+    kept.appId === detail(paras.appId)
   ) {
     return kept.user;
   }
   const user = await ensureUser(db, paras, Math.floor(Date.now() / 1000), admitNew);
-  if (recent.size >= READERS_KEPT) recent.delete(recent.keys().next().value!);
-  recent.delete(user.uid);
-  recent.set(user.uid, { user, paras, at });
+  recent.set(uid as string, {
+    user,
+    os: detail(paras.os),
+    app_version: detail(paras.app_version),
+    appId: detail(paras.appId),
+    at,
+  });
   return user;
 }
 

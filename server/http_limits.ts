@@ -1,8 +1,9 @@
 // How big a request line the server takes. The app sends every parameter enciphered in the query,
 // a POST included, so a long review makes a long URL: 20,000 Chinese characters come to about
-// 85 KB, far over Node's default of 16 KB of request head. Texts beyond what the routes take are
-// refused by the routes with the error object; a head beyond even this limit gets the error object
-// too, instead of a bare 431 or a closed connection.
+// 85 KB, far over Node's default of 16 KB of request head. The limit fits the longest request a
+// route takes (a post's title and text at their longest), so nobody makes the server read more;
+// texts beyond what the routes take are refused by the routes with the error object, and a head
+// beyond this limit gets the error object too, instead of a bare 431 or a closed connection.
 //
 //   serve({ fetch: app.fetch, port, serverOptions: httpServerOptions }, ...)
 //   answerOversizedRequests(server)
@@ -11,9 +12,13 @@ import type { Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { YRAes } from '../src/api/aes';
 import { errorObject } from './api';
+import { MAX_TEXT } from './routes/community';
 
-/** Largest request head (request line and headers) read, in bytes. */
-export const MAX_HEADER_BYTES = 1024 * 1024;
+/**
+ * Largest request head (request line and headers) read, in bytes: two texts of MAX_TEXT characters
+ * of up to 3 bytes of UTF-8, in Base64 (4 / 3) with a little URL escaping, and room for headers.
+ */
+export const MAX_HEADER_BYTES = Math.ceil(2 * MAX_TEXT * 3 * (4 / 3) * 1.05) + 32 * 1024;
 
 export const httpServerOptions = { maxHeaderSize: MAX_HEADER_BYTES };
 

@@ -51,6 +51,7 @@ export function isPostgresUrl(url: string | undefined): url is string {
  */
 function cachedStatements(raw: Database.Database, stop: () => void): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
+  let textBytes = 0;
   return {
     // Kysely reads it to tell a transaction that SQLite ended itself (a full disk ends it): it then
     // reports that failure instead of trying a rollback that fails with "no transaction is active".
@@ -61,13 +62,21 @@ function cachedStatements(raw: Database.Database, stop: () => void): SqliteDatab
       stop();
       raw.close();
     },
-    prepare: (text: string) => {
+    prepare: (sqlText: string) => {
+      // Every transaction takes the write lock at its start. This process has the file's only
+      // writing connection, so that costs nothing; a transaction that read first and wrote later
+      // would fail at its first write if the checkpoint thread restarted the log in between.
+      const text = sqlText === 'begin' ? 'begin immediate' : sqlText;
       let s = statements.get(text);
       if (!s) {
         s = raw.prepare(text) as unknown as SqliteStatement;
         // A runaway of distinct texts (long IN lists) must not grow the map without end.
-        if (statements.size > 2000) statements.clear();
+        if (statements.size > 2000 || textBytes > 4 * 1024 * 1024) {
+          statements.clear();
+          textBytes = 0;
+        }
         statements.set(text, s);
+        textBytes += text.length;
       }
       return s;
     },
@@ -92,38 +101,41 @@ export function openSqlite(path: string): Database.Database {
   return raw;
 }
 
-/** How often the write-ahead log is copied into the database file, in ms. */
-export const CHECKPOINT_MS = 1000;
+/** How often the checkpoint thread looks at the write-ahead log, in ms. */
+export const CHECKPOINT_MS = 100;
 /**
- * Past this size the checkpoint thread also restarts the log from its start (writers wait for
- * that moment); below it, it only copies pages, which never stops a writer. Under steady writes a
- * copy alone never catches up with the log's end, and the log would grow without bound.
+ * Past this size the checkpoint thread restarts the log from its start (writers wait for that
+ * moment, which comes between two of their transactions); below it, it only copies pages, which
+ * never stops a writer. Under steady writes a copy alone never catches up with the log's end, and
+ * the log would grow without bound: 8 writers add some 80 MB a second.
  */
 export const WAL_RESTART_BYTES = 16 * 1024 * 1024;
-/** What a restarted log file is cut back to. */
+/** What a restarted log file is cut back to at the next commit. */
 export const JOURNAL_SIZE_LIMIT = 16 * 1024 * 1024;
+/** A log with no new writes for this long is emptied and its file cut to nothing. */
+const QUIET_MS = 1000;
 
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.path);
-// Short: while a restart waits, writers of the main thread wait too; the next second tries again.
+// Short: while a restart waits, writers of the main thread wait too; the next look tries again.
 db.pragma('busy_timeout = 200');
 db.pragma('journal_size_limit = ' + workerData.sizeLimit);
 const pageSize = db.pragma('page_size', { simple: true });
-let quietFrames = -1;
+let lastFrames = -1;
+let quietSince = 0;
 const timer = setInterval(() => {
   try {
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    if (r.log * pageSize > workerData.restartBytes) {
-      db.pragma('wal_checkpoint(RESTART)');
-      quietFrames = -1;
-    } else if (r.log > 0 && r.log === r.checkpointed && r.log === quietFrames) {
-      // No write for a whole period: the log is emptied, its file cut to nothing.
+    const now = Date.now();
+    if (r.log !== lastFrames) {
+      lastFrames = r.log;
+      quietSince = now;
+      if (r.log * pageSize > workerData.restartBytes) db.pragma('wal_checkpoint(RESTART)');
+    } else if (r.log > 0 && r.log === r.checkpointed && now - quietSince >= workerData.quietMs) {
       db.pragma('wal_checkpoint(TRUNCATE)');
-      quietFrames = -1;
-    } else {
-      quietFrames = r.log;
+      lastFrames = -1;
     }
   } catch (e) {
     if (!/busy|locked/i.test(String(e && e.message))) parentPort.postMessage(String(e && e.message));
@@ -156,6 +168,7 @@ function checkpointOffThread(raw: Database.Database, path: string): Checkpointer
       every: CHECKPOINT_MS,
       restartBytes: WAL_RESTART_BYTES,
       sizeLimit: JOURNAL_SIZE_LIMIT,
+      quietMs: QUIET_MS,
     },
   });
   worker.on('message', (m) => console.error('checkpoint:', m));

@@ -1,8 +1,9 @@
 // On SQLite the write-ahead log is copied into the database file by a thread of its own, never
 // inside a request: a write returns with the file as it was, and the log's pages reach the file
-// within a few seconds.
+// within a few seconds. Under writes that never pause, the log still starts over before it grows
+// far, and once they end it is emptied.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -34,6 +35,25 @@ it('writes leave the database file to the checkpoint thread, which brings it up 
     await new Promise((r) => setTimeout(r, 100));
   expect(statSync(file).size).toBeGreaterThan(before + 5_000_000);
 });
+
+it('writes that never pause keep the log small, and it is emptied once they end', async () => {
+  const wal = `${data.env.DB_PATH}-wal`;
+  const size = () => (existsSync(wal) ? statSync(wal).size : 0);
+  let peak = 0;
+  // About 300 MB in 1 MB statements, one after the other, with a read between them as requests do.
+  for (let i = 0; i < 300; i++) {
+    await data.db
+      .insertInto('meta')
+      .values(Array.from({ length: 250 }, (_, k) => ({ key: `steady-${i}-${k}`, value: 'y'.repeat(4000) })))
+      .execute();
+    await data.db.selectFrom('books').select('id').limit(1).execute();
+    peak = Math.max(peak, size());
+  }
+  expect(peak).toBeLessThan(128 * 1024 * 1024);
+  const deadline = Date.now() + 10_000;
+  while (size() > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  expect(size()).toBe(0);
+}, 60_000);
 
 it('a script that closes its database goes on to its end', () => {
   const dir = mkdtempSync(join(tmpdir(), 'novel-close-'));
