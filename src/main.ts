@@ -1,25 +1,16 @@
 // Start-up: platform, application id, the root, then the background loads of settings and lists.
 import { YRAppScene } from './app/app_scene';
-import { installAppBookScreens } from './app/book_screens';
 import { getAppID, jPush, setAppID } from './app/globals';
+import { wireApp } from './app/wiring';
 import { setupIonic } from './framework/ionic';
-import './download/download_file';
 import { YRDownloadStorage } from './library/download_storage';
-import { installPlatform, platform } from './platform';
+import { platform } from './platform';
 import { YRReadConfig } from './reader/read_config';
-import { capacitorPlatform } from './platform/capacitor';
-import { installSpeech } from './platform/speech';
-import { installReaderText } from './reader/text/chapter_text';
 import { loadFontCss } from './reader/text/fonts';
-import { installBrowserTextLayout } from './reader/text/text_layout_browser';
 
 async function main(): Promise<void> {
   setupIonic();
-  installPlatform(capacitorPlatform());
-  installSpeech();
-  installBrowserTextLayout();
-  installReaderText();
-  installAppBookScreens();
+  wireApp();
   // Without the package information nothing is shown.
   setAppID(await getAppID());
   document.body.appendChild(new YRAppScene());

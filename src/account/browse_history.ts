@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { YRBookItem } from '../widgets/book_item';
-import { openDetailBook } from '../widgets/open_detail';
+import { screenLinks } from '../widgets/screen_links';
 import { YRBaseListState } from '../framework/base_list_state';
 import { Book } from '../library/book';
 import { YRHistoryStorage } from '../library/history_storage';
@@ -46,7 +46,7 @@ export class YRBrowseHistory extends YRBaseListState<Book> {
 
   /** The detail page moves the book to the front of the history; shown so on return. */
   private async open(book: Book): Promise<void> {
-    await openDetailBook(book);
+    await screenLinks().openDetail(book);
     if (this.mounted) void this.getData();
   }
 

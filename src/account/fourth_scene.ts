@@ -15,6 +15,7 @@ import { YRMyInfo } from './my_info';
 import { YRMyMessages } from './my_messages';
 import { YRReadRecord } from './read_record';
 import { YRWriteSuggest } from './write_suggest';
+import { screenLinks } from '../widgets/screen_links';
 
 /** A menu row: its text, its icon, an optional badge and what a tap opens. */
 export interface MenuRow {
@@ -89,7 +90,7 @@ export class YRForthScene extends YRBaseState {
         title: '我的下载',
         image: 'img/download.png',
         // The download screens live with the download queue; loaded when first opened.
-        open: () => this.open(import('../download/my_download').then((m) => new m.YRMyDownload())),
+        open: () => screenLinks().openDownloads(),
       },
     ];
     this.group2 = [

@@ -3,11 +3,11 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { YRBookItem } from '../widgets/book_item';
-import { nav } from '../framework/navigator';
 import { YRRefreshState } from '../framework/refresh_state';
 import { Book } from '../library/book';
 import { isJsonMap } from '../library/json_fields';
 import { chevron, emptyLine, ensureAccountStyles } from './account_styles';
+import { screenLinks } from '../widgets/screen_links';
 
 export const MY_COMMENTS_PATH = 'api/v1/my_comments';
 
@@ -38,8 +38,7 @@ export class YRMyComments extends YRRefreshState<Book> {
 
   /** The book's comment list with only the reader's own comments (asked with `own` "1"). */
   private async open(book: Book): Promise<void> {
-    const { YRBookComments } = await import('../community/book_comments');
-    await nav.push(new YRBookComments(book, { own: true }));
+    await screenLinks().openComments(book, { own: true });
   }
 
   override onBody(): TemplateResult {

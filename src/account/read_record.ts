@@ -6,7 +6,7 @@ import { Book } from '../library/book';
 import { YRRecordStorage } from '../library/record_storage';
 import { YRBookItem } from '../widgets/book_item';
 import { getDte } from '../widgets/time_text';
-import { openReader } from '../reader/open_reader';
+import { screenLinks } from '../widgets/screen_links';
 import { ensureAccountStyles } from './account_styles';
 
 export class YRReadRecord extends YRBaseState {
@@ -35,7 +35,7 @@ export class YRReadRecord extends YRBaseState {
 
   /** The reader puts the book back on top of the record when it closes. */
   private async open(book: Book) {
-    await openReader(book);
+    await screenLinks().openReader(book);
     if (this.mounted) this.setState();
   }
 

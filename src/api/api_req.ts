@@ -1,7 +1,6 @@
 // The request layer: every exchange with the content server goes through here. It adds the common
 // parameters, enciphers them into "json_value", deciphers the answer and never throws.
 import { appConfig } from '../config';
-import { YRToast } from '../framework/toast';
 import { YRStorage } from '../library/storage';
 import { platform } from '../platform';
 import { appID } from '../platform/app_id';
@@ -54,6 +53,11 @@ export class YRApiReq {
   private static _uid: string | undefined;
   private static _uidLookup: Promise<string> | undefined;
   private static _connectivity = false;
+  /**
+   * Where the layer's messages for the reader go: a lost connection, the callback form's errors.
+   * The app shows them as toasts; until then they go to the log.
+   */
+  static onNotice: (text: string) => void = (text) => console.log(`request layer: ${text}`);
   static readonly _storage = new YRStorage('user.dat', 'yr_novel', true);
 
   /** The content server origin; in a browser build without one, the page's own origin. */
@@ -105,7 +109,7 @@ export class YRApiReq {
     try {
       const network = platform().network;
       network.onChange((connected) => {
-        if (!connected) YRToast.show('网络异常，请检查你的网络！');
+        if (!connected) YRApiReq.onNotice('网络异常，请检查你的网络！');
       });
       await network.connected();
     } catch (e) {
@@ -228,13 +232,13 @@ export class YRApiReq {
       });
       data = await YRApiReq.decode(res);
     } catch (e) {
-      YRToast.show(errorText(e));
+      YRApiReq.onNotice(errorText(e));
       failed?.();
       return;
     }
     if (isErrorObject(data)) {
       // An error object without a message text ends quietly rather than as an empty toast.
-      if (typeof data.message === 'string' && data.message) YRToast.show(data.message);
+      if (typeof data.message === 'string' && data.message) YRApiReq.onNotice(data.message);
       failed?.();
       return;
     }

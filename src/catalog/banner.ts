@@ -5,7 +5,7 @@ import { Screen } from '../framework/screen';
 import type { Book } from '../library/book';
 import { SidewaysGuard } from '../widgets/block_parts';
 import { ensureChoiceStyles } from './choice_styles';
-import { openDetailBook } from '../widgets/open_detail';
+import { screenLinks } from '../widgets/screen_links';
 
 export const BANNER_MS = 3000;
 
@@ -119,7 +119,7 @@ export class YRBanner extends LitElement {
       >
         ${pages.map(
           (b) =>
-            html`<div class="yr-banner-page" @click=${() => void openDetailBook(b)}>
+            html`<div class="yr-banner-page" @click=${() => void screenLinks().openDetail(b)}>
               <img src=${b.banner_image_url ?? ''} alt="" draggable="false" />
             </div>`,
         )}

@@ -5,7 +5,7 @@ import { YRRefreshState } from '../framework/refresh_state';
 import { Book } from '../library/book';
 import { YRBookItem } from '../widgets/book_item';
 import { ensureChoiceStyles } from './choice_styles';
-import { openDetailBook } from '../widgets/open_detail';
+import { screenLinks } from '../widgets/screen_links';
 
 /** Builds the row of one book, or nothing for the plain list row. */
 export type ListItemBuilder = (book: Book, index: number) => TemplateResult | null | undefined;
@@ -88,6 +88,6 @@ export class YRListBook extends YRRefreshState<Book | null> {
   override onItem(book: Book | null, index: number): unknown {
     if (!book) return nothing;
     const card = this.currentWidget?.(book, index) ?? YRBookItem.listItem(book);
-    return html`<div class="yr-list-book-row" @click=${() => void openDetailBook(book)}>${card}</div>`;
+    return html`<div class="yr-list-book-row" @click=${() => void screenLinks().openDetail(book)}>${card}</div>`;
   }
 }

@@ -4,7 +4,7 @@ import { Screen } from '../framework/screen';
 import type { Book } from '../library/book';
 import { SidewaysGuard, ensureBlockStyles } from '../widgets/block_parts';
 import { YRBookItem } from '../widgets/book_item';
-import { openDetailBook } from '../widgets/open_detail';
+import { screenLinks } from '../widgets/screen_links';
 
 // The strip scrolls on its own: a sideways swipe on it must not turn the page it sits on.
 const guard = new SidewaysGuard();
@@ -28,7 +28,7 @@ export class YRRecommend {
       >
         ${this.books.map(
           (book) =>
-            html`<div class="yr-block-card" @click=${() => void openDetailBook(book)}>
+            html`<div class="yr-block-card" @click=${() => void screenLinks().openDetail(book)}>
               ${YRBookItem.recommendItem(book, 70, w * 0.9)}
             </div>`,
         )}

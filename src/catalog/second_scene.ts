@@ -10,14 +10,10 @@ import { YRTabController, tabStrip, tabView } from '../framework/tab_view';
 import { YRCategories } from './categories';
 import { YRMainChoice, YRManChoice, YRWomenChoice } from './choice_pages';
 import { ensureChoiceStyles } from './choice_styles';
+import { screenLinks } from '../widgets/screen_links';
 
 /** How long the pages slide after a tapped tab. */
 export const TAB_SLIDE_MS = 250;
-
-async function openSearch(): Promise<void> {
-  const { YRBookSearch } = await import('../search/book_search');
-  await nav.push(new YRBookSearch());
-}
 
 /**
  * The tab's state: its tab controller and its three pages. The root screen makes it once and hands
@@ -85,7 +81,7 @@ export class YRSecondScene extends YRBaseState {
           class="yr-bar-icon yr-search-icon"
           style="width:50px"
           aria-label="搜索"
-          @click=${() => void openSearch()}
+          @click=${() => void screenLinks().openSearch()}
         >
           <img src="img/search.png" alt="" style="width:40px;padding:9px;box-sizing:border-box" />
         </button>

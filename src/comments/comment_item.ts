@@ -18,7 +18,8 @@ import { gradeStart } from '../widgets/grade_start';
 import type { Book } from '../library/book';
 import { likeComment } from './comment_actions';
 import { CommentStyle, type YRCommentItemModel } from './comment_models';
-import { openDetailBook, openThread } from './comment_links';
+import { screenLinks } from '../widgets/screen_links';
+import { openThread } from './comment_links';
 import { ensureCommunityStyles, iconStyle } from '../widgets/community_styles';
 import { currentTimeMillis, getDte, translate } from '../widgets/time_text';
 
@@ -121,7 +122,7 @@ export class YRCommentItem {
 
   private tapBook(e: Event, book: Book): void {
     e.stopPropagation();
-    void openDetailBook(book);
+    void screenLinks().openDetail(book);
   }
 
   build(): TemplateResult | typeof nothing {

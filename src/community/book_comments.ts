@@ -13,7 +13,6 @@ import { YRRefreshState } from '../framework/refresh_state';
 import type { Book } from '../library/book';
 import { YRCommentItem } from '../comments/comment_item';
 // Loaded with the lists, so a tap on a comment cell anywhere opens its thread.
-import './comment_messages';
 import { CommentStyle, YRCommentItemModel } from '../comments/comment_models';
 import { ensureCommunityStyles, iconStyle } from '../widgets/community_styles';
 import { YRWriteComment } from './write_comment';

@@ -13,7 +13,7 @@ import { YRRefreshState } from '../framework/refresh_state';
 import { deleteCommentById, reportCommentById } from '../comments/comment_actions';
 import { YRCommentItem } from '../comments/comment_item';
 import { CommentStyle, YRCommentItemModel, YRMessageModel } from '../comments/comment_models';
-import { registerThread, type ThreadArgs } from '../comments/comment_links';
+import type { ThreadArgs } from '../comments/comment_links';
 import { ensureCommunityStyles } from '../widgets/community_styles';
 import { YRMessageItem } from './message_item';
 import { popupMenu } from '../widgets/popup_menu';
@@ -174,7 +174,3 @@ export class YRCommentMessages extends YRRefreshState<YRMessageModel> {
     </div>`;
   }
 }
-
-registerThread(async (args) => {
-  await nav.push(new YRCommentMessages(args));
-});

@@ -8,7 +8,6 @@ import { nav } from '../framework/navigator';
 import { YRRefreshState } from '../framework/refresh_state';
 import { YRCommentItem } from '../comments/comment_item';
 // Loaded with the lists, so a tap on a comment cell anywhere opens its thread.
-import './comment_messages';
 import { CommentStyle, YRCommentItemModel } from '../comments/comment_models';
 import { ensureCommunityStyles, iconStyle } from '../widgets/community_styles';
 import { YRWriteSocial } from './write_social';

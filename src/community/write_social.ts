@@ -5,9 +5,7 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { YRApiReq } from '../api/api_req';
-import { YRBookSearch } from '../search/book_search';
 import { YRBaseState, type Widget } from '../framework/base_state';
-import { nav } from '../framework/navigator';
 import { YRToast } from '../framework/toast';
 import type { Book } from '../library/book';
 import { bookRatingCard } from '../comments/comment_item';
@@ -15,6 +13,7 @@ import { ensureCommunityStyles } from '../widgets/community_styles';
 import { longPress, showDialog } from '../widgets/dialog';
 import { closeAfterPost, SendGuard, throttledPost, WRITE_TOO_FAST_SOCIAL } from './write_form';
 import { WRITE_SOCIAL_TIME, YRWriteThrottle } from '../widgets/write_throttle';
+import { screenLinks } from '../widgets/screen_links';
 
 const fieldStyle =
   'display:block;width:100%;box-sizing:border-box;border:0;outline:none;font-family:inherit;background:transparent;overflow-wrap:anywhere';
@@ -64,7 +63,7 @@ export class YRWriteSocial extends YRBaseState {
   }
 
   private async pickBook(): Promise<void> {
-    await nav.push(new YRBookSearch((book) => this.setState(() => (this.book = book))));
+    await screenLinks().openSearch((book) => this.setState(() => (this.book = book)));
   }
 
   showAlertDialog(): void {

@@ -3,15 +3,15 @@ import { html } from 'lit';
 import { YRBaseListState } from '../framework/base_list_state';
 import type { Book } from '../library/book';
 import { Chapter } from '../library/chapter';
-import { openReader } from '../reader/open_reader';
-import { ensureChoiceStyles } from '../catalog/choice_styles';
+import { screenLinks } from '../widgets/screen_links';
+import { ensureDetailStyles } from './detail_styles';
 
 export class YRChapterWidget extends YRBaseListState<Chapter> {
   constructor(readonly book: Book) {
     super({ title: book.name, url: `/api/v1/books/${book.id}/chapters` });
     // A long book lists thousands of chapters.
     this.lazy = true;
-    ensureChoiceStyles();
+    ensureDetailStyles();
   }
 
   override onModel(map: unknown): Chapter {
@@ -19,7 +19,7 @@ export class YRChapterWidget extends YRBaseListState<Chapter> {
   }
 
   override onItem(item: Chapter): unknown {
-    return html`<button class="yr-chapter-row" @click=${() => void openReader(this.book, item)}>
+    return html`<button class="yr-chapter-row" @click=${() => void screenLinks().openReader(this.book, item)}>
       ${item.name ?? ''}
     </button>`;
   }

@@ -12,17 +12,16 @@ import { YRBookStorage } from '../library/book_storage';
 import { YRHistoryStorage } from '../library/history_storage';
 import { YRCommentItem } from '../comments/comment_item';
 import { CommentStyle, YRCommentItemModel } from '../comments/comment_models';
-import { openReader } from '../reader/open_reader';
 import { calculateTextHeight as layoutHeight, pageTextCss, textLayout } from '../reader/text/text_layout';
 import { YRBookItem } from '../widgets/book_item';
 import { chevronIcon, foldIcon, listIcon, plusIcon } from '../widgets/line_icons';
 import { YRChange } from '../widgets/change';
-import { ensureChoiceStyles } from '../catalog/choice_styles';
+import { ensureDetailStyles } from './detail_styles';
 import { YRChapterWidget } from './chapter_widget';
 import { descFold, textStyle, type DescFold } from './desc_fold';
 import { gradeStart } from '../widgets/grade_start';
 import { NativeAdBox } from '../widgets/native_ad';
-import { registerDetailBook } from '../widgets/open_detail';
+import { screenLinks } from '../widgets/screen_links';
 
 export { textStyle };
 
@@ -52,7 +51,7 @@ export class YRDetailBook extends YRBaseLoadState {
     super({ title: '书籍详情', url: `api/v1/books/${book.id}` });
     this.book = book;
     this.bgColor = 0xfff7f7f7;
-    ensureChoiceStyles();
+    ensureDetailStyles();
   }
 
   override initState(): void {
@@ -223,12 +222,9 @@ export class YRDetailBook extends YRBaseLoadState {
   }
 
   private async writeComment(): Promise<void> {
-    const { YRWriteComment } = await import('../community/write_comment');
-    await nav.push(
-      new YRWriteComment(this.book, (posted) => {
-        if (posted) void this.getData();
-      }),
-    );
+    await screenLinks().openWriteComment(this.book, (posted) => {
+      if (posted) void this.getData();
+    });
   }
 
   /** The first two comments, each in the community's comment cell. */
@@ -260,8 +256,7 @@ export class YRDetailBook extends YRBaseLoadState {
 
   private async openComments(): Promise<void> {
     if ((this.book.sum_comments_count ?? 0) <= 0) return;
-    const { YRBookComments } = await import('../community/book_comments');
-    await nav.push(new YRBookComments(this.book));
+    await screenLinks().openComments(this.book);
   }
 
   private related(): TemplateResult {
@@ -318,7 +313,7 @@ export class YRDetailBook extends YRBaseLoadState {
   private async startReading(): Promise<void> {
     // The shelf's own record when there is one, so the reader keeps one copy of the position.
     const book = YRBookStorage.findBookModel(this.book.id) ?? this.book;
-    await openReader(book);
+    await screenLinks().openReader(book);
     // Back from the reader: the shelf half may have changed.
     if (this.mounted) this.setState();
   }
@@ -330,4 +325,3 @@ export class YRDetailBook extends YRBaseLoadState {
   }
 }
 customElements.define('yr-detail-book', YRDetailBook);
-registerDetailBook(YRDetailBook);

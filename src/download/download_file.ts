@@ -3,7 +3,8 @@
 // are taken in list order, so chapters are marked, and the listener called, exactly as if they came
 // one by one. Only one pass runs: a new pass takes over from a running one, and a chapter that is
 // already on the way is waited for rather than fetched again.
-import { YRApiReq, ApiResult } from '../api/api_req';
+import { ApiResult } from '../api/api_req';
+import { requestChapter } from '../api/chapter_req';
 import { DownloadStatus, type Book } from '../library/book';
 import { YRBookStorage } from '../library/book_storage';
 import type { Chapter } from '../library/chapter';
@@ -25,7 +26,7 @@ function hasText(data: unknown): boolean {
  * leaves the chapter record alone: the queue marks it when its turn in the list comes.
  */
 export async function fetchChapter(chapter: Chapter): Promise<ChapterFetch> {
-  const result = await YRApiReq.getSyn(`/api/v1/chapters/${chapter.id}`);
+  const result = await requestChapter(chapter.id);
   if (!result.success || !hasText(result.data) || !YRBookStorage.findBook(chapter.book_id)) return { result };
   return { result, written: await chapter.getStorage().write(result.data) };
 }
@@ -247,4 +248,3 @@ export class YRDownloadFile {
 
 /** The app's one download queue; the download list hands its books to it. */
 export const downloadFile = new YRDownloadFile();
-YRDownloadStorage.queue = downloadFile;

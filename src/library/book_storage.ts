@@ -1,6 +1,5 @@
 // The bookshelf: one list of books for the whole app, loaded once and written back whole after each change.
 import { Book } from './book';
-import { setShelfLookup } from './chapter_source';
 import { YRListStore } from './list_store';
 import { YRStorage } from './storage';
 
@@ -122,4 +121,3 @@ export class YRBookStorage {
   }
 }
 
-setShelfLookup((id) => YRBookStorage.findBook(id));

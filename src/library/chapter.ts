@@ -1,7 +1,6 @@
 // One chapter of a book: its identity and the reader's local state (page, download flag).
-import type { ApiResult } from '../api/api_req';
-import { hasPort, installPort, port } from '../platform';
-import { getContent, getStorage, requestContent } from './chapter_source';
+import { PortSlot } from '../platform';
+import { getContent, getStorage, requestContent, type FetchedChapter } from './chapter_source';
 import { boolOf, intOf, isJsonMap, textOf, type JsonMap } from './json_fields';
 import type { YRStorage } from './storage';
 
@@ -43,15 +42,14 @@ export interface ChapterTextPort {
   getSize(): BoxSize;
 }
 
-const textPortName = 'chapterText';
+const chapterTextPort = new PortSlot<ChapterTextPort>('chapter text');
 
 export function installChapterText(impl: ChapterTextPort): void {
-  installPort(textPortName, impl);
+  chapterTextPort.install(impl);
 }
 
 function chapterText(): ChapterTextPort {
-  if (!hasPort(textPortName)) throw new Error('chapter text: not installed');
-  return port<ChapterTextPort>(textPortName);
+  return chapterTextPort.get();
 }
 
 export interface ChapterInit {
@@ -163,8 +161,7 @@ export class Chapter {
   }
 
   /** Fetches the text from the server; the file is written only for a book on the shelf. */
-  requestContent(opts: { callBack?: unknown } = {}): Promise<ApiResult> {
-    void opts;
+  requestContent(): Promise<FetchedChapter> {
     return requestContent(this);
   }
 

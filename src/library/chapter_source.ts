@@ -1,5 +1,4 @@
 // Where a chapter's text comes from: the chapter file of a book on the shelf, else the server.
-import { YRApiReq, type ApiResult } from '../api/api_req';
 import { bookFolder, chapterStorage, type YRStorage } from './storage';
 
 /** The chapter fields the text source reads and writes. */
@@ -11,12 +10,32 @@ export interface SourceChapter {
   isDownload: boolean;
 }
 
-// The shelf sets this when it loads: only a book on the shelf keeps chapter files.
-let onShelf: (bookId: number | undefined) => boolean = () => false;
-
-export function setShelfLookup(lookup: (bookId: number | undefined) => boolean): void {
-  onShelf = lookup;
+/** A server answer as the request layer gives it. */
+export interface FetchedChapter {
+  success: boolean;
+  data?: unknown;
 }
+
+/** What the text source asks of the rooms above it; the app wires the shelf and the request layer in. */
+export interface ChapterSource {
+  /** Whether the book is on the shelf: only such a book keeps chapter files. */
+  onShelf(bookId: number | undefined): boolean;
+  /** The server's answer for one chapter. */
+  fetch(chapterId: number | undefined): Promise<FetchedChapter>;
+}
+
+let source: ChapterSource | undefined;
+
+export function installChapterSource(s: ChapterSource): void {
+  source = s;
+}
+
+function chapterSource(): ChapterSource {
+  if (!source) throw new Error('chapter source: not installed');
+  return source;
+}
+
+const onShelf = (bookId: number | undefined): boolean => chapterSource().onShelf(bookId);
 
 export function getStorage(chapter: SourceChapter): YRStorage {
   return chapterStorage(bookFolder(chapter.book_id), chapter.chapter_id);
@@ -43,8 +62,8 @@ export async function getContent(chapter: SourceChapter): Promise<string | undef
 }
 
 /** Fetches the text; the chapter file is written only for a book on the shelf. */
-export async function requestContent(chapter: SourceChapter): Promise<ApiResult> {
-  const result = await YRApiReq.getSyn(`/api/v1/chapters/${chapter.id}`);
+export async function requestContent(chapter: SourceChapter): Promise<FetchedChapter> {
+  const result = await chapterSource().fetch(chapter.id);
   if (!result.success) return result;
   chapter.content = contentOf(result.data);
   if (chapter.content !== undefined && onShelf(chapter.book_id)) {

@@ -1,10 +1,9 @@
 // The books handed to offline download, newest first, one entry per book.
-import { YRToast } from '../framework/toast';
 import type { Book } from './book';
 import { YRListStore } from './list_store';
 import { YRStorage } from './storage';
 
-/** What the list hands its books to: the download queue, which puts itself here when loaded. */
+/** What the list hands its books to: the download queue, which the app puts here at start-up. */
 export interface DownloadQueue {
   add(book: Book): Promise<void>;
 }
@@ -36,7 +35,6 @@ export class YRDownloadStorage {
 
   static async add(book: Book | undefined): Promise<boolean> {
     if (!book) return false;
-    YRToast.show('已加入下载...');
     await YRDownloadStorage.instance();
     const list = YRDownloadStorage._list!;
     let result = true;

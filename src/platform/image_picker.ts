@@ -3,7 +3,7 @@
 // installed on first use unless a test installed a fake before.
 import { Capacitor } from '@capacitor/core';
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
-import { hasPort, installPort, port } from './index';
+import { PortSlot } from './index';
 
 export type ImageSource = 'camera' | 'photos';
 
@@ -19,16 +19,12 @@ export interface ImagePickerPort {
   pickImage(source: ImageSource): Promise<PickedImage | null>;
 }
 
-export const imagePickerPortName = 'imagePicker';
+export const imagePickerPort = new PortSlot<ImagePickerPort>('image picker', () =>
+  Capacitor.isNativePlatform() ? new CameraImagePicker() : new FileInputImagePicker(),
+);
 
 export function imagePicker(): ImagePickerPort {
-  if (!hasPort(imagePickerPortName)) {
-    installPort<ImagePickerPort>(
-      imagePickerPortName,
-      Capacitor.isNativePlatform() ? new CameraImagePicker() : new FileInputImagePicker(),
-    );
-  }
-  return port<ImagePickerPort>(imagePickerPortName);
+  return imagePickerPort.get();
 }
 
 function cancelled(e: unknown): boolean {

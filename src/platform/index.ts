@@ -3,7 +3,6 @@ import type { Platform } from './ports';
 export type * from './ports';
 
 let current: Platform | undefined;
-const extensions = new Map<string, unknown>();
 
 /** Installs the platform implementation: the Capacitor one at start-up, fakes in tests. */
 export function installPlatform(p: Platform): void {
@@ -20,17 +19,30 @@ export function platform(): Platform {
   return current;
 }
 
-/** Later ports (speech, image picker, text layout) register here under their own names. */
-export function installPort<T>(name: string, impl: T): void {
-  extensions.set(name, impl);
-}
+/**
+ * A port installed apart from the platform (speech, image picker, text layout, the chapter text
+ * side): each is one typed slot, declared beside its interface, so no caller names it by a string.
+ * `fallback` makes the implementation on first use when nothing (no fake) was installed before.
+ */
+export class PortSlot<T> {
+  private impl: T | undefined;
 
-export function port<T>(name: string): T {
-  const impl = extensions.get(name);
-  if (impl === undefined) throw new Error(`port ${name} not installed`);
-  return impl as T;
-}
+  constructor(
+    readonly name: string,
+    private readonly fallback?: () => T,
+  ) {}
 
-export function hasPort(name: string): boolean {
-  return extensions.has(name);
+  install(impl: T): void {
+    this.impl = impl;
+  }
+
+  get installed(): boolean {
+    return this.impl !== undefined;
+  }
+
+  get(): T {
+    this.impl ??= this.fallback?.();
+    if (this.impl === undefined) throw new Error(`${this.name}: not installed`);
+    return this.impl;
+  }
 }

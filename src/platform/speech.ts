@@ -1,8 +1,8 @@
 // Text to speech behind one small port: the Web Speech API in a browser, the TTS plugin on a phone,
-// and a fake engine that tests steer. Registered with installPort('speech', ...).
+// and a fake engine that tests steer. Installed in `speechPort`.
 import { Capacitor } from '@capacitor/core';
 import { TextToSpeech, QueueStrategy } from '@capacitor-community/text-to-speech';
-import { hasPort, installPort, port } from './index';
+import { PortSlot } from './index';
 
 export type SpeechEvent = 'started' | 'finished' | 'failed' | 'cancelled';
 
@@ -21,10 +21,10 @@ export interface SpeechPort {
   onEvent(listener: (event: SpeechEvent) => void): void;
 }
 
-export const speechPortName = 'speech';
+export const speechPort = new PortSlot<SpeechPort>('speech');
 
 export function speech(): SpeechPort {
-  return port<SpeechPort>(speechPortName);
+  return speechPort.get();
 }
 
 /** Settings held until the next utterance, shared by the two real engines. */
@@ -228,9 +228,6 @@ export class FakeSpeechEngine implements SpeechPort {
 
 /** Installs the platform's engine unless one (a fake) is there already. */
 export function installSpeech(): void {
-  if (hasPort(speechPortName)) return;
-  installPort<SpeechPort>(
-    speechPortName,
-    Capacitor.isNativePlatform() ? new PluginSpeechEngine() : new WebSpeechEngine(),
-  );
+  if (speechPort.installed) return;
+  speechPort.install(Capacitor.isNativePlatform() ? new PluginSpeechEngine() : new WebSpeechEngine());
 }

@@ -13,9 +13,9 @@ import { YRToast } from '../framework/toast';
 import { Book } from '../library/book';
 import { YRBookStorage } from '../library/book_storage';
 import { YRBookItem } from '../widgets/book_item';
-import { YRDetailBook } from '../detail/detail_book';
 import { findKeyword as findKeywordSpans, type HighSpan } from './highlight';
 import { searchIcon, clearIcon } from '../widgets/line_icons';
+import { screenLinks } from '../widgets/screen_links';
 
 export type PickBook = (book: Book) => void;
 
@@ -88,7 +88,7 @@ export class YRBookSearch extends YRRefreshState<Book> {
     return html`<button
       class="yr-search-tag"
       style="margin:5px;padding:5px;border:0;background:#e6e6e6;color:${cssColor(colour)};font-size:13px;font-family:inherit;line-height:1.3;cursor:pointer"
-      @click=${() => void nav.push(new YRDetailBook(book))}
+      @click=${() => void screenLinks().openDetail(book)}
     >
       ${book.name ?? ''}
     </button>`;
@@ -268,7 +268,7 @@ export class YRBookSearch extends YRRefreshState<Book> {
       this.pick(book);
       nav.pop();
     } else {
-      void nav.push(new YRDetailBook(book));
+      void screenLinks().openDetail(book);
     }
   }
 

@@ -4,26 +4,13 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { YRBaseState } from '../framework/base_state';
 import { Screen } from '../framework/screen';
-import { nav } from '../framework/navigator';
 import { pageController } from '../framework/tab_controller';
 import { Book } from '../library/book';
 import { YRBookStorage } from '../library/book_storage';
-import { openReader } from '../reader/open_reader';
 import { YRBookItem } from '../widgets/book_item';
 import { YRDownItem, YRDownMenu } from '../widgets/down_menu';
 import { removeShelfBooks } from './shelf_removal';
-import { YRReadRecord } from '../account/read_record';
-
-// Search and downloads are screens of their own, loaded when first opened.
-async function openSearch(): Promise<void> {
-  const { YRBookSearch } = await import('../search/book_search');
-  await nav.push(new YRBookSearch());
-}
-
-async function openDownloads(): Promise<void> {
-  const { YRMyDownload } = await import('../download/my_download');
-  await nav.push(new YRMyDownload());
-}
+import { screenLinks } from '../widgets/screen_links';
 
 /** The progress line under the header book's name. */
 export function progressText(book: Book): string {
@@ -227,7 +214,7 @@ export class YRHome extends YRBaseState {
   }
 
   onSearch() {
-    void openSearch();
+    void screenLinks().openSearch();
   }
 
   showMenu(which: number) {
@@ -242,9 +229,9 @@ export class YRHome extends YRBaseState {
       if (index === 0) {
         if (this.list.length > 0) this.setState(() => (this.isEdit = true));
       } else if (index === 1) {
-        setTimeout(() => void nav.push(new YRReadRecord()), menuDelayMs);
+        setTimeout(() => void screenLinks().openReadRecord(), menuDelayMs);
       } else if (index === 2) {
-        setTimeout(() => void openDownloads(), menuDelayMs);
+        setTimeout(() => void screenLinks().openDownloads(), menuDelayMs);
       }
     });
   }
@@ -431,7 +418,7 @@ export class YRHome extends YRBaseState {
       });
       return;
     }
-    void openReader(book);
+    void screenLinks().openReader(book);
   }
 }
 

@@ -4,7 +4,7 @@ import { html, type TemplateResult } from 'lit';
 import type { Book } from '../library/book';
 import { YRBookItem } from './book_item';
 import { ensureFrameworkStyles, injectStyles } from '../framework/styles';
-import { openDetailBook } from './open_detail';
+import { screenLinks } from './screen_links';
 
 /** Builds the card of book `index`, or nothing to leave the block's default card. */
 export type BlockItemBuilder = (index: number, book: Book) => TemplateResult | null | undefined;
@@ -41,7 +41,7 @@ export function blockCards(
   return html`<div class="yr-block-cards">
     ${shownBooks(books, count).map((book, i) => {
       const card = builder?.(i, book) ?? fallback(book);
-      return html`<div class="yr-block-card" @click=${() => void openDetailBook(book)}>${card}</div>`;
+      return html`<div class="yr-block-card" @click=${() => void screenLinks().openDetail(book)}>${card}</div>`;
     })}
   </div>`;
 }

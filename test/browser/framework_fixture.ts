@@ -6,6 +6,8 @@ import { adCalls } from '../../src/framework/ad_calls';
 import { YRNavigator } from '../../src/framework/navigator';
 import { installPlatform, overridePlatform, type HttpPort } from '../../src/platform';
 import { fakePlatform } from '../../src/platform/memory';
+import { wireModules } from '../../src/app/modules';
+import { installScreens } from '../../src/app/screens';
 
 export interface SeenRequest {
   path: string;
@@ -39,6 +41,8 @@ export function setUpApp(http?: HttpPort) {
   document.body.innerHTML = '';
   installPlatform(fakePlatform());
   if (http) overridePlatform({ http });
+  wireModules();
+  installScreens();
   YRApiReq.reset();
   YRApiReq.baseUrl = 'http://content.test';
   const ads = { rewardAndInterstitial: 0, interstitial: 0 };

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, installPort } from '../../src/platform';
-import { FakeSpeechEngine, speechPortName } from '../../src/platform/speech';
+import { installPlatform } from '../../src/platform';
+import { FakeSpeechEngine, speechPort } from '../../src/platform/speech';
 import { fakePlatform } from '../../src/platform/memory';
 import { installReadConfig, readConfig, YRReadConfig } from '../../src/reader/read_config';
 import { Book } from '../../src/library/book';
 import { Chapter } from '../../src/library/chapter';
 import { YRBookStorage } from '../../src/library/book_storage';
 import { YRToast } from '../../src/framework/toast';
+import { YRDownloadStorage } from '../../src/library/download_storage';
 import type { ReaderHost } from '../../src/reader/screen/reader_host';
 import type { YRFontWidget } from '../../src/reader/menus/font_widget';
 import type { YRSpaceWidget } from '../../src/reader/menus/space_widget';
@@ -24,7 +25,7 @@ import '../../src/reader/menus/speak_menu';
 
 const plat = fakePlatform();
 installPlatform(plat);
-installPort(speechPortName, new FakeSpeechEngine());
+speechPort.install(new FakeSpeechEngine());
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -370,6 +371,23 @@ describe('main menu', () => {
       await wait(50);
       expect(toasts).toEqual(['已下载完成']);
       expect(YRBookStorage.findBook(b.id)).toBe(false);
+    } finally {
+      YRToast.host = old;
+    }
+  });
+
+  it('download shelves the book, lists it for download and answers "已加入下载..."', async () => {
+    const b = book(2, { id: 9002 });
+    const toasts: string[] = [];
+    const old = YRToast.host;
+    YRToast.host = (t) => toasts.push(t);
+    try {
+      const menu = await mount<YRReadMenu>('yr-read-menu', { book: b, chapter: b.chapters![0], reader: recorder(b) });
+      q(menu, 'button[aria-label="下载"]').click();
+      await wait(100);
+      expect(YRDownloadStorage.find(9002)).toBeDefined();
+      expect(toasts).toEqual(['已加入下载...']);
+      expect(YRBookStorage.findBook(9002)).toBe(true);
     } finally {
       YRToast.host = old;
     }

@@ -5,8 +5,7 @@ import { Book } from '../../src/library/book';
 import { Chapter } from '../../src/library/chapter';
 import { YRBookStorage } from '../../src/library/book_storage';
 import { YRRecordStorage } from '../../src/library/record_storage';
-import { installPort } from '../../src/platform';
-import { FakeSpeechEngine, speechPortName } from '../../src/platform/speech';
+import { FakeSpeechEngine, speechPort } from '../../src/platform/speech';
 import { installReadConfig, readConfig, YRReadConfig } from '../../src/reader/read_config';
 import { YRReadBook } from '../../src/reader/screen/read_book';
 import { installReaderText } from '../../src/reader/text/chapter_text';
@@ -85,7 +84,7 @@ async function reloadStores(): Promise<void> {
 }
 
 beforeEach(() => {
-  installPort(speechPortName, new FakeSpeechEngine());
+  speechPort.install(new FakeSpeechEngine());
   installReadConfig(new YRReadConfig());
   readConfig.isAnimate = false;
   YRBookStorage.reset();

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { YRApiReq } from '../../src/api/api_req';
 import { admob } from '../../src/ads/admob';
-import { installPlatform, installPort } from '../../src/platform';
+import { installPlatform } from '../../src/platform';
 import { fakePlatform } from '../../src/platform/memory';
-import { FakeSpeechEngine, speechPortName } from '../../src/platform/speech';
+import { FakeSpeechEngine, speechPort } from '../../src/platform/speech';
 import { Book } from '../../src/library/book';
 import { Chapter } from '../../src/library/chapter';
 import { YRBookStorage } from '../../src/library/book_storage';
@@ -21,11 +21,15 @@ import type { YRReadView } from '../../src/reader/screen/read_view';
 import { YRNavigator } from '../../src/framework/navigator';
 import { YRChapterWidget } from '../../src/detail/chapter_widget';
 import '../../src/reader/screen/read_view';
+import { wireModules } from '../../src/app/modules';
+import { installScreens } from '../../src/app/screens';
 
 const plat = fakePlatform();
 installPlatform(plat);
+wireModules();
+installScreens();
 const engine = new FakeSpeechEngine();
-installPort(speechPortName, engine);
+speechPort.install(engine);
 // What start-up installs: the canvas text engine and the reader's text side of the chapters.
 installBrowserTextLayout();
 installReaderText();

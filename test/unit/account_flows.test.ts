@@ -9,9 +9,9 @@ import { User } from '../../src/api/user';
 import { writeClock } from '../../src/widgets/write_throttle';
 import { YRProgressDialog } from '../../src/framework/progress_dialog';
 import { YRToast } from '../../src/framework/toast';
-import { installPlatform, installPort, type HttpPort } from '../../src/platform';
+import { installPlatform, type HttpPort } from '../../src/platform';
 import { fetchHttp } from '../../src/platform/fetch_http';
-import { FakeImagePicker, imagePickerPortName } from '../../src/platform/image_picker';
+import { FakeImagePicker, imagePickerPort } from '../../src/platform/image_picker';
 import { fakePlatform, type FakePlatform } from '../../src/platform/memory';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -57,7 +57,7 @@ beforeEach(async () => {
   p.http = recording;
   installPlatform(p);
   picker = new FakeImagePicker();
-  installPort(imagePickerPortName, picker);
+  imagePickerPort.install(picker);
   YRApiReq.reset();
   YRApiReq.baseUrl = server.url;
   await p.secure.set('uid', `flows-${Date.now()}-${uidCounter++}`);

@@ -9,6 +9,7 @@ import { fetchHttp } from '../../src/platform/fetch_http';
 import { fakePlatform, type FakePlatform } from '../../src/platform/memory';
 import { NodeFiles } from '../support/node_files';
 import { startTestServer, type TestServer } from './support/server';
+import { wireModules } from '../../src/app/modules';
 
 let server: TestServer;
 let p: FakePlatform;
@@ -49,6 +50,7 @@ beforeEach(() => {
   files = new NodeFiles();
   p = fakePlatform(files);
   installPlatform(p);
+  wireModules();
   YRApiReq.reset();
   YRApiReq.baseUrl = server.url;
   setAppID('com.ornila.novel');

@@ -15,6 +15,7 @@ import { installPlatform } from '../../src/platform';
 import { fakePlatform } from '../../src/platform/memory';
 import { book, ids } from '../support/library_fixtures';
 import { NodeFiles } from '../support/node_files';
+import { wireModules } from '../../src/app/modules';
 
 let files: NodeFiles;
 let docs: string;
@@ -34,6 +35,7 @@ const chapterFile = (bookId: number, chapterId: number) =>
 beforeEach(() => {
   files = new NodeFiles();
   installPlatform(fakePlatform(files));
+  wireModules();
   docs = join(files.base, 'documents');
   mkdirSync(docs, { recursive: true });
   YRBookStorage.reset();
@@ -211,7 +213,8 @@ describe('download list', () => {
     expect(await YRDownloadStorage.add(b)).toBe(true);
     expect(ids(YRDownloadStorage._list)).toEqual([2, 1]);
     expect(stored('book_download.txt').map((m) => m.id)).toEqual([2, 1]);
-    expect(toasts).toEqual(['已加入下载...']);
+    // The list reports its outcome; the reader's menu shows "已加入下载...".
+    expect(toasts).toEqual([]);
     expect(queued).toHaveBeenCalledWith(b);
   });
 
@@ -226,7 +229,7 @@ describe('download list', () => {
     expect(YRDownloadStorage.find(2)).not.toBe(again);
     expect(write).not.toHaveBeenCalled();
     expect(queued.mock.calls[0][0]).toBe(again);
-    expect(toasts).toEqual(['已加入下载...']);
+    expect(toasts).toEqual([]);
   });
 
   it('refuses an absent book without a toast', async () => {

@@ -14,6 +14,7 @@ import { handlingString, installReaderText } from '../../src/reader/text/chapter
 import { YRReadConfig, installReadConfig, readConfig } from '../../src/reader/read_config';
 import { NodeFiles } from '../support/node_files';
 import { startTestServer, type TestServer } from './support/server';
+import { wireModules } from '../../src/app/modules';
 
 let server: TestServer;
 let files: NodeFiles;
@@ -39,6 +40,7 @@ beforeEach(() => {
   const p = fakePlatform(files);
   p.window = new FixedWindow(375, 812, 44);
   installPlatform(p);
+  wireModules();
   YRApiReq.reset();
   YRApiReq.baseUrl = server.url;
   setAppID('com.ornila.novel');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, installPort } from '../../src/platform';
+import { installPlatform } from '../../src/platform';
 import { fakePlatform, type FakePlatform } from '../../src/platform/memory';
-import { FakeSpeechEngine, speechPortName } from '../../src/platform/speech';
+import { FakeSpeechEngine, speechPort } from '../../src/platform/speech';
 import { TtsHelper, TtsState, _languageMap } from '../../src/reader/screen/tts_helper';
 
 let engine: FakeSpeechEngine;
@@ -13,7 +13,7 @@ beforeEach(() => {
   plat = fakePlatform();
   installPlatform(plat);
   engine = new FakeSpeechEngine();
-  installPort(speechPortName, engine);
+  speechPort.install(engine);
   TtsHelper.resetForTests();
 });
 

@@ -254,6 +254,7 @@ export class YRReadMenu extends YROverlay {
     }
     if (this.book.downloadStatus === DownloadStatus.downloadStart) return;
     if (!YRBookStorage.findBook(this.book.id)) await YRBookStorage.add(this.book);
+    YRToast.show('已加入下载...');
     await YRDownloadStorage.add(this.book);
     this.requestUpdate();
     this.reader.reDraw();

@@ -31,7 +31,7 @@ import {
 import type { ReaderHost } from './reader_host';
 import { ensureReaderStyles } from './reader_styles';
 import { pageTextCss, prepareChapters } from './reader_settings';
-import { openBookScreen } from './reader_links';
+import { screenLinks } from '../../widgets/screen_links';
 import { TtsHelper } from './tts_helper';
 import { CoalescedWrite } from './coalesced_write';
 import { anchorAt, isReaderLayout, offsetOfAnchor, pageLayout } from '../text/chapter_text';
@@ -557,11 +557,11 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   }
 
   openComments(): void {
-    void openBookScreen('YRBookComments', this.book);
+    void screenLinks().openComments(this.book);
   }
 
   openDetail(): void {
-    void openBookScreen('YRDetailBook', this.book);
+    void screenLinks().openDetail(this.book);
   }
 
   private overlay(): unknown {

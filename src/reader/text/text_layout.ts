@@ -2,7 +2,7 @@
 // and answers line boundaries, heights and the offset at a point. One engine serves the browser
 // (canvas widths, calibrated against the DOM) and Node tests (a deterministic measurer), so what
 // pagination computes is what the page view draws.
-import { hasPort, installPort, port } from '../../platform';
+import { PortSlot } from '../../platform';
 import { BreakClass, breakClasses, breakPairs, classCount, eastAsian } from './text_layout_classes';
 
 export interface TextStyle {
@@ -256,10 +256,13 @@ export function offsetAt(layout: TextLayoutResult, x: number, y: number): number
   return line ? line.end : layout.text.length;
 }
 
-const portName = 'textLayout';
+const textLayoutPort = new PortSlot<TextLayoutPort>('text layout', () => {
+  if (typeof document !== 'undefined') throw new Error('text layout: no engine installed');
+  return new TextLayoutEngine(new FixedMeasurer());
+});
 
 export function installTextLayout(impl: TextLayoutPort): void {
-  installPort(portName, impl);
+  textLayoutPort.install(impl);
 }
 
 /**
@@ -268,11 +271,7 @@ export function installTextLayout(impl: TextLayoutPort): void {
  * installed engine fails here rather than cut pages with made-up widths.
  */
 export function textLayout(): TextLayoutPort {
-  if (!hasPort(portName)) {
-    if (typeof document !== 'undefined') throw new Error('text layout: no engine installed');
-    installTextLayout(new TextLayoutEngine(new FixedMeasurer()));
-  }
-  return port<TextLayoutPort>(portName);
+  return textLayoutPort.get();
 }
 
 /** Rounded-up height of a text in a style at a width, at most maxLines lines (0: no limit). */
