@@ -16,8 +16,8 @@ function tree(files: Record<string, string>): string {
 
 const base = {
   'platform/index.ts': 'export const p = 1;\n',
-  'framework/color.ts': "import { p } from '../platform';\nexport const c = p;\n",
-  'library/book.ts': "import { c } from '../framework/color';\nexport const b = c;\n",
+  'library/book.ts': "import { p } from '../platform';\nexport const b = p;\n",
+  'framework/color.ts': "import { b } from '../library/book';\nexport const c = b;\n",
   'reader/text/layout.ts': "import type { b } from '../../library/book';\nexport const l = 1;\n",
   'catalog/shelf.ts': "import { l } from '../reader/text/layout';\nimport { r } from '../account/record';\nexport const s = l + r;\n",
   'account/record.ts': 'export const r = 2;\n',
