@@ -31,7 +31,7 @@ export class YRBookSearch extends YRRefreshState<Book> {
   readonly pick: PickBook | undefined;
   /** The text now in the field. */
   currentText = '';
-  /** The text of the last accepted search, used for highlighting. */
+  /** The text of the last accepted search, as typed: asked for page by page and highlighted. */
   keyword = '';
   recommends: Book[] = [];
   recommendBlock: Widget | undefined;
@@ -94,9 +94,10 @@ export class YRBookSearch extends YRRefreshState<Book> {
     </button>`;
   }
 
+  // Every page of a search asks for the keyword that was accepted, not what the field holds now.
   override async getData(): Promise<unknown[] | undefined> {
-    if (!this.currentText) return undefined;
-    this.paras['keyword'] = this.currentText;
+    if (!this.keyword) return undefined;
+    this.paras['keyword'] = this.keyword;
     return super.getData();
   }
 
@@ -144,6 +145,7 @@ export class YRBookSearch extends YRRefreshState<Book> {
     this.searchId++;
     this.setState(() => {
       this.currentText = '';
+      this.keyword = '';
       this.items = undefined;
       this.isError = false;
       // A search still on its way is dropped, so its spinner goes too.

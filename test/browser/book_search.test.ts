@@ -132,11 +132,14 @@ describe('results', () => {
     expect(input(s).value).toBe('');
   });
 
-  it('pages to page 3 with the field text; a new keyword asks for page 1 and load-more works again', async () => {
+  it('pages to page 3 with the accepted keyword; a new keyword asks for page 1 and load-more works again', async () => {
     const s = await open();
     await submit(s, '书');
     await until(() => rowNames(s).length === 10, 'page 1');
+    // Typed but not submitted: the pages go on with the keyword whose rows are shown.
+    await type(s, '本');
     await s.onLoad();
+    await type(s, '');
     await s.onLoad();
     expect(rowNames(s)).toHaveLength(23);
     expect(s.refreshController.footer.noMore).toBe(true);
@@ -151,6 +154,17 @@ describe('results', () => {
       ['本', 2],
     ]);
   });
+
+  it.each([' 书', '书 ', '　书', ' '.repeat(3) + '书'])(
+    'the keyword %j is sent as typed, spaces included',
+    async (keyword) => {
+      const s = await open();
+      await submit(s, keyword);
+      await until(() => searches().length === 1, 'the search');
+      expect(searches()[0].paras).toMatchObject({ keyword, page: 1 });
+      expect(s.keyword).toBe(keyword);
+    },
+  );
 
   it('"加书架" puts the book on the shelf and reads "已添加" at once, without opening the book', async () => {
     const s = await open();

@@ -173,6 +173,8 @@ test('search: the cloud, a blank keyword, exact highlighting, no results, paging
   await expect(rows(page)).toHaveCount(10);
   await expect(toast(page, '请输入搜索关键字')).toHaveCount(0);
   await page.screenshot({ path: 'screenshots/search_results.png' });
+  // A new keyword typed but not submitted: the pulls go on paging the keyword whose rows are shown.
+  await search(page).locator('.yr-search-input').fill('卷1');
   await pullUpTo(page, 20);
   await pullUpTo(page, 23);
   await expect(search(page).locator('.yr-footer')).toContainText('没有更多了');
