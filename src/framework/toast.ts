@@ -5,8 +5,12 @@ export type ToastHost = (text: string) => void;
 const SHOW_MS = 2000;
 const FADE_MS = 250;
 
-// A new toast shows at once, above any toast still on screen, and does not dismiss it.
+/** The toast on screen and how to take it away at once. */
+let current: { el: HTMLElement; remove: () => void } | undefined;
+
+// One toast at a time: a new one takes the place of any still on screen, which goes at once.
 function domHost(text: string): void {
+  current?.remove();
   const el = document.createElement('div');
   el.className = 'yr-toast';
   el.setAttribute('role', 'status');
@@ -24,6 +28,11 @@ function domHost(text: string): void {
     padding: '15px 20px',
     borderRadius: '10px',
     background: 'rgba(0,0,0,0.87)',
+    // A light ring and its own ground only inside it: the box stands out on a dark page (the
+    // reader at night, a black background) as well as on a light one.
+    border: '1px solid rgba(255,255,255,0.6)',
+    backgroundClip: 'padding-box',
+    boxShadow: '0 2px 10px rgba(0,0,0,0.3)',
     color: '#fff',
     fontSize: '15px',
     fontWeight: '400',
@@ -43,13 +52,20 @@ function domHost(text: string): void {
   vv?.addEventListener('resize', place);
   document.body.appendChild(el);
   requestAnimationFrame(() => (el.style.opacity = '1'));
-  setTimeout(() => {
-    el.style.opacity = '0';
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const remove = () => {
+    for (const t of timers) clearTimeout(t);
+    vv?.removeEventListener('resize', place);
+    el.remove();
+    if (current?.el === el) current = undefined;
+  };
+  current = { el, remove };
+  timers.push(
     setTimeout(() => {
-      vv?.removeEventListener('resize', place);
-      el.remove();
-    }, FADE_MS);
-  }, SHOW_MS);
+      el.style.opacity = '0';
+      timers.push(setTimeout(remove, FADE_MS));
+    }, SHOW_MS),
+  );
 }
 
 export class YRToast {

@@ -345,21 +345,63 @@ describe('web page screen and metrics', () => {
 });
 
 describe('toast', () => {
-  it('shows centred and ignores touches; a second toast shows at once without dismissing the first', async () => {
+  it('shows centred and ignores touches; a second toast takes the place of the first at once', async () => {
     YRToast.show('网络异常，请检查你的网络！');
     const first = document.querySelector<HTMLElement>('.yr-toast')!;
     await new Promise((r) => setTimeout(r, 1000));
     YRToast.show('已加入书架');
     const shown = () => texts(document, '.yr-toast');
-    expect(shown()).toEqual(['网络异常，请检查你的网络！', '已加入书架']);
-    const box = document.querySelectorAll<HTMLElement>('.yr-toast')[1].getBoundingClientRect();
+    expect(shown()).toEqual(['已加入书架']);
+    expect(first.isConnected).toBe(false);
+    const el = document.querySelector<HTMLElement>('.yr-toast')!;
+    const box = el.getBoundingClientRect();
     expect(box.left + box.width / 2).toBeCloseTo(375 / 2, 0);
     expect(box.top + box.height / 2).toBeCloseTo(812 / 2, 0);
-    expect(getComputedStyle(first).pointerEvents).toBe('none');
-    // Each leaves after its own time, the first one first.
-    await until(() => !first.isConnected, 'first toast gone', 4000);
+    expect(getComputedStyle(el).pointerEvents).toBe('none');
+    // The newer one keeps its own time: still there when the first would have gone.
+    await new Promise((r) => setTimeout(r, 1500));
     expect(shown()).toEqual(['已加入书架']);
     await until(() => shown().length === 0, 'second toast gone', 4000);
+  });
+
+  /** sRGB colour of a CSS colour drawn over an opaque one. */
+  function over(top: string, ground: number[]): number[] {
+    const [r, g, b, a = 1] = top.match(/[\d.]+/g)!.map(Number);
+    return [r, g, b].map((c, i) => c * a + ground[i] * (1 - a));
+  }
+  function contrast(x: number[], y: number[]): number {
+    const lum = (c: number[]) => {
+      const [r, g, b] = c.map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [a, b] = [lum(x), lum(y)].sort((p, q) => q - p);
+    return (a + 0.05) / (b + 0.05);
+  }
+
+  // The page grounds a toast may fall on: the app's white and grey, the reader's night page and
+  // each of its background colours.
+  it.each(
+    [
+      0xffffffff, 0xfff7f7f7, 0xff18181a, 0xff000000, 0xffeee0ca, 0xffcdefcd, 0xffcee9f1, 0xfffbedc7, 0xff484463,
+      0xffe2c3cb, 0xfff0f8ff, 0xff102b47, 0xff2f4f4f, 0xff595959,
+    ].map((argb) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`),
+  )('on the ground %s the toast stands out and its text reads', async (hex) => {
+    const ground = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+    document.body.style.background = `rgb(${ground.join(',')})`;
+    YRToast.show('朗读不可用');
+    const el = document.querySelector<HTMLElement>('.yr-toast')!;
+    const css = getComputedStyle(el);
+    // Only the padding box is filled, unless told otherwise the fill runs under the ring too.
+    const box = over(css.backgroundColor, ground);
+    const ringGround = css.backgroundClip === 'border-box' ? box : ground;
+    const ring = parseFloat(css.borderTopWidth) > 0 ? over(css.borderTopColor, ringGround) : ground;
+    // Its edge, the ring or the box, against the page: at least 3 : 1; its text on the box: 4.5 : 1.
+    expect(Math.max(contrast(box, ground), contrast(ring, ground))).toBeGreaterThanOrEqual(3);
+    expect(contrast(over(css.color, box), box)).toBeGreaterThanOrEqual(4.5);
+    document.body.style.background = '';
   });
 
   it.each([
