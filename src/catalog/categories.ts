@@ -3,7 +3,6 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { nav } from '../framework/navigator';
 import { YRBaseLoadState } from '../framework/base_load_state';
-import { Screen } from '../framework/screen';
 import { CategoryModel, readEach } from './choice_model';
 import { YRCategoryBooks } from './category_books';
 import { ensureChoiceStyles } from './choice_styles';
@@ -34,15 +33,10 @@ export class YRCategories extends YRBaseLoadState {
   }
 
   override onChild() {
-    const w = (Screen.width - 5) / 3;
     return html`<div class="yr-categories">
       ${this.categories.map(
         (c) =>
-          html`<button
-            class="yr-category-tile"
-            style="width:${w}px"
-            @click=${() => void nav.push(new YRCategoryBooks(c))}
-          >
+          html`<button class="yr-category-tile" @click=${() => void nav.push(new YRCategoryBooks(c))}>
             ${c.title}
           </button>`,
       )}

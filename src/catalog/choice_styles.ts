@@ -12,8 +12,9 @@ const css = `
 .yr-channel-button { width: 80px; height: 50px; border: 0; background: transparent; color: #fff; font-size: 15px;
   display: flex; align-items: center; justify-content: center; gap: 3px; cursor: pointer; }
 .yr-channel-button img { width: 12px; height: auto; }
-.yr-categories { flex: 1 1 auto; overflow-y: auto; background: var(--yr-page-grey); display: flex; flex-wrap: wrap; gap: 1px;
-  align-content: flex-start; padding-top: 1px; }
+/* Three tiles and two 1 px rules fill a row to the right edge. */
+.yr-categories { flex: 1 1 auto; overflow-y: auto; background: var(--yr-page-grey); display: grid;
+  grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 1px; align-content: start; padding-top: 1px; }
 .yr-category-tile { box-sizing: border-box; border: 0; background: #fff; color: var(--yr-text); font-size: 15px; padding: 15px 4px;
   text-align: center; cursor: pointer; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .yr-hot-tabs .yr-tab { padding: 0; text-align: center; }

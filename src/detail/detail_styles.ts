@@ -31,13 +31,16 @@ const css = `
 .yr-detail-comment { background: #fff; }
 .yr-detail-all-comments { background: #fff; text-align: center; font-size: 14px; color: var(--yr-text); padding: 14px 0; }
 .yr-detail-related { margin-top: 10px; background: #fff; }
-.yr-detail-rack { flex: 1; display: flex; align-items: center; justify-content: center; }
+/* The bar's halves share it equally whatever they hold: no padding of their own, which a flex base
+   of 0 would add to one half only (the shelf half turns from a button into a text once added). */
+.yr-detail-rack, .yr-detail-read { flex: 1 1 0; min-width: 0; box-sizing: border-box; padding: 0; }
+.yr-detail-rack { display: flex; align-items: center; justify-content: center; }
 .yr-detail-rack.yr-added { color: var(--yr-green); font-size: 16px; }
 .yr-detail-add { gap: 4px; border: 0; background: #fff; color: var(--yr-text); font-size: 15px; font-family: inherit; cursor: pointer; }
 .yr-detail-add-icon { display: flex; }
 .yr-detail-bar { position: absolute; left: 0; right: 0; bottom: 0; height: 50px; display: flex; background: #fff;
   box-shadow: 0 -1px 0 #e6e6e6; }
-.yr-detail-read { flex: 1; display: flex; align-items: center; justify-content: center; border: 0; background: var(--yr-red);
+.yr-detail-read { display: flex; align-items: center; justify-content: center; border: 0; background: var(--yr-red);
   color: #fff; font-size: 15px; font-family: inherit; cursor: pointer; }
 .yr-detail-read img { height: 15px; width: auto; }
 .yr-detail-read-label { white-space: pre; }

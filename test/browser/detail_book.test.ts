@@ -297,6 +297,12 @@ describe('shelf and history', () => {
     const page = await open(bookJson(7));
     const rack = page.querySelector<HTMLElement>('.yr-detail-rack')!;
     expect(rack.textContent!.trim()).toBe('加入书架');
+    // The bar's two halves, shelf and reading, each half the width, before the add and after it.
+    const halves = () =>
+      ['.yr-detail-rack', '.yr-detail-read'].map(
+        (s) => Math.round(page.querySelector(s)!.getBoundingClientRect().width * 10) / 10,
+      );
+    expect(halves()).toEqual([W / 2, W / 2]);
     // A quick second tap while the first add is written changes nothing.
     rack.click();
     rack.click();
@@ -304,6 +310,7 @@ describe('shelf and history', () => {
     await page.updateComplete;
     expect(toasts).toEqual(['已添加到书架']);
     expect(page.querySelector('.yr-detail-rack')!.textContent!.trim()).toBe('已添加');
+    expect(halves()).toEqual([W / 2, W / 2]);
     expect(YRBookStorage.findBook(7)).toBe(true);
     expect(seen.filter((r) => r.path.endsWith('/add'))).toHaveLength(1);
   });

@@ -255,9 +255,16 @@ test('detail page: six-line blurb folds to five, 加入书架, the chapter list 
   await detail.locator('.yr-detail-related').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'screenshots/detail_related.png' });
 
+  // The bar's halves stay half the width each when the shelf half turns into "已添加".
+  const halves = () =>
+    detail
+      .locator('.yr-detail-rack, .yr-detail-read')
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width * 10) / 10));
+  expect(await halves()).toEqual([W / 2, W / 2]);
   await tapOn(detail.locator('.yr-detail-rack'));
   await expect(toast(page, '已添加到书架')).toBeVisible();
   await expect(detail.locator('.yr-detail-rack')).toHaveText('已添加');
+  expect(await halves()).toEqual([W / 2, W / 2]);
   await expect.poll(() => adds.length).toBe(1);
   await expect.poll(async () => (await readFile(page, 'storage/book_storage.txt')) ?? '').toContain(reading.name);
 

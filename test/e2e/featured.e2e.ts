@@ -138,6 +138,17 @@ test('the ranking asks sex 1 and order 4 after 男生 and 评论榜; a category 
   // After the slide-in.
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'screenshots/categories.png' });
+  // Three tiles a row with 1 px rules between them, the third ending at the screen's right edge.
+  const firstRow = await cats.locator('.yr-category-tile').evaluateAll((tiles) =>
+    tiles.slice(0, 3).map((t) => {
+      const r = t.getBoundingClientRect();
+      return [Math.round(r.left * 10) / 10, Math.round(r.right * 10) / 10];
+    }),
+  );
+  expect(firstRow[0][0]).toBe(0);
+  expect(firstRow[2][1]).toBe(375);
+  expect(firstRow[1][0] - firstRow[0][1]).toBeCloseTo(1, 0);
+  expect(firstRow[2][0] - firstRow[1][1]).toBeCloseTo(1, 0);
   await tapOn(cats.locator('.yr-category-tile', { hasText: '武侠仙侠' }));
   const books = page.locator('yr-category-books');
   await expect(books.locator('.yr-appbar-title')).toHaveText('武侠仙侠');
