@@ -33,9 +33,10 @@ export class YRReadRecord extends YRBaseState {
     this.setState(() => (this.list = YRRecordStorage.list ?? []));
   }
 
-  /** The reader puts the book back on top of the record when it closes. */
+  /** The reader puts the book back on top of the record, stamped with now, when it closes. */
   private async open(book: Book) {
     await screenLinks().openReader(book);
+    await YRRecordStorage.written();
     if (this.mounted) this.setState();
   }
 

@@ -66,7 +66,7 @@ export function bookRatingCard(book: Book): TemplateResult {
 export interface YRCommentItemOptions {
   model: YRCommentItemModel | undefined;
   style: CommentStyle;
-  /** Runs with the record after a successful like; the owner rebuilds. */
+  /** Runs with the record after it changed (a like, or the thread opened from it closed); the owner rebuilds. */
   onPointer?: (model: YRCommentItemModel) => void;
   /** Replaces opening the thread on a tap of the card. */
   onTap?: (model: YRCommentItemModel) => void;
@@ -110,7 +110,8 @@ export class YRCommentItem {
     const m = this.model;
     if (!m) return;
     if (this.onTap) this.onTap(m);
-    else void openThread({ model: m, style: this.style, refresh: this.refresh });
+    // Back from the thread: the counts of the record may have changed there.
+    else void openThread({ model: m, style: this.style, refresh: this.refresh }).then(() => this.onPointer?.(m));
   }
 
   private async tapLike(e: Event): Promise<void> {

@@ -10,7 +10,8 @@ import { gradeStart } from '../widgets/grade_start';
 import type { Widget } from '../framework/base_state';
 import { nav } from '../framework/navigator';
 import { YRRefreshState } from '../framework/refresh_state';
-import type { Book } from '../library/book';
+import { YRApiReq } from '../api/api_req';
+import { Book } from '../library/book';
 import { YRCommentItem } from '../comments/comment_item';
 // Loaded with the lists, so a tap on a comment cell anywhere opens its thread.
 import { CommentStyle, YRCommentItemModel } from '../comments/comment_models';
@@ -88,12 +89,39 @@ export class YRBookComments extends YRRefreshState<YRCommentItemModel> {
       model: item,
       style: CommentStyle.start,
       onPointer: () => this.setState(),
-      refresh: () => void this.onRefresh(),
+      refresh: () => void this.afterChange(),
     }).build();
   }
 
   private async write(): Promise<void> {
-    await nav.push(new YRWriteComment(this.book, () => void this.onRefresh()));
+    await nav.push(new YRWriteComment(this.book, () => void this.afterChange()));
+  }
+
+  /** After the reader posted or deleted a comment: the list again, and the header's counts. */
+  private async afterChange(): Promise<void> {
+    await Promise.all([this.onRefresh(), this.reloadBook()]);
+  }
+
+  /**
+   * The book's counts and score as the server has them now, written into the record this screen
+   * was given, so the page that opened it shows them too.
+   */
+  private async reloadBook(): Promise<void> {
+    const result = await YRApiReq.getSyn(`api/v1/books/${this.book.id}`);
+    if (!result.success) return;
+    let fresh: Book | undefined;
+    try {
+      fresh = Book.fromJson(result.data);
+    } catch (e) {
+      console.warn('book not readable', e);
+      return;
+    }
+    if (!fresh) return;
+    const b = this.book;
+    b.comments_count = fresh.comments_count;
+    b.sum_comments_count = fresh.sum_comments_count;
+    b.star = fresh.star;
+    if (this.mounted) this.setState();
   }
 
   override onChild(): Widget {

@@ -70,7 +70,7 @@ export class YRCommentMessages extends YRRefreshState<YRMessageModel> {
   override onItem(item: YRMessageModel): Widget {
     return new YRMessageItem({
       model: item,
-      onDelete: () => void this.onRefresh(),
+      onDelete: () => void this.afterChange(),
       onTap: (m) => this.address(m),
     }).build();
   }
@@ -110,8 +110,35 @@ export class YRCommentMessages extends YRRefreshState<YRMessageModel> {
         this.text = '';
         this.hasText = false;
       });
-      void this.onRefresh();
+      void this.afterChange();
     });
+  }
+
+  /** After a reply was posted or deleted here: the replies again, and the comment's own counts. */
+  private async afterChange(): Promise<void> {
+    await Promise.all([this.onRefresh(), this.reloadHead()]);
+  }
+
+  /**
+   * The comment's counts as the server has them now, written into the record itself, so the cell
+   * of the list this thread was opened from shows them too when the reader returns.
+   */
+  private async reloadHead(): Promise<void> {
+    const m = this.model;
+    if (!m) return;
+    const result = await YRApiReq.getSyn(`/api/v1/comments/${m.id}`);
+    if (!result.success) return;
+    let fresh: YRCommentItemModel;
+    try {
+      fresh = YRCommentItemModel.fromJson(result.data);
+    } catch (e) {
+      console.warn('comment not readable', e);
+      return;
+    }
+    m.message_count = fresh.message_count;
+    m.pointer_count = fresh.pointer_count;
+    m.is_poiner = fresh.is_poiner;
+    if (this.mounted) this.setState();
   }
 
   override build(): Widget {

@@ -257,6 +257,9 @@ export class YRDetailBook extends YRBaseLoadState {
   private async openComments(): Promise<void> {
     if ((this.book.sum_comments_count ?? 0) <= 0) return;
     await screenLinks().openComments(this.book);
+    // Back from the comments, where the reader may have written or deleted one: counts and the
+    // first two comments as they are now.
+    if (this.mounted) void this.getData();
   }
 
   private related(): TemplateResult {

@@ -25,13 +25,25 @@ export class YRRecordStorage {
     return YRRecordStorage.record.load();
   }
 
-  static async add(book: Book): Promise<boolean> {
-    // One store from the load to the save, even if the store is replaced meanwhile.
-    const store = YRRecordStorage.record;
-    await store.load();
-    book.readDate = Math.trunc(Date.now() / 1000);
-    store.putFirst(book);
-    return store.save();
+  /** The last add started, settled (written or failed) when it is. */
+  private static lastAdd: Promise<unknown> = Promise.resolve();
+
+  static add(book: Book): Promise<boolean> {
+    const added = (async () => {
+      // One store from the load to the save, even if the store is replaced meanwhile.
+      const store = YRRecordStorage.record;
+      await store.load();
+      book.readDate = Math.trunc(Date.now() / 1000);
+      store.putFirst(book);
+      return store.save();
+    })();
+    YRRecordStorage.lastAdd = added.catch(() => false);
+    return added;
+  }
+
+  /** Settles once the adds started so far are done, so a screen shown after them shows them. */
+  static written(): Promise<unknown> {
+    return YRRecordStorage.lastAdd;
   }
 
   static find(id: number | undefined): Book | undefined {

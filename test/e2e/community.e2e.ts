@@ -94,11 +94,11 @@ async function typeInto(page: Page, selector: string, text: string) {
 }
 
 /** From the shelf: search the book by its name and open its detail page. */
-async function openDetail(page: Page) {
+async function openDetail(page: Page, name = book.name) {
   await tapOn(page.locator('yr-home .yr-home-search').first());
   const input = page.locator('yr-book-search .yr-search-input');
   await expect(input).toBeFocused();
-  await input.fill(book.name);
+  await input.fill(name);
   await input.press('Enter');
   const row = page.locator('yr-book-search .yr-search-row').first();
   await expect(row).toBeVisible();
@@ -106,8 +106,8 @@ async function openDetail(page: Page) {
   await expect(top(page, 'yr-detail-book').locator('.yr-detail-write')).toBeVisible();
 }
 
-async function openBookComments(page: Page) {
-  await openDetail(page);
+async function openBookComments(page: Page, name = book.name) {
+  await openDetail(page, name);
   const all = top(page, 'yr-detail-book').locator('.yr-detail-all-comments');
   // Once the details are in: before, the row does not know the count and opens nothing.
   await expect(all).toHaveText(/查看所有评论（\d+）/);
@@ -251,6 +251,80 @@ test('two readers: review, like, reply, notification, deletes and the write paus
 
   await a.context.close();
   await b.context.close();
+});
+
+test('what the reader just did shows in the counts of the screens they return to', async ({ page }) => {
+  // A book of its own with two reviews by another reader and no replies.
+  const other = withDb((db) => {
+    const category = db.prepare('SELECT id, channel FROM categories ORDER BY id LIMIT 1').get() as {
+      id: number;
+      channel: number;
+    };
+    const name = '计数的书';
+    const id = db
+      .prepare(
+        `INSERT INTO books (name, author, "desc", cover_path, banner_path, star, created_at, updated_at, category_id, channel)
+         VALUES (?, '佚名', '一段简介', '/covers/1.svg', '/banners/1.svg', 8, '2026-01-01', 0, ?, ?)`,
+      )
+      .run(name, category.id, category.channel).lastInsertRowid;
+    const b = { id: Number(id), name };
+    const now = Math.trunc(Date.now() / 1000);
+    const user = db
+      .prepare('INSERT INTO users (uid, nick_name, created_at, seen_at) VALUES (?, ?, ?, ?) RETURNING id')
+      .get(newUid('counts-writer'), '先来的人', now, now) as { id: number };
+    const add = db.prepare(
+      'INSERT INTO comments (user_id, book_id, comment_type, star, content, created_at) VALUES (?, ?, 0, 4, ?, ?)',
+    );
+    for (const [i, text] of ['第一条书评', '第二条书评'].entries()) add.run(user.id, b.id, text, now - 100 + i);
+    return b;
+  });
+  const sum = () =>
+    withDb(
+      (db) =>
+        (
+          db
+            .prepare(
+              `SELECT (SELECT count(*) FROM comments WHERE book_id = @id AND comment_type = 0)
+                 + (SELECT count(*) FROM replies r JOIN comments m ON m.id = r.comment_id
+                    WHERE m.book_id = @id AND m.comment_type = 0) AS n`,
+            )
+            .get({ id: other.id }) as { n: number }
+        ).n,
+    );
+  await openApp(page, newUid('counts'));
+  await openBookComments(page, other.name);
+  const list = top(page, 'yr-book-comments');
+  await expect(list.locator('.yr-comment-item')).toHaveCount(2);
+  await expect(list.locator('.yr-book-comments-count')).toContainText('2人评论');
+
+  // A review of one's own: the header counts it with the list.
+  await writeReview(page, '我也来写一条', 5);
+  await expectToast(page, '发布成功');
+  await expect(list.locator('.yr-comment-item')).toHaveCount(3);
+  await expect(list.locator('.yr-book-comments-count')).toContainText('3人评论');
+
+  // A reply in a thread: the head counts it, and so does the cell the thread was opened from.
+  const cell = list.locator('.yr-comment-item', { hasText: '第一条书评' });
+  await expect(cell.locator('.yr-reply-count')).toHaveText('0');
+  await tapOn(cell.locator('.yr-cell-content'));
+  const thread = top(page, 'yr-comment-messages');
+  const head = thread.locator('.yr-thread-head .yr-comment-item');
+  await expect(head.locator('.yr-reply-count')).toHaveText('0');
+  await typeInto(page, '.yr-route:last-child .yr-reply-field', '说得对');
+  await tapOn(thread.locator('.yr-reply-send'));
+  await expectToast(page, '回复成功');
+  await expect(thread.locator('.yr-message-item')).toHaveCount(1);
+  await expect(head.locator('.yr-reply-count')).toHaveText('1');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'screenshots/community_thread_counted.png' });
+  await back(page);
+  await expect(cell.locator('.yr-reply-count')).toHaveText('1');
+  await page.screenshot({ path: 'screenshots/community_book_comments_counted.png' });
+
+  // Back on the book's page: its comment count is the server's, review and reply included.
+  await back(page);
+  expect(sum()).toBe(4);
+  await expect(top(page, 'yr-detail-book').locator('.yr-detail-all-comments')).toHaveText('查看所有评论（4）');
 });
 
 test('the feed: ten objects show nine posts and the ad place last, empty without an ad; nine show nine and none', async ({

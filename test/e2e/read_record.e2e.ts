@@ -1,7 +1,7 @@
 // The reading record, opened from the bookshelf's menu, over a record file stored on the device.
 import { expect, test } from '@playwright/test';
 import { openPrepared, readFile } from './support/device_files';
-import { tapOn } from './support/touch';
+import { tap, tapOn } from './support/touch';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -80,6 +80,42 @@ test('the record lists books most recent first with their time texts; "清除" e
   await tapOn(page.locator('.yr-home-head .yr-home-more'));
   await tapOn(page.locator('.yr-down-item', { hasText: '阅读记录' }));
   await expect(page.locator('yr-read-record .yr-record-empty')).toHaveText('没有阅读记录');
+});
+
+test('a book read from the record comes back on top, read "1分钟内", as the reader closes', async ({ page }) => {
+  await page.clock.setFixedTime(now);
+  await openPrepared(page, {
+    files: { 'storage/book_record.txt': JSON.stringify(record), 'storage/book_storage.txt': '[]' },
+    preferences: { protocol_ready: '1' },
+  });
+  await tapOn(page.locator('.yr-home-head .yr-home-more'));
+  await tapOn(page.locator('.yr-down-item', { hasText: '阅读记录' }));
+  const rows = page.locator('yr-read-record .yr-record-row');
+  await expect(rows).toHaveCount(5);
+  await tapOn(rows.filter({ hasText: '很久以前' }));
+  const reader = page.locator('yr-read-book');
+  await expect(reader).toHaveCount(1);
+  await expect(reader.locator('.yr-pager-page.yr-current .yr-read-name')).not.toBeEmpty({ timeout: 15_000 });
+  // After the slide-in, the middle of the page opens the menu.
+  await page.waitForTimeout(400);
+  await tap(page, 375 / 2, 812 / 2);
+  await expect(page.locator('yr-read-menu')).toBeVisible();
+  await page.waitForTimeout(350);
+  await tapOn(page.locator('yr-read-menu').getByRole('button', { name: '返回' }));
+  // Not on the shelf: the reader asks, and leaves without adding it.
+  await tapOn(page.getByRole('dialog').getByRole('button', { name: '取消' }));
+  await expect(reader).toHaveCount(0);
+  // Without another touch: the screen shown again already holds the visit just made.
+  // (under the name the server gave the book while it was read)
+  await expect(rows.locator('.yr-record-time')).toHaveText([
+    '上次阅读：1分钟内',
+    '上次阅读：1分钟内',
+    '上次阅读：2小时前',
+    '上次阅读：昨天 21:05',
+    '上次阅读：昨天 20:00',
+  ]);
+  await expect(rows.locator('.yr-list-upper')).toHaveText([/.+/, '刚读过', '读了一阵', '昨晚读的', '前天读的']);
+  await page.screenshot({ path: 'screenshots/read_record_after_reading.png' });
 });
 
 test('no record file shows the empty text', async ({ page }) => {

@@ -156,10 +156,13 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   override dispose(): void {
     const book = this.book;
     this.positionWrite.close();
+    // The record is stamped as the reader closes, before the screen below it is shown again.
+    const saved = this.saveBook();
+    const recorded = YRRecordStorage.add(book);
     void (async () => {
-      await this.saveBook();
+      await saved;
       await YRReadConfig.save();
-      await YRRecordStorage.add(book);
+      await recorded;
     })();
     this.pager.dispose();
     // Read-aloud ends with the screen: nothing pending may start speaking afterwards.
