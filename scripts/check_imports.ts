@@ -1,6 +1,8 @@
 // Keeps the app's imports running one way: every file of src/ sits on a layer, and a file may import
-// only files of its own layer or of lower ones, with no circle between files. Static, type-only and
-// lazy imports (`import()`, `import.meta.glob`) all count: a lazy link upwards is still a link.
+// only files of its own layer or of lower ones, with no circle between files, no two folders that
+// reach each other (at any depth: `reader/text` and `reader/screen` as much as `api` and `ads`) and
+// no import between two feature folders. Static, type-only and lazy imports (`import()`,
+// `import.meta.glob`) all count: a lazy link is still a link.
 //
 //   npx tsx scripts/check_imports.ts [root]     exits 1 and lists every fault
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
@@ -30,9 +32,23 @@ export const layers: Record<string, number> = {
   'main.ts': 7,
 };
 
+/** The feature folders: each stands on its own and opens the others only through `app/`'s openers. */
+export const features = ['shelf', 'catalog', 'search', 'detail', 'community', 'download', 'account'];
+
+/**
+ * Folders whose inner rooms are still being parted: two of their rooms that reach each other are
+ * listed as `pending` and do not fail the check yet.
+ */
+export const pendingRooms = ['src/reader'];
+
 export interface ImportFault {
-  kind: 'upward' | 'cycle' | 'unplaced';
+  kind: 'upward' | 'cycle' | 'unplaced' | 'sibling' | 'mutual' | 'pending';
   text: string;
+}
+
+/** Faults that fail the check (`pending` ones are only shown). */
+export function failing(faults: ImportFault[]): ImportFault[] {
+  return faults.filter((f) => f.kind !== 'pending');
 }
 
 function sourceFiles(dir: string, out: string[] = []): string[] {
@@ -61,7 +77,12 @@ function resolveSpecifier(from: string, spec: string): string | undefined {
 function globMatcher(pattern: string): RegExp {
   const body = pattern
     .split('**')
-    .map((part) => part.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*').replace(/\?/g, '[^/]'))
+    .map((part) =>
+      part
+        .replace(/[.+^${}()|[\]\\]/g, '\\$&')
+        .replace(/\*/g, '[^/]*')
+        .replace(/\?/g, '[^/]'),
+    )
     .join('.*');
   return new RegExp(`^${body}$`);
 }
@@ -146,11 +167,44 @@ function cycles(graph: Map<string, string[]>): string[][] {
   });
 }
 
+/**
+ * The two rooms a link from `from` to `to` joins: the entries (folder or loose file) of their
+ * nearest common folder that hold each end; absent when both ends are one entry.
+ */
+function rooms(from: string, to: string): { parent: string; a: string; b: string } | undefined {
+  const f = from.split('/');
+  const t = to.split('/');
+  let i = 0;
+  while (i < f.length - 1 && i < t.length - 1 && f[i] === t[i]) i++;
+  if (f[i] === t[i]) return undefined;
+  return { parent: f.slice(0, i).join('/'), a: f.slice(0, i + 1).join('/'), b: t.slice(0, i + 1).join('/') };
+}
+
+/** Pairs of rooms that reach each other, each with one link of either way. */
+function mutualRooms(links: [string, string][]): { parent: string; a: string; b: string; ab: string; ba: string }[] {
+  const first = new Map<string, { parent: string; link: string }>();
+  for (const [from, to] of links) {
+    const r = rooms(from, to);
+    // Two loose files that import each other are a circle, reported as such.
+    if (!r || (r.a.endsWith('.ts') && r.b.endsWith('.ts'))) continue;
+    const key = `${r.a}\n${r.b}`;
+    if (!first.has(key)) first.set(key, { parent: r.parent, link: `${from} → ${to}` });
+  }
+  const out: { parent: string; a: string; b: string; ab: string; ba: string }[] = [];
+  for (const [key, ab] of first) {
+    const [a, b] = key.split('\n');
+    const ba = first.get(`${b}\n${a}`);
+    if (ba && a < b) out.push({ parent: ab.parent, a, b, ab: ab.link, ba: ba.link });
+  }
+  return out.sort((x, y) => (x.a === y.a ? (x.b < y.b ? -1 : 1) : x.a < y.a ? -1 : 1));
+}
+
 export function checkImports(root: string): ImportFault[] {
   const src = join(root, 'src');
   const files = sourceFiles(src);
   const faults: ImportFault[] = [];
   const graph = new Map<string, string[]>();
+  const links: [string, string][] = [];
   const name = (f: string): string => relative(root, f).split(sep).join('/');
   for (const file of files) {
     const key = layerKey(src, file);
@@ -162,11 +216,22 @@ export function checkImports(root: string): ImportFault[] {
     const targets = importsOf(file, files);
     graph.set(file, targets);
     for (const target of targets) {
-      const targetLevel = layers[layerKey(src, target)];
+      const targetKey = layerKey(src, target);
+      const targetLevel = layers[targetKey];
       if (targetLevel !== undefined && targetLevel > level) {
         faults.push({ kind: 'upward', text: `${name(file)} imports ${name(target)} from a higher layer` });
+      } else if (targetKey !== key && features.includes(key) && features.includes(targetKey)) {
+        faults.push({ kind: 'sibling', text: `${name(file)} imports ${name(target)} from another feature folder` });
       }
+      links.push([name(file), name(target)]);
     }
+  }
+  for (const m of mutualRooms(links)) {
+    const pending = pendingRooms.some((p) => m.parent === p || m.parent.startsWith(`${p}/`));
+    faults.push({
+      kind: pending ? 'pending' : 'mutual',
+      text: `${m.a} and ${m.b} reach each other (${m.ab}; ${m.ba})`,
+    });
   }
   for (const circle of cycles(graph)) {
     faults.push({ kind: 'cycle', text: `import circle: ${circle.map(name).join(' → ')}` });
@@ -178,9 +243,11 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const root = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..'));
   const faults = checkImports(root);
   for (const f of faults) console.log(`${f.kind}: ${f.text}`);
-  if (faults.length) {
-    console.log(`imports: ${faults.length} fault(s)`);
+  const failed = failing(faults);
+  if (failed.length) {
+    console.log(`imports: ${failed.length} fault(s)`);
     process.exit(1);
   }
-  console.log('imports: one way, no circles');
+  const pending = faults.length ? `; ${faults.length} pending` : '';
+  console.log(`imports: one way, no circles, no two folders reach each other, no feature imports another${pending}`);
 }
