@@ -2,6 +2,7 @@
 import type { Updateable } from 'kysely';
 import { ApiError } from '../../errors';
 import type { Db } from '../index';
+import { pastDeepest } from '../paging';
 import type { UsersTable } from '../schema';
 
 export type ProfileChange = Pick<Updateable<UsersTable>, 'nick_name' | 'sex' | 'photo_path' | 'advert'>;
@@ -74,6 +75,7 @@ export async function commentedBooks(
   page: number,
   pageSize: number,
 ): Promise<{ book_id: number; personal_count: number }[]> {
+  if (pastDeepest(page)) return [];
   const rows = await db
     .selectFrom('comments')
     .select((eb) => [
@@ -96,6 +98,7 @@ export async function commentedBooks(
 
 /** One page of the reader's notifications, newest first, with who acted and what was said. */
 export async function notificationsOf(db: Db, userId: number, page: number, pageSize: number) {
+  if (pastDeepest(page)) return [];
   return db
     .selectFrom('notifications as n')
     .innerJoin('users as f', 'f.id', 'n.from_id')

@@ -10,6 +10,7 @@ import { bumpBooks, countReadingOnce } from '../counters';
 import { SecondMemo } from '../../answer_cache';
 import { contains, joinedInts, keywordCandidates, nowSeconds, randomOrder } from '../dialect';
 import type { Db } from '../index';
+import { pastDeepest } from '../paging';
 import { prepared } from '../prepared';
 
 /** Books joined with their category, with the counts the book object carries; alias `b`. */
@@ -293,6 +294,7 @@ export async function searchBooks(
   /** Whether this answer counts as a search of its books (the first page of a search does). */
   count: boolean,
 ): Promise<BookJson[]> {
+  if (pastDeepest(page)) return [];
   const candidates = keywordCandidates(db, keyword);
   const offset = (page - 1) * pageSize;
   const ids = await matchPage(db, keyword, candidates, pageSize, offset);

@@ -10,6 +10,7 @@ import { SecondMemo } from '../../answer_cache';
 import type { ServerSettings } from '../../settings';
 import { truthy } from '../dialect';
 import type { Db } from '../index';
+import { pastDeepest } from '../paging';
 import { prepared } from '../prepared';
 import { booksByIds, type BookJson } from './catalog';
 
@@ -203,6 +204,7 @@ export function bookComments(
   page: number,
   ownerId?: number,
 ): Promise<CommentRow[]> {
+  if (pastDeepest(page)) return Promise.resolve([]);
   if (ownerId === undefined) return reviewsFrom(db, bookId, viewerId, PAGE_SIZE, pageOffset(page));
   return bookCommentsQuery(db, bookId, viewerId, page, ownerId).execute();
 }
@@ -218,6 +220,7 @@ export function newsCommentsQuery(db: Db, commentType: number, viewerId: number,
 }
 
 export function newsComments(db: Db, commentType: number, viewerId: number, page: number): Promise<CommentRow[]> {
+  if (pastDeepest(page)) return Promise.resolve([]);
   return newsCommentsQuery(db, commentType, viewerId, page).execute();
 }
 
@@ -367,6 +370,7 @@ const repliesPage = prepared((db: Db, commentId: number, offset: number) =>
 );
 
 export function commentReplies(db: Db, commentId: number, page: number): Promise<ReplyRow[]> {
+  if (pastDeepest(page)) return Promise.resolve([]);
   return repliesPage(db, commentId, pageOffset(page));
 }
 

@@ -7,6 +7,7 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { ServerSettings } from '../../settings';
 import { randomOrder } from '../dialect';
 import type { Db } from '../index';
+import { pastDeepest } from '../paging';
 import { booksByIds, selectBooks, toBooks, type BookJson, type BookQuery } from './catalog';
 
 export type Filter = RawBuilder<SqlBool>;
@@ -81,6 +82,7 @@ async function countOf(db: Db, filter: Filter | undefined): Promise<number> {
 
 /** Page `page` (from 1) of the selection, ten books. */
 export async function bookPage(db: Db, settings: ServerSettings, s: Selection, page: number): Promise<BookJson[]> {
+  if (pastDeepest(page)) return [];
   const offset = (page - 1) * LIST_PAGE;
   const base = s.where ?? [];
   if (!s.prefer) {
