@@ -4,7 +4,14 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
-import { bookCommentsQuery, commentRepliesQuery, newsCommentsQuery } from '../../server/db/queries/community';
+import {
+  bookCommentsQuery,
+  commentRepliesQuery,
+  newsCommentsQuery,
+  newsIdsQuery,
+  replyIdsQuery,
+  reviewIdsQuery,
+} from '../../server/db/queries/community';
 import { forEachEngine, startTestServer, type TestServer } from './support/server';
 
 type Json = Record<string, unknown>;
@@ -406,6 +413,9 @@ forEachEngine((engine) => {
       ['the posts feed', () => newsCommentsQuery(server.db, 1, 1, 3)],
       ['the reviews feed', () => newsCommentsQuery(server.db, 0, 1, 3)],
       ["a comment's replies", () => commentRepliesQuery(server.db, 1, 3)],
+      ["the ids of a deep page of a book's reviews", () => reviewIdsQuery(server.db, bookId, 9990)],
+      ['the ids of a deep page of the feed', () => newsIdsQuery(server.db, 0, 9990)],
+      ["the ids of a deep page of a comment's replies", () => replyIdsQuery(server.db, 1, 9990)],
     ])('%s', async (_n, query) => {
       const q = query().compile();
       if (engine === 'sqlite') {

@@ -197,16 +197,62 @@ export function bookCommentsQuery(db: Db, bookId: number, viewerId: number, page
   return q.orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(PAGE_SIZE).offset(pageOffset(page));
 }
 
-export function bookComments(
+// A page below the first finds its ids through the list's index alone, then reads its ten rows:
+// the rows it passes over cost an index step each, not a join with their authors.
+
+/** Ids of one page of a book's reviews, from the (book, type, time) index. */
+export function reviewIdsQuery(db: Db, bookId: number, offset: number) {
+  return db
+    .selectFrom('comments as m')
+    .select('m.id')
+    .where('m.book_id', '=', bookId)
+    .where('m.comment_type', '=', 0)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(offset);
+}
+
+/** Ids of one page of the feed of a comment type, from the (type, time) index. */
+export function newsIdsQuery(db: Db, commentType: number, offset: number) {
+  return db
+    .selectFrom('comments as m')
+    .select('m.id')
+    .where('m.comment_type', '=', commentType)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(offset);
+}
+
+const reviewIds = prepared(reviewIdsQuery);
+const newsIds = prepared(newsIdsQuery);
+
+/** The comments of these ids in their order; one removed meanwhile is left out. */
+async function commentsByIds(db: Db, ids: readonly { id: number }[], viewerId: number): Promise<CommentRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await selectComments(db, viewerId)
+    .where(
+      'm.id',
+      'in',
+      ids.map((r) => r.id),
+    )
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((r) => byId.get(r.id)).filter((r): r is CommentRow => r !== undefined);
+}
+
+export async function bookComments(
   db: Db,
   bookId: number,
   viewerId: number,
   page: number,
   ownerId?: number,
 ): Promise<CommentRow[]> {
-  if (pastDeepest(page)) return Promise.resolve([]);
-  if (ownerId === undefined) return reviewsFrom(db, bookId, viewerId, PAGE_SIZE, pageOffset(page));
-  return bookCommentsQuery(db, bookId, viewerId, page, ownerId).execute();
+  if (pastDeepest(page)) return [];
+  if (ownerId !== undefined) return bookCommentsQuery(db, bookId, viewerId, page, ownerId).execute();
+  if (page <= 1) return reviewsFrom(db, bookId, viewerId, PAGE_SIZE, 0);
+  return commentsByIds(db, await reviewIds(db, bookId, pageOffset(page)), viewerId);
 }
 
 /** One page of the community feed of one comment type, newest first. */
@@ -219,9 +265,10 @@ export function newsCommentsQuery(db: Db, commentType: number, viewerId: number,
     .offset(pageOffset(page));
 }
 
-export function newsComments(db: Db, commentType: number, viewerId: number, page: number): Promise<CommentRow[]> {
-  if (pastDeepest(page)) return Promise.resolve([]);
-  return newsCommentsQuery(db, commentType, viewerId, page).execute();
+export async function newsComments(db: Db, commentType: number, viewerId: number, page: number): Promise<CommentRow[]> {
+  if (pastDeepest(page)) return [];
+  if (page <= 1) return newsCommentsQuery(db, commentType, viewerId, page).execute();
+  return commentsByIds(db, await newsIds(db, commentType, pageOffset(page)), viewerId);
 }
 
 export async function findComment(db: Db, id: number, viewerId: number): Promise<CommentRow | undefined> {
@@ -369,9 +416,27 @@ const repliesPage = prepared((db: Db, commentId: number, offset: number) =>
     .offset(offset),
 );
 
-export function commentReplies(db: Db, commentId: number, page: number): Promise<ReplyRow[]> {
-  if (pastDeepest(page)) return Promise.resolve([]);
-  return repliesPage(db, commentId, pageOffset(page));
+/** Ids of one page of a comment's replies, from the (comment, time) index. */
+export function replyIdsQuery(db: Db, commentId: number, offset: number) {
+  return db
+    .selectFrom('replies as r')
+    .select('r.id')
+    .where('r.comment_id', '=', commentId)
+    .orderBy('r.created_at', 'asc')
+    .orderBy('r.id', 'asc')
+    .limit(PAGE_SIZE)
+    .offset(offset);
+}
+
+const replyIds = prepared(replyIdsQuery);
+
+export async function commentReplies(db: Db, commentId: number, page: number): Promise<ReplyRow[]> {
+  if (pastDeepest(page)) return [];
+  if (page <= 1) return repliesPage(db, commentId, 0);
+  const ids = (await replyIds(db, commentId, pageOffset(page))).map((r) => r.id);
+  if (ids.length === 0) return [];
+  const byId = new Map((await selectReplies(db).where('r.id', 'in', ids).execute()).map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is ReplyRow => r !== undefined);
 }
 
 /** Whether the book exists; no counts, unlike the book's own answer. */
