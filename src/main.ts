@@ -5,7 +5,7 @@ import { wireApp } from './app/wiring';
 import { setupIonic } from './framework/ionic';
 import { YRDownloadStorage } from './library/download_storage';
 import { platform } from './platform';
-import { YRReadConfig } from './reader/read_config';
+import { YRReadConfig } from './reader/settings/read_config';
 import { loadFontCss } from './reader/text/fonts';
 
 async function main(): Promise<void> {

@@ -8,12 +8,10 @@ import { YRToast } from '../framework/toast';
 import { YRBookStorage } from '../library/book_storage';
 import { installChapterSource } from '../library/chapter_source';
 import { YRDownloadStorage } from '../library/download_storage';
-import { installReaderText } from '../reader/text/chapter_text';
 
 export function wireModules(): void {
   // Only a book on the shelf keeps chapter files; the text comes from the request layer.
   installChapterSource({ onShelf: (id) => YRBookStorage.findBook(id), fetch: requestChapter });
-  installReaderText();
   YRDownloadStorage.queue = downloadFile;
   YRApiReq.onNotice = (text) => YRToast.show(text);
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { YRChapterWidget } from '../../src/detail/chapter_widget';
 import { Book } from '../../src/library/book';
 import { Chapter } from '../../src/library/chapter';
-import { installReadConfig, YRReadConfig } from '../../src/reader/read_config';
+import { installReadConfig, YRReadConfig } from '../../src/reader/settings/read_config';
 import type { YRReadChapter } from '../../src/reader/menus/read_chapter';
 import '../../src/reader/menus/read_chapter';
 import { cipherServer, setUpApp, until } from './framework_fixture';

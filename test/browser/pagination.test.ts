@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { handlingString } from '../../src/reader/text/chapter_text';
 import { YRConvert } from '../../src/reader/text/convert_traditional';
 import { paginate } from '../../src/reader/text/pagination';
-import { fontNames, letterSpacings, spaceHeights } from '../../src/reader/read_config';
+import { fontNames, letterSpacings, spaceHeights } from '../../src/reader/settings/read_config';
 import { textLayout, pageTextCss, type TextStyle } from '../../src/reader/text/text_layout';
 import { installBrowserTextLayout } from '../../src/reader/text/text_layout_browser';
 import { pageTextBody } from '../../src/reader/screen/read_view';

@@ -1,7 +1,7 @@
 // The reading fonts are our own assets under our family names, loaded before text is measured.
 import { describe, expect, it } from 'vitest';
 import { ensureFontTitles, ensureFonts } from '../../src/reader/text/fonts';
-import { fontNames } from '../../src/reader/read_config';
+import { fontNames } from '../../src/reader/settings/read_config';
 
 describe('reading fonts', () => {
   it.each(fontNames.filter((f) => f.name).map((f) => [f.name, f.title]))(

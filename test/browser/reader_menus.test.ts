@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../src/platform';
 import { FakeSpeechEngine, speechPort } from '../../src/platform/speech';
 import { fakePlatform } from '../../src/platform/memory';
-import { installReadConfig, readConfig, YRReadConfig } from '../../src/reader/read_config';
+import { installReadConfig, readConfig, YRReadConfig } from '../../src/reader/settings/read_config';
 import { Book } from '../../src/library/book';
 import { Chapter } from '../../src/library/chapter';
 import { YRBookStorage } from '../../src/library/book_storage';
 import { YRToast } from '../../src/framework/toast';
 import { YRDownloadStorage } from '../../src/library/download_storage';
-import type { ReaderHost } from '../../src/reader/screen/reader_host';
+import type { ReaderCommands } from '../../src/reader/menus/reader_commands';
 import type { YRFontWidget } from '../../src/reader/menus/font_widget';
 import type { YRSpaceWidget } from '../../src/reader/menus/space_widget';
 import type { YRReadSetting } from '../../src/reader/menus/read_setting';
@@ -38,7 +38,7 @@ function book(chapters = 3, extra: Partial<Book> = {}): Book {
 }
 
 /** A reader stand-in that records what the overlays ask of it. */
-function recorder(b: Book): ReaderHost & { calls: string[] } {
+function recorder(b: Book): ReaderCommands & { calls: string[] } {
   const calls: string[] = [];
   const rec =
     (name: string) =>
@@ -49,6 +49,7 @@ function recorder(b: Book): ReaderHost & { calls: string[] } {
   return {
     book: b,
     isSpeaking: false,
+    isVoicePlaying: false,
     calls,
     prevChapter: rec('prevChapter'),
     nextChapter: rec('nextChapter'),

@@ -6,9 +6,8 @@ import { Chapter } from '../../src/library/chapter';
 import { YRBookStorage } from '../../src/library/book_storage';
 import { YRRecordStorage } from '../../src/library/record_storage';
 import { FakeSpeechEngine, speechPort } from '../../src/platform/speech';
-import { installReadConfig, readConfig, YRReadConfig } from '../../src/reader/read_config';
+import { installReadConfig, readConfig, YRReadConfig } from '../../src/reader/settings/read_config';
 import { YRReadBook } from '../../src/reader/screen/read_book';
-import { installReaderText } from '../../src/reader/text/chapter_text';
 import { installBrowserTextLayout } from '../../src/reader/text/text_layout_browser';
 import { YRConvert } from '../../src/reader/text/convert_traditional';
 import { cipherServer, setUpApp, type Answer } from './framework_fixture';
@@ -98,7 +97,6 @@ function start(catalog: Catalog) {
   const server = bookServer(catalog);
   setUpApp(server.http);
   installBrowserTextLayout();
-  installReaderText();
   return server;
 }
 
@@ -115,9 +113,9 @@ describe('opening on a chapter whose text must be fetched', () => {
       // The record's copy is the one the record screen opens.
     }
     const reader = await open(place === 'shelf' ? YRBookStorage.findBookModel(BOOK)! : YRRecordStorage.find(BOOK)!);
-    expect(reader.chapter!.pages.length).toBeGreaterThan(6);
+    expect(reader.pages.length).toBeGreaterThan(6);
     expect([reader.chapter!.id, reader.currentPage]).toEqual([BOOK * 100 + 1, 5]);
-    expect(shownPos(reader)).toBe(`6/${reader.chapter!.pages.length}`);
+    expect(shownPos(reader)).toBe(`6/${reader.pages.length}`);
     await close(reader);
     await reloadStores();
     const stored = place === 'shelf' ? YRBookStorage.findBookModel(BOOK) : YRRecordStorage.find(BOOK);
@@ -129,7 +127,7 @@ describe('opening on a chapter whose text must be fetched', () => {
     const book = storedBook(3, 0, 500);
     await YRRecordStorage.add(book);
     const reader = await open(book);
-    const last = reader.chapter!.pages.length - 1;
+    const last = reader.pages.length - 1;
     expect(reader.currentPage).toBe(last);
     expect(shownPos(reader)).toBe(`${last + 1}/${last + 1}`);
   });
@@ -214,14 +212,14 @@ describe('laying the chapter out anew', () => {
     await chapter.getStorage().write({ ...chapterJson(0), content: catalog.text(chapter.id!) });
     const reader = await open(book);
     expect(shownPos(reader)).toMatch(/^40\//);
-    const before = reader.chapter!.content!;
-    const begin = reader.chapter!.pages[39].start;
+    const before = reader.textOf(reader.chapter)!;
+    const begin = reader.pages[39].start;
     const place = placeOf(before, begin);
     change();
     await reader.resetContent();
-    await vi.waitFor(() => expect(shownPos(reader)).toBe(`${reader.currentPage + 1}/${reader.chapter!.pages.length}`));
-    const after = reader.chapter!.content!;
-    const page = reader.chapter!.pages[reader.currentPage];
+    await vi.waitFor(() => expect(shownPos(reader)).toBe(`${reader.currentPage + 1}/${reader.pages.length}`));
+    const after = reader.textOf(reader.chapter)!;
+    const page = reader.pages[reader.currentPage];
     const at = offsetOf(after, place);
     // The same character, found by its paragraph in the text as cleaned now, is on the page shown.
     expect(fromHere(after, at)).toBe(fromHere(before, offsetOf(before, place)));
@@ -240,8 +238,8 @@ describe('what is drawn is what was measured', () => {
     await YRRecordStorage.add(book);
     const reader = await open(book);
     const textBox = () => reader.querySelector<HTMLElement>('.yr-current .yr-read-text')!;
-    const page = reader.chapter!.pages[reader.currentPage];
-    const slice = reader.chapter!.content!.slice(page.start, page.end);
+    const page = reader.pages[reader.currentPage];
+    const slice = reader.textOf(reader.chapter)!.slice(page.start, page.end);
     expect(getComputedStyle(textBox()).fontSize).toBe('18px');
     readConfig.fontSize = 24;
     readConfig.isTraditional = true;
@@ -253,7 +251,7 @@ describe('what is drawn is what was measured', () => {
     await reader.resetContent();
     await reader.updateComplete;
     expect(getComputedStyle(textBox()).fontSize).toBe('24px');
-    const now = reader.chapter!.pages[reader.currentPage];
-    expect(shownText(reader)).toBe(YRConvert.convertTraditional(reader.chapter!.content!.slice(now.start, now.end)));
+    const now = reader.pages[reader.currentPage];
+    expect(shownText(reader)).toBe(YRConvert.convertTraditional(reader.textOf(reader.chapter)!.slice(now.start, now.end)));
   });
 });

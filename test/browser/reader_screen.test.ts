@@ -8,15 +8,15 @@ import { Book } from '../../src/library/book';
 import { Chapter } from '../../src/library/chapter';
 import { YRBookStorage } from '../../src/library/book_storage';
 import { YRRecordStorage } from '../../src/library/record_storage';
-import { installReadConfig, readConfig, YRReadConfig } from '../../src/reader/read_config';
+import { installReadConfig, readConfig, YRReadConfig } from '../../src/reader/settings/read_config';
 import { YRReadBook } from '../../src/reader/screen/read_book';
 import { MenuDisplay } from '../../src/reader/screen/menu_display';
-import { pageTextCss } from '../../src/reader/screen/reader_settings';
-import { getSize, installReaderText, prepareText } from '../../src/reader/text/chapter_text';
+import { pageLayout, pageTextCss, titleTextCss } from '../../src/reader/settings/page_layout';
+import { cutChapter, getSize, prepareText, titleStyle } from '../../src/reader/text/chapter_text';
 import { YRConvert } from '../../src/reader/text/convert_traditional';
 import { calculateTextHeight } from '../../src/reader/text/text_layout';
 import { installBrowserTextLayout } from '../../src/reader/text/text_layout_browser';
-import { TtsHelper, TtsState } from '../../src/reader/screen/tts_helper';
+import { TtsHelper, TtsState } from '../../src/reader/model/tts_helper';
 import type { YRReadView } from '../../src/reader/screen/read_view';
 import { YRNavigator } from '../../src/framework/navigator';
 import { YRChapterWidget } from '../../src/detail/chapter_widget';
@@ -32,7 +32,6 @@ const engine = new FakeSpeechEngine();
 speechPort.install(engine);
 // What start-up installs: the canvas text engine and the reader's text side of the chapters.
 installBrowserTextLayout();
-installReaderText();
 
 beforeAll(() => {
   YRApiReq.reset();
@@ -55,8 +54,8 @@ async function view(props: Partial<YRReadView>): Promise<YRReadView> {
 }
 
 /** Where the browser drew a page view's visible characters: the lowest bottom and the rightmost edge. */
-function drawn(el: YRReadView): { bottom: number; right: number } {
-  const walker = document.createTreeWalker(el.querySelector('.yr-read-text')!, NodeFilter.SHOW_TEXT);
+function drawn(el: YRReadView, box = '.yr-read-text'): { bottom: number; right: number } {
+  const walker = document.createTreeWalker(el.querySelector(box)!, NodeFilter.SHOW_TEXT);
   const range = document.createRange();
   let bottom = 0;
   let right = 0;
@@ -103,35 +102,51 @@ describe('pages drawn in the page view', () => {
     [2, 28, 0],
     [4, 12, 2],
   ])(
-    'font %i at %i px, spacing %i: every page stays inside its text box, clear of the footer',
+    'font %i at %i px, spacing %i: every page stays inside its text box, clear of the footer, the title over the first',
     async (font, size, space) => {
       installBrowserTextLayout();
       readConfig.fontIndex = font;
       readConfig.fontSize = size;
       readConfig.spaceIndex = space;
-      await prepareText(text);
-      const chapter = new Chapter({ id: 1, book_id: 1, chapter_id: '1', name: '章' });
-      chapter.content = text;
-      const pages = chapter.pages;
+      // A title long enough to take two lines.
+      const name = '第一章 风从东边来，山高水长，行人在路上慢慢地走着';
+      const layout = pageLayout();
+      await prepareText(text, layout, name);
+      const cut = cutChapter(text, name, layout);
+      const pages = cut.pages;
       expect(pages.length).toBeGreaterThan(1);
-      expect(pages.map((p) => chapter.content!.slice(p.start, p.end)).join('')).toBe(chapter.content);
+      expect(pages.map((p) => cut.text.slice(p.start, p.end)).join('')).toBe(cut.text);
+      expect(cut.titleRoom).toBeGreaterThan(2 * titleStyle(layout.style).fontSize);
       const top = plat.window.topInset();
       const boxBottom = top + 10 + getSize().height;
       for (const [i, p] of pages.entries()) {
         const el = await view({
-          text: chapter.content!.slice(p.start, p.end),
+          text: cut.text.slice(p.start, p.end),
           pageHeight: p.height,
           pageNumber: i + 1,
           pageCount: pages.length,
-          name: '章',
+          name,
           textCss: pageTextCss(),
+          ...(i === 0 ? { chapterTitle: cut.title, titleCss: titleTextCss(), titleRoom: cut.titleRoom } : {}),
         });
         const d = drawn(el);
         expect(d.bottom).toBeLessThanOrEqual(boxBottom + 0.5);
         expect(d.bottom).toBeLessThanOrEqual(el.querySelector('.yr-read-footer')!.getBoundingClientRect().top);
         expect(d.right).toBeLessThanOrEqual(375 - 20 + 0.5);
-        // The height the page was cut with is the height drawn.
+        // The height the page was cut with (the title's room included) is the height drawn.
         expect(Math.abs(d.bottom - (top + 10) - p.height)).toBeLessThan(size);
+        const title = el.querySelector<HTMLElement>('.yr-read-title');
+        expect(!!title).toBe(i === 0);
+        if (title) {
+          // Every line of the title is drawn above the text, none cut off, none past the margin.
+          expect(title.textContent).toBe(name);
+          const t = drawn(el, '.yr-read-title');
+          const textTop = el.querySelector('.yr-read-text')!.getBoundingClientRect().top;
+          expect(t.bottom).toBeLessThanOrEqual(textTop + 0.5);
+          expect(t.right).toBeLessThanOrEqual(375 - 20 + 0.5);
+          expect(title.scrollHeight).toBeLessThanOrEqual(title.clientHeight);
+          expect(getComputedStyle(title).fontSize).toBe(`${titleStyle(layout.style).fontSize}px`);
+        }
         el.parentElement!.remove();
       }
     },
@@ -325,19 +340,21 @@ describe('page heights in the page view', () => {
         await vi.waitFor(() => expect(reader.isLoading).toBe(false));
         const ch = reader.chapter!;
         const box = getSize();
-        const free = ch.pages.map((p) => box.height - p.height);
+        const table = reader.model.tables.of(ch)!;
+        const free = table.pages.map((p) => box.height - p.height);
         // Full pages and a short one: both sides of the ad rule are seen.
         expect(free.some((f) => f <= 100)).toBe(true);
         expect(free.some((f) => f > 100)).toBe(true);
-        for (const [i, p] of ch.pages.entries()) {
+        for (const [i, p] of table.pages.entries()) {
           reader.pager.jumpToPage(reader.prevCount + i);
           await reader.updateComplete;
           const shown = reader.querySelector<YRReadView>('.yr-current yr-read-view')!;
           await shown.updateComplete;
-          const simplified = ch.content!.slice(p.start, p.end);
+          const simplified = table.text.slice(p.start, p.end);
           expect(shown.text).toBe(traditional ? YRConvert.convertTraditional(simplified) : simplified);
+          // The first page's title counts in its height.
           const measured = calculateTextHeight(simplified, YRReadConfig.textStyle, box.width);
-          expect([i, shown.pageHeight]).toEqual([i, measured]);
+          expect([i, shown.pageHeight]).toEqual([i, measured + (i === 0 ? table.titleRoom : 0)]);
           const ad = shown.querySelector('.yr-read-ad')?.getBoundingClientRect().height ?? 0;
           expect(ad).toBeCloseTo(free[i] > 100 ? free[i] : 0, 1);
         }
@@ -358,7 +375,7 @@ describe('read-aloud at the end of the book', () => {
     document.body.appendChild(reader);
     await vi.waitFor(() => expect(reader.chapter?.content).toBeTruthy(), { timeout: 10000 });
     await vi.waitFor(() => expect(reader.isLoading).toBe(false));
-    const lastPage = reader.chapter!.pages.length - 1;
+    const lastPage = reader.pages.length - 1;
     reader.pager.jumpToPage(reader.prevCount + lastPage);
     expect(reader.currentPage).toBe(lastPage);
     const index = reader.pager.index;
@@ -366,7 +383,7 @@ describe('read-aloud at the end of the book', () => {
     engine.autoFinish = true;
     try {
       reader.showVoice();
-      const lines = reader.chapter!.content!.slice(reader.chapter!.pages[lastPage].start).split('\n');
+      const lines = reader.textOf(reader.chapter)!.slice(reader.pages[lastPage].start).split('\n');
       const spokenLines = lines.filter((l) => l.trim() !== '');
       await vi.waitFor(() => expect(engine.spoken.map((x) => x.text)).toEqual(spokenLines), { timeout: 5000 });
       await new Promise((r) => setTimeout(r, 800));
@@ -387,8 +404,8 @@ describe('crossing a chapter end', () => {
     const book = new Book({ id, name: '跨章', chapters, chapter_count: chapters.length });
     await YRBookStorage.add(book);
     for (const c of chapters.slice(0, 5)) await c.requestContent();
-    await prepareText(chapters[at].content);
-    const probe = chapters[at].pages.length;
+    await prepareText(chapters[at].content, pageLayout());
+    const probe = cutChapter(chapters[at].content!, chapters[at].name, pageLayout()).pages.length;
     book.lastChapter = chapters[at];
     chapters[at].pageIndex = page(probe);
     const reader = new YRReadBook(book);
@@ -399,7 +416,8 @@ describe('crossing a chapter end', () => {
   }
 
   const shownText = (r: YRReadBook) => r.querySelector('.yr-current .yr-read-text')?.textContent ?? '';
-  const pageText = (c: Chapter, i: number) => c.content!.slice(c.pages[i].start, c.pages[i].end);
+  const pageText = (r: YRReadBook, c: Chapter, i: number) =>
+    r.textOf(c)!.slice(r.pagesOf(c)[i].start, r.pagesOf(c)[i].end);
 
   it.each([
     ['forward from the last page lands on the first page of the next', 2, (n: number) => n - 1, 1, 'next'],
@@ -409,7 +427,8 @@ describe('crossing a chapter end', () => {
     const book = reader.book;
     const target = book.chapters![at + step];
     expect(target.content).toBeTruthy();
-    const want = pageText(target, side === 'next' ? 0 : target.pages.length - 1);
+    const before = pageText(reader, book.chapters![at], page(reader.pagesOf(book.chapters![at]).length));
+    const want = pageText(reader, target, side === 'next' ? 0 : reader.pagesOf(target).length - 1);
     const seen = new Set<string>();
     let watching = true;
     const watch = () => {
@@ -424,7 +443,6 @@ describe('crossing a chapter end', () => {
     await new Promise((r) => setTimeout(r, 100));
     watching = false;
     reader.remove();
-    const before = pageText(book.chapters![at], page(book.chapters![at].pages.length));
     expect([...seen].filter((t) => t !== before && t !== want)).toEqual([]);
     expect(shownText(reader)).toBe(want);
   });
@@ -465,7 +483,7 @@ describe('the last line of a page', () => {
     ['is cut inside a paragraph', cutText, [false, false, true]],
   ])('a page that %s justifies only a cut last line', async (_, text, justified) => {
     installBrowserTextLayout();
-    await prepareText(text);
+    await prepareText(text, pageLayout());
     for (const speaking of [false, true]) {
       const el = await view({ text, pageHeight: 0, isSpeaking: speaking, speakIndex: 2, textCss: pageTextCss() });
       expect(el.querySelector('.yr-read-text')!.textContent).toBe(text);
@@ -476,7 +494,7 @@ describe('the last line of a page', () => {
 
   it('the justified last line stays where the plain one was', async () => {
     installBrowserTextLayout();
-    await prepareText(cutText);
+    await prepareText(cutText, pageLayout());
     const cut = pieceEnds(await view({ text: cutText, pageHeight: 0, textCss: pageTextCss() }), cutText);
     const whole = pieceEnds(
       await view({ text: cutText + '\n', pageHeight: 0, textCss: pageTextCss() }),

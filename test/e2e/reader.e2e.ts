@@ -79,9 +79,9 @@ function readerPages(page: Page): Promise<{ current: number; pages: [number, num
   return page.evaluate(() => {
     const reader = document.querySelector('yr-read-book') as unknown as {
       currentPage: number;
-      chapter: { pages: { start: number; end: number }[] };
+      pages: { start: number; end: number }[];
     };
-    return { current: reader.currentPage, pages: reader.chapter.pages.map((p) => [p.start, p.end]) };
+    return { current: reader.currentPage, pages: reader.pages.map((p) => [p.start, p.end]) };
   });
 }
 

@@ -10,8 +10,9 @@ import { YRBookStorage } from '../../src/library/book_storage';
 import { Chapter } from '../../src/library/chapter';
 import { installPlatform } from '../../src/platform';
 import { FixedWindow, fakePlatform } from '../../src/platform/memory';
-import { handlingString, installReaderText } from '../../src/reader/text/chapter_text';
-import { YRReadConfig, installReadConfig, readConfig } from '../../src/reader/read_config';
+import { cutChapter, getSize, handlingString } from '../../src/reader/text/chapter_text';
+import { pageLayout } from '../../src/reader/settings/page_layout';
+import { YRReadConfig, installReadConfig, readConfig } from '../../src/reader/settings/read_config';
 import { NodeFiles } from '../support/node_files';
 import { startTestServer, type TestServer } from './support/server';
 import { wireModules } from '../../src/app/modules';
@@ -47,7 +48,6 @@ beforeEach(() => {
   YRToast.host = () => {};
   YRBookStorage.reset();
   installReadConfig(new YRReadConfig());
-  installReaderText();
 });
 
 const chapterFile = (bookId: number, chapterId: string) =>
@@ -100,9 +100,9 @@ describe('handlingString', () => {
   it('takes the indent from the selected font', () => {
     const c = new Chapter({ content: sample });
     readConfig.fontIndex = 3;
-    expect(c.handlingString(sample)).toBe(`${four}第一章 开端\n${four}他推开门，看见了雪。\n`);
+    expect(cutChapter(sample, undefined, pageLayout()).text).toBe(`${four}第一章 开端\n${four}他推开门，看见了雪。\n`);
     readConfig.fontIndex = 4;
-    expect(c.handlingString(sample)).toBe(`${eight}第一章 开端\n${eight}他推开门，看见了雪。\n`);
+    expect(cutChapter(sample, undefined, pageLayout()).text).toBe(`${eight}第一章 开端\n${eight}他推开门，看见了雪。\n`);
     expect(c.content).toBe(sample);
   });
 
@@ -178,7 +178,7 @@ describe('where the text comes from', () => {
     c.isDownload = true;
     expect((await c.requestContent()).success).toBe(true);
     expect([c.content, c.isDownload]).toEqual([served.content, false]);
-    expect(c.pages.length).toBeGreaterThan(0);
+    expect(cutChapter(c.content!, c.name, pageLayout()).pages.length).toBeGreaterThan(0);
   });
 
   it('a chapter id that could leave the book folder is refused', async () => {
@@ -200,8 +200,8 @@ describe('chapter file', () => {
 
 describe('text box', () => {
   it('is the window less the margins, read at each call', () => {
-    expect(Chapter.getSize()).toEqual({ width: 335, height: 688 });
+    expect(getSize()).toEqual({ width: 335, height: 688 });
     installPlatform({ ...fakePlatform(files), window: new FixedWindow(414, 896, 0) });
-    expect(Chapter.getSize()).toEqual({ width: 374, height: 816 });
+    expect(getSize()).toEqual({ width: 374, height: 816 });
   });
 });

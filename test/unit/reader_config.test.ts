@@ -10,7 +10,7 @@ import {
   maxColor,
   readConfig,
   spaceHeights,
-} from '../../src/reader/read_config';
+} from '../../src/reader/settings/read_config';
 
 // The process-wide settings as the module made them, before anything was loaded.
 const initial = readConfig.toJsonText();

@@ -4,17 +4,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Chapter } from '../../src/library/chapter';
 import { installPlatform, platform } from '../../src/platform';
 import { FixedWindow, fakePlatform } from '../../src/platform/memory';
-import {
-  anchorAt,
-  handlingString,
-  installReaderText,
-  offsetOfAnchor,
-  pageLayout,
-  prepareText,
-} from '../../src/reader/text/chapter_text';
+import { anchorAt, cutChapter, getSize, handlingString, offsetOfAnchor, prepareText } from '../../src/reader/text/chapter_text';
+import { calculateTextHeight as readingHeight, pageLayout } from '../../src/reader/settings/page_layout';
+import { PageTables } from '../../src/reader/model/page_tables';
 import { YRConvert } from '../../src/reader/text/convert_traditional';
 import { pageHolding, pageLines, paginate, paginateStepByStep, type PageEntry } from '../../src/reader/text/pagination';
-import { YRReadConfig, installReadConfig, readConfig } from '../../src/reader/read_config';
+import { YRReadConfig, installReadConfig, readConfig } from '../../src/reader/settings/read_config';
 import {
   FixedMeasurer,
   TextLayoutEngine,
@@ -186,6 +181,8 @@ describe('pages', () => {
 
 describe('the page table of a chapter', () => {
   let counted: Counting;
+  let tables: PageTables;
+  const text = (c: Chapter) => tables.of(c)?.text ?? c.content;
 
   beforeEach(() => {
     const p = fakePlatform();
@@ -194,73 +191,73 @@ describe('the page table of a chapter', () => {
     installReadConfig(new YRReadConfig());
     counted = new Counting(new TextLayoutEngine(new FixedMeasurer()));
     installTextLayout(counted);
-    installReaderText();
+    tables = new PageTables(cutChapter, pageLayout);
   });
 
   it('is empty without text, and whitespace-only text gives no pages', () => {
     const c = new Chapter({ id: 1 });
-    expect(c.pages).toEqual([]);
+    expect(tables.pages(c)).toEqual([]);
     expect(counted.calls).toBe(0);
     c.content = ' \r\n\t\u3000\n ';
-    expect(c.pages).toEqual([]);
-    expect(c.content).toBe('');
+    expect(tables.pages(c)).toEqual([]);
+    expect(text(c)).toBe('');
   });
 
   it('holds one page for a chapter shorter than a page', () => {
     const c = new Chapter({ id: 1, content: '\u3000\u3000短短一章。\r\n' });
-    expect(c.pages).toEqual([{ start: 0, end: c.content!.length, height: 36 }]);
-    expect(c.content).toBe('        短短一章。\n');
-    expect(c.pages[0].height).toBeLessThan(Chapter.getSize().height);
+    expect(tables.pages(c)).toEqual([{ start: 0, end: text(c)!.length, height: 36 }]);
+    expect(text(c)).toBe('        短短一章。\n');
+    expect(tables.pages(c)[0].height).toBeLessThan(getSize().height);
   });
 
   it('is laid out once, kept, and laid out again with the new settings after clearPages', () => {
     const c = new Chapter({ id: 1, content: chapterText(60) });
-    const first = c.pages;
+    const first = tables.pages(c);
     expect(counted.calls).toBe(1);
-    expect(c.pages).toBe(first);
+    expect(tables.pages(c)).toBe(first);
     expect(counted.calls).toBe(1);
-    expectTable(first, c.content!);
+    expectTable(first, text(c)!);
 
     readConfig.fontSize = 30;
     readConfig.fontIndex = 2;
-    expect(c.pages).toBe(first);
-    c.clearPages();
-    const second = c.pages;
+    expect(tables.pages(c)).toBe(first);
+    tables.dropAll();
+    const second = tables.pages(c);
     expect(counted.calls).toBeGreaterThan(1);
     expect(second.length).toBeGreaterThan(first.length);
-    expect(c.content!.startsWith('    ')).toBe(true);
-    expectTable(second, c.content!);
+    expect(text(c)!.startsWith('    ')).toBe(true);
+    expectTable(second, text(c)!);
 
     c.clear();
-    expect([c.content, c.pages]).toEqual([undefined, []]);
+    expect([c.content, tables.pages(c)]).toEqual([undefined, []]);
   });
 
   it('keeps the loaded text apart from the cleaned one, and cleans again from it for a new indent', () => {
     const raw = '\u3000\u3000第一段。\r\n第二段。';
     const c = new Chapter({ id: 1, content: raw });
-    expect([c.content, c.rawContent]).toEqual([raw, raw]);
-    void c.pages;
-    expect([c.content, c.rawContent]).toEqual(['        第一段。\n        第二段。\n', raw]);
+    expect([c.content, tables.peek(c)]).toEqual([raw, undefined]);
+    void tables.pages(c);
+    expect([text(c), c.content]).toEqual(['        第一段。\n        第二段。\n', raw]);
     readConfig.fontIndex = 2;
-    c.clearPages();
-    void c.pages;
-    expect([c.content, c.rawContent]).toEqual(['    第一段。\n    第二段。\n', raw]);
+    tables.dropAll();
+    void tables.pages(c);
+    expect([text(c), c.content]).toEqual(['    第一段。\n    第二段。\n', raw]);
     // New text drops the pages cut for the old one.
     c.content = '别的。';
-    expect(c.pageLayout).toBeUndefined();
-    expect(c.pages).toEqual([{ start: 0, end: 8, height: 36 }]);
-    expect(c.content).toBe('    别的。\n');
+    expect(tables.peek(c)).toBeUndefined();
+    expect(tables.pages(c)).toEqual([{ start: 0, end: 8, height: 36 }]);
+    expect(text(c)).toBe('    别的。\n');
   });
 
   it('cuts every chapter for one layout snapshot until a setting or the window changes', () => {
     const a = new Chapter({ id: 1, content: chapterText(5) });
     const b = new Chapter({ id: 2, content: chapterText(6) });
-    void a.pages;
-    void b.pages;
+    void tables.pages(a);
+    void tables.pages(b);
     const first = pageLayout();
-    expect(a.pageLayout).toBe(first);
-    expect(b.pageLayout).toBe(first);
-    expect(first).toEqual({ style: YRReadConfig.textStyle, box: { width: 335, height: 688 }, traditional: false });
+    expect(tables.of(a)?.layout).toBe(first);
+    expect(tables.of(b)?.layout).toBe(first);
+    expect(first).toEqual({ style: YRReadConfig.textStyle, box: { width: 335, height: 688 }, traditional: false, fontIndex: 0 });
     expect(Object.isFrozen(first) && Object.isFrozen(first.style)).toBe(true);
     // The night colours do not lay out anew.
     readConfig.night = true;
@@ -275,27 +272,27 @@ describe('the page table of a chapter', () => {
       expect(pageLayout()).not.toBe(before);
     }
     // Pages already cut keep the layout they were cut for until cleared.
-    expect(a.pageLayout).toBe(first);
-    a.clearPages();
-    void a.pages;
-    expect(a.pageLayout).toBe(pageLayout());
-    expect(a.pageLayout!.box).toEqual({ width: 335, height: 700 - 44 - 80 });
+    expect(tables.of(a)?.layout).toBe(first);
+    tables.dropAll();
+    void tables.pages(a);
+    expect(tables.of(a)?.layout).toBe(pageLayout());
+    expect(tables.of(a)!.layout.box).toEqual({ width: 335, height: 700 - 44 - 80 });
   });
 
   it('keeps the offsets of the simplified text in traditional mode', () => {
     const raw = chapterText(50, 9);
-    const simplified = new Chapter({ id: 1, content: raw }).pages;
+    const simplified = tables.pages(new Chapter({ id: 1, content: raw }));
     readConfig.isTraditional = true;
     const c = new Chapter({ id: 2, content: raw });
-    expect(c.pages).toEqual(simplified);
-    expect(c.content).toBe(new Chapter({ content: raw }).handlingString(raw));
+    expect(tables.pages(c)).toEqual(simplified);
+    expect(text(c)).toBe(handlingString(raw, readConfig.fontIndex));
   });
 
   it('measures text heights in the reading style at the text-box width', () => {
-    expect([Chapter.calculateTextHeight(null), Chapter.calculateTextHeight('')]).toEqual([0, 0]);
+    expect([readingHeight(null), readingHeight('')]).toEqual([0, 0]);
     // 18 px, line height 2.0, letter spacing 1: 17 ideographs fill the 335 px line.
-    expect(Chapter.calculateTextHeight('一'.repeat(17))).toBe(36);
-    expect(Chapter.calculateTextHeight('一'.repeat(18))).toBe(72);
+    expect(readingHeight('一'.repeat(17))).toBe(36);
+    expect(readingHeight('一'.repeat(18))).toBe(72);
   });
 });
 
@@ -368,7 +365,7 @@ describe('what font loading is asked for', () => {
       prepare: async (_s, text) => void asked.push(text),
       layout: (text, s, w, m) => engine.layout(text, s, w, m),
     });
-    await prepareText('这个国家'.repeat(40000));
+    await prepareText('这个国家'.repeat(40000), pageLayout());
     expect(asked).toEqual([want]);
   });
 });

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  adAreaHeight,
-  dragAction,
-  neighbourCount,
-  pageChange,
-  indentPieces,
-  pageSpans,
-  slotAt,
-  speakLinesOf,
-  tapAction,
-  type WindowShape,
-} from '../../src/reader/screen/read_window';
+import { adAreaHeight, dragAction, indentPieces, pageSpans, tapAction } from '../../src/reader/screen/read_window';
+import { neighbourCount, pageChange, slotAt, speakLinesOf, type WindowShape } from '../../src/reader/model/page_window';
 import { MenuDisplay, middleTapDisplay } from '../../src/reader/screen/menu_display';
 
 // prev chapter of 3 pages, current of 4, a next chapter: view items 0..2 prev, 3..6 current, 7 next.

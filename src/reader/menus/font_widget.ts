@@ -1,7 +1,7 @@
 // The font size row of the settings panel: "-", the size, "+", bounded to 12..40.
 import { LitElement, css, html } from 'lit';
 import { cssColor } from '../../framework/color';
-import { readConfig } from '../read_config';
+import { readConfig } from '../settings/read_config';
 import { optionButtonStyles, rowLabel } from './setting_row';
 
 export const minFontSize = 12;

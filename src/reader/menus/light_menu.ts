@@ -1,7 +1,7 @@
 // The brightness panel: a slider whose right end is the brightest (no dimming).
 import { css, html } from 'lit';
 import { cssColor } from '../../framework/color';
-import { readConfig } from '../read_config';
+import { readConfig } from '../settings/read_config';
 import { YROverlay, tinted, trackStyle } from './overlay';
 
 export const maxLightOpaque = 200;

@@ -5,7 +5,7 @@ import { YRLazyList } from '../../framework/lazy_list';
 import { Screen } from '../../framework/screen';
 import type { Book } from '../../library/book';
 import type { Chapter } from '../../library/chapter';
-import { readConfig } from '../read_config';
+import { readConfig } from '../settings/read_config';
 import { YROverlay } from './overlay';
 
 /** Share of the window the drawer covers; a touch at or right of it closes the drawer. */

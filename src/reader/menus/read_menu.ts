@@ -8,10 +8,10 @@ import { DownloadStatus, type Book } from '../../library/book';
 import { YRBookStorage } from '../../library/book_storage';
 import type { Chapter } from '../../library/chapter';
 import { YRDownloadStorage } from '../../library/download_storage';
-import { readConfig } from '../read_config';
+import { readConfig } from '../settings/read_config';
 import { YROverlay, tinted, trackStyle } from './overlay';
 import { moreIcon } from './media_icons';
-import type { ReaderHost } from '../screen/reader_host';
+import type { ReaderCommands } from './reader_commands';
 import { labelColor } from './setting_row';
 
 const grey = 0xff595959;
@@ -28,7 +28,7 @@ export class YRReadMenu extends YROverlay {
   chapter?: Chapter;
   book!: Book;
   close?: () => void;
-  reader!: ReaderHost;
+  reader!: ReaderCommands;
 
   /** Chapter the slider points at. */
   selected = 0;

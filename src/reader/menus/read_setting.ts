@@ -1,7 +1,7 @@
 // The settings panel: font size, font, background, line spacing and page turning.
 import { css, html } from 'lit';
 import { cssColor } from '../../framework/color';
-import { bgColors, fontNames, readConfig } from '../read_config';
+import { bgColors, fontNames, readConfig } from '../settings/read_config';
 import { YROverlay } from './overlay';
 import { optionButtonStyles, optionColors, rowLabel, selectedOptionColor } from './setting_row';
 import type { YRFontWidget } from './font_widget';

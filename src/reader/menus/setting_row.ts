@@ -1,7 +1,7 @@
 // Pieces shared by the option rows of the settings panel.
 import { css, html } from 'lit';
 import { cssColor } from '../../framework/color';
-import { readConfig } from '../read_config';
+import { readConfig } from '../settings/read_config';
 
 export const selectedOptionColor = 0xff23b38d;
 

@@ -1,7 +1,7 @@
 // The line spacing row: loose, normal and compact, the current one selected.
 import { LitElement, css, html } from 'lit';
 import { cssColor } from '../../framework/color';
-import { readConfig } from '../read_config';
+import { readConfig } from '../settings/read_config';
 import { tinted } from './overlay';
 import { optionButtonStyles, optionColors, rowLabel } from './setting_row';
 

@@ -1,20 +1,19 @@
 // The read-aloud menu: previous / play-pause / next, the speech rate and "退出".
 import { css, html } from 'lit';
 import { appRed, cssColor } from '../../framework/color';
-import { readConfig } from '../read_config';
+import { readConfig } from '../settings/read_config';
 import { YROverlay, tinted, trackStyle } from './overlay';
 import { nextIcon, pauseIcon, playIcon, previousIcon } from './media_icons';
-import type { ReaderHost } from '../screen/reader_host';
-import { TtsHelper } from '../screen/tts_helper';
+import type { ReaderCommands } from './reader_commands';
 
 export const speechRates = [0.5, 1.0, 1.5, 2.0, 2.5];
 
 export class YRSpeakMenu extends YROverlay {
   readonly slideMs = 200;
-  reader?: ReaderHost;
+  reader?: ReaderCommands;
   close?: () => void;
   /** Pause shows while set. */
-  isPlaying = TtsHelper.isPlaying();
+  isPlaying = false;
 
   static override styles = [
     YROverlay.baseStyles,
@@ -66,6 +65,11 @@ export class YRSpeakMenu extends YROverlay {
       }
     `,
   ];
+
+  override connectedCallback(): void {
+    this.isPlaying = this.reader?.isVoicePlaying ?? false;
+    super.connectedCallback();
+  }
 
   private rate(e: Event) {
     readConfig.speechRate = Number((e.target as HTMLInputElement).value);

@@ -1,6 +1,7 @@
 // The reading screen: one book as a horizontally paged view over three chapters (the current one
 // and its neighbours), so turning over a chapter boundary looks like any other page turn; after
-// such a turn the neighbour becomes current and the view is re-indexed.
+// such a turn the neighbour becomes current and the view is re-indexed. The reading model keeps
+// the window, the place, the pages and the load state; this screen loads, draws and forwards.
 import { html, nothing, type TemplateResult } from 'lit';
 import { admob } from '../../ads/admob';
 import { YRApiReq, type ApiResult } from '../../api/api_req';
@@ -18,24 +19,17 @@ import { mergeBookDetails } from './book_details';
 import { YRConvert } from '../text/convert_traditional';
 import { MenuDisplay, middleTapDisplay } from './menu_display';
 import { PagePager, type PagerOwner } from './page_pager';
-import { YRReadConfig, readConfig } from '../read_config';
-import {
-  currentCount,
-  neighbourCount,
-  pageChange,
-  slotAt,
-  speakLinesOf,
-  tapAction,
-  type TapAction,
-} from './read_window';
-import type { ReaderHost } from './reader_host';
+import { YRReadConfig, readConfig } from '../settings/read_config';
+import { pageLayout, pageTextCss, prepareChapters, titleTextCss } from '../settings/page_layout';
+import { tapAction, type TapAction } from './read_window';
+import type { ReaderCommands } from '../menus/reader_commands';
 import { ensureReaderStyles } from './reader_styles';
-import { pageTextCss, prepareChapters } from './reader_settings';
 import { screenLinks } from '../../widgets/screen_links';
-import { TtsHelper } from './tts_helper';
-import { CoalescedWrite } from './coalesced_write';
-import { anchorAt, isReaderLayout, offsetOfAnchor, pageLayout } from '../text/chapter_text';
-import { pageHolding } from '../text/pagination';
+import { ReadingModel } from '../model/reading_model';
+import type { LoadEvent } from '../model/load_state';
+import { ReadAloud } from '../model/read_aloud';
+import { speakLinesOf } from '../model/page_window';
+import type { PageEntry } from '../text/pagination';
 import './read_view';
 import '../menus/read_menu';
 import '../menus/read_chapter';
@@ -46,69 +40,118 @@ import '../menus/speak_menu';
 /** Told when the speech engine has no voice or does not start. */
 export const speechUnavailableText = '朗读不可用';
 
+/** An animated page turn, in ms; without animation a turn takes 1 ms. */
+export const turnMs = 300;
+/** After a chapter move with its text at hand, the new chapter shows after this pause (animated turning). */
+export const chapterChangePause = 500;
+/** The loading view stays at least this long after a fetched text arrives. */
+export const fetchLoadingMin = 1000;
+/** A jump to a chapter's first page waits this long after the redraw that shows the chapter. */
+export const jumpAfterRedraw = 100;
+/** How often (in chapter moves) the ad controller may show an interstitial. */
+export const chapterAdInterval = 30;
+
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHost {
+export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCommands {
   readonly book: Book;
-  private _chapter: Chapter | undefined;
-  prevChapterModel: Chapter | undefined;
-  nextChapterModel: Chapter | undefined;
+  readonly model: ReadingModel;
+  readonly readAloud: ReadAloud;
   pager: PagePager;
   menuDisplay = MenuDisplay.showNone;
-  isContentLoading = false;
-  isChangingChapter = false;
-  isContentError = false;
-  isSpeaking = false;
-  speakIndex = 0;
-  speakLines: string[] | undefined;
   private unlisten: (() => void) | undefined;
-  /** Each playVoice gets a turn; a later one drops the pending start of an earlier one. */
-  private voiceTurn = 0;
-  /** The engine has spoken a line since read-aloud was switched on. */
-  private voiced = false;
   private layoutTurn = 0;
-  /**
-   * Settled page turns are written within a second, at most once a second; a write starts once
-   * the turn's slide is over, so the page's frames do not wait for the shelf file.
-   */
-  private positionWrite = new CoalescedWrite(() => this.savePosition(), 1000, undefined, 350);
 
   constructor(book: Book, chapter?: Chapter) {
     super({ isNavbar: false });
     this.book = book;
-    for (const c of book.chapters ?? []) c.clear();
-    const start = chapter ?? book.lastChapter;
-    if (start) {
-      const listed = book.findChapterModel(start.id);
-      // The last chapter is stored apart from the list: its page index is the position.
-      if (listed && listed !== start && !chapter) listed.pageIndex = start.pageIndex;
-      this.chapter = listed ?? start;
-    }
+    this.model = new ReadingModel(book, chapter, {
+      layout: pageLayout,
+      // Settled page turns are written within a second, at most once a second, once the slide is over.
+      store: async (b) => {
+        if (!this.mounted) return;
+        if (YRBookStorage.findBook(b.id)) await YRBookStorage.add(b);
+        await YRRecordStorage.add(b);
+      },
+    });
+    this.readAloud = new ReadAloud({
+      pageLines: () => {
+        const pages = this.model.pagesOf(this.chapter);
+        const page = this.currentPage;
+        if (!this.chapter || page < 0 || page >= pages.length) return undefined;
+        return speakLinesOf(this.model.textOf(this.chapter), pages[page]);
+      },
+      // The page is done: the next page, or the next chapter; the book's last page stays.
+      pageDone: () => this.pager.jumpToPage(this.model.viewIndex() + 1),
+      changed: () => this.setState(),
+      unavailable: () => this.speechUnavailable(),
+    });
     this.pager = new PagePager(this, 0);
   }
 
   get chapter(): Chapter | undefined {
-    return this._chapter;
+    return this.model.chapter;
   }
-
-  /** The page shown of the current chapter: the chapter's own page index, the one place it is kept. */
-  get currentPage(): number {
-    return this._chapter?.pageIndex ?? 0;
-  }
-  set currentPage(page: number) {
-    if (this._chapter) this._chapter.pageIndex = page;
-  }
-
   /** Makes a chapter current; only it and its two neighbours keep text and pages in memory. */
   set chapter(value: Chapter | undefined) {
-    this._chapter = value;
-    if (!value) return;
-    this.prevChapterModel = this.book.prev(value);
-    this.nextChapterModel = this.book.next(value);
-    const list = this.book.chapters;
-    if (!list || list.length === 0 || !this.prevChapterModel || !this.nextChapterModel) return;
-    const keep = new Set([value.id, this.prevChapterModel.id, this.nextChapterModel.id]);
-    for (const c of list) if (!keep.has(c.id)) c.clear();
+    this.model.setChapter(value);
+  }
+
+  get prevChapterModel(): Chapter | undefined {
+    return this.model.prev;
+  }
+
+  get nextChapterModel(): Chapter | undefined {
+    return this.model.next;
+  }
+
+  /** The page shown of the current chapter. */
+  get currentPage(): number {
+    return this.model.page;
+  }
+
+  /** The current chapter's pages, as laid out now. */
+  get pages(): PageEntry[] {
+    return this.model.pagesOf(this.chapter);
+  }
+
+  /** The pages of one of the chapters at hand. */
+  pagesOf(chapter: Chapter | undefined): PageEntry[] {
+    return this.model.pagesOf(chapter);
+  }
+
+  /** The cleaned text a chapter's pages index. */
+  textOf(chapter: Chapter | undefined): string | undefined {
+    return this.model.textOf(chapter);
+  }
+
+  get isContentLoading(): boolean {
+    return this.model.load.kind === 'fetching';
+  }
+
+  get isContentError(): boolean {
+    return this.model.load.kind === 'fetchFailed';
+  }
+
+  get isChangingChapter(): boolean {
+    const load = this.model.load;
+    return load.kind === 'changingChapter' || (load.kind === 'fetching' && load.changing);
+  }
+
+  get isSpeaking(): boolean {
+    return this.readAloud.isSpeaking;
+  }
+
+  get speakIndex(): number {
+    return this.readAloud.speakIndex;
+  }
+
+  get speakLines(): string[] | undefined {
+    return this.readAloud.speakLines;
+  }
+
+  get isVoicePlaying(): boolean {
+    return this.readAloud.isVoicePlaying;
   }
 
   /** Where the last drag started and where it is now (screen x); drags turn pages only with page turning "无". */
@@ -121,22 +164,26 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   }
 
   get prevCount(): number {
-    const p = this.prevChapterModel;
-    return neighbourCount(!!p, p ? p.pages.length : 0);
+    return this.model.prevCount;
   }
 
   get nextCount(): number {
-    const n = this.nextChapterModel;
-    return neighbourCount(!!n, n ? n.pages.length : 0);
+    return this.model.nextCount;
   }
 
   get isOperation(): boolean {
-    if (this.isContentLoading || this.isContentError || this.isChangingChapter || this.isError) return true;
-    return this.isLoading;
+    return this.model.isOperation;
   }
 
   getAnimateMilliseconds(): number {
-    return readConfig.isAnimate ? 300 : 1;
+    return readConfig.isAnimate ? turnMs : 1;
+  }
+
+  /** Moves the load state on; the framework's loading and error views follow it. */
+  private to(event: LoadEvent): void {
+    const load = this.model.apply(event);
+    this.isLoading = load.kind === 'opening';
+    this.isError = load.kind === 'openFailed';
   }
 
   // ---- life cycle -------------------------------------------------------------------------------
@@ -155,7 +202,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
 
   override dispose(): void {
     const book = this.book;
-    this.positionWrite.close();
+    this.model.close();
     // The record is stamped as the reader closes, before the screen below it is shown again.
     const saved = this.saveBook();
     const recorded = YRRecordStorage.add(book);
@@ -166,10 +213,8 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     })();
     this.pager.dispose();
     // Read-aloud ends with the screen: nothing pending may start speaking afterwards.
-    this.isSpeaking = false;
-    this.voiceTurn++;
-    void TtsHelper.stop();
-    for (const c of book.chapters ?? []) c.clear();
+    this.readAloud.quit();
+    this.model.release();
     this.unlisten?.();
     this.unlisten = undefined;
     super.dispose();
@@ -179,14 +224,8 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   override async getData(): Promise<ApiResult | undefined> {
     await this.intChapterContent();
     this.initPageController();
-    if (this.chapter?.content != null && (this.book.chapters?.length ?? 0) > 0) {
-      this.setState(() => {
-        this.isError = false;
-        this.isLoading = false;
-      });
-    } else {
-      this.setState(() => (this.isLoading = true));
-    }
+    this.to(this.model.hasText && (this.book.chapters?.length ?? 0) > 0 ? { kind: 'textHere' } : { kind: 'open' });
+    this.setState();
 
     const details = await YRApiReq.getSyn(`api/v1/books/${this.book.id}`, { reading: 1 });
     if (details.success) {
@@ -197,6 +236,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
       }
     }
 
+    const current = this.chapter;
     const list = this.book.chapters;
     if (!list || list.length === 0 || list.length !== this.book.chapter_count) {
       const answer = await YRApiReq.getSyn(`/api/v1/books/${this.book.id}/chapters`);
@@ -208,32 +248,25 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
       }
       if (!chapters) {
         this.result = answer;
-        this.setState(() => {
-          this.isLoading = false;
-          this.isError = true;
-        });
+        this.to({ kind: 'opened', ok: false });
+        this.setState();
         return answer;
       }
-      this.book.copyChapters(chapters);
+      this.model.replaceChapters(chapters);
       if (YRBookStorage.findBook(this.book.id)) await YRBookStorage.add(this.book);
     }
-
-    const current = this.chapter;
-    if (!current) {
+    if (!this.chapter) {
       const first = this.book.chapters?.[0];
       if (first) this.chapter = first;
-    } else {
-      // A replaced chapter list holds new records: read on (and save) the list's own record.
-      const same = this.book.findChapterModel(current.id);
-      if (same && same !== current) this.adoptRecord(same);
     }
 
-    if (this.chapter && this.chapter.content == null) {
+    let ok = true;
+    if (this.chapter && !this.model.hasText) {
       const text = await this.chapter.getContent();
       if (text == null) {
         const result = await this.chapter.requestContent();
         this.result = result;
-        this.isError = !result.success;
+        ok = result.success;
       }
       await this.intChapterContent();
       this.initPageController();
@@ -241,35 +274,16 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
       await this.intChapterContent();
       this.initPageController();
     }
-    this.setState(() => (this.isLoading = false));
+    this.to({ kind: 'opened', ok });
+    this.setState();
     return this.result;
   }
 
+  /** A new page controller on the place: the stored or anchored page, once the text is here. */
   initPageController(): void {
-    const ch = this.chapter;
-    // A page index stored under other settings may lie past the chapter's pages now. It is clamped
-    // only against laid-out pages: a chapter whose text is still to come keeps its stored page.
-    if (ch?.content != null) ch.pageIndex = this.clampedPage();
+    const page = this.model.land();
     this.pager.dispose();
-    this.pager = new PagePager(this, (ch?.content != null ? ch.pageIndex : 0) + this.prevCount);
-  }
-
-  /** The current chapter's page index within its laid-out pages; 0 while its text is not here. */
-  private clampedPage(): number {
-    const ch = this.chapter;
-    if (!ch || ch.content == null) return 0;
-    return Math.max(0, Math.min(ch.pageIndex, currentCount(ch.pages.length) - 1));
-  }
-
-  /** Makes the list's record of the current chapter current, with the place and the text read so far. */
-  private adoptRecord(listed: Chapter): void {
-    const loaded = [this.chapter, this.prevChapterModel, this.nextChapterModel];
-    listed.pageIndex = this.currentPage;
-    this.chapter = listed;
-    for (const old of loaded) {
-      const now = old ? this.book.findChapterModel(old.id) : undefined;
-      if (old && now && now !== old && now.content == null && old.rawContent != null) now.content = old.rawContent;
-    }
+    this.pager = new PagePager(this, (this.model.hasText ? page : 0) + this.prevCount);
   }
 
   /** Loads the three chapters' text from their chapter files; nothing goes to the server here. */
@@ -277,12 +291,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     const ch = this.chapter;
     if (ch && ch.content == null) {
       await ch.getContent();
-      if (ch.content != null) {
-        this.isLoading = false;
-        this.isError = false;
-        this.isContentError = false;
-        this.isContentLoading = false;
-      }
+      if (ch.content != null) this.to({ kind: 'textHere' });
     }
     const prev = this.prevChapterModel;
     if (prev && prev.content == null) await prev.getContent();
@@ -293,72 +302,69 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
 
   /** Fonts and measurements ready for the three chapters' text, so their pages come out exact. */
   private prepare(): Promise<void> {
-    return prepareChapters([this.chapter?.content, this.prevChapterModel?.content, this.nextChapterModel?.content]);
+    return prepareChapters(this.model.texts());
   }
 
-  /** Fetches the current chapter's text; the loading view stays at least a second after the answer. */
+  /** Fetches the current chapter's text; with `animate` the loading view stays a second after the answer. */
   async getContent(animate = true): Promise<void> {
     const ch = this.chapter;
     if (!ch) return;
-    if (this.mounted && animate) this.setState(() => (this.isContentLoading = true));
+    const shown = this.mounted && animate;
+    this.to({ kind: 'fetchStart' });
+    if (shown) this.setState();
     const result = await ch.requestContent();
     this.result = result;
-    this.isContentError = !result.success;
-    await prepareChapters([ch.content]);
-    if (this.mounted && animate) {
-      await delay(1000);
-      this.setState(() => (this.isContentLoading = false));
-    }
+    await prepareChapters([{ text: ch.content, title: ch.name }]);
+    if (shown) await delay(fetchLoadingMin);
+    this.to({ kind: 'fetchDone', ok: result.success });
+    if (shown) this.setState();
   }
 
   // ---- chapter moves ----------------------------------------------------------------------------
 
   /** Re-indexes the view on page `page` of the current chapter without reporting a page change. */
   private recentre(page: number): void {
-    this.currentPage = page;
-    this.pager.jumpToPage(page + this.prevCount, false);
-    this.positionWrite.request();
+    this.model.place(page);
+    this.pager.jumpToPage(this.model.viewIndex(), false);
+    this.model.requestSave();
   }
 
   async nextChapter(): Promise<void> {
     const next = this.nextChapterModel;
     if (!next || this.isContentLoading) return;
-    this.isChangingChapter = true;
+    this.to({ kind: 'changeStart' });
     this.chapter = next;
     // The view's index still counts the old chapters: re-index it at once, so no draw during the
     // waits below shows another chapter's page.
     this.recentre(0);
     await this.intChapterContent();
-    this.currentPage = 0;
-    if (this.chapter?.content == null) await this.getContent();
-    else await delay(readConfig.isAnimate ? 500 : 1);
-    this.isChangingChapter = false;
+    if (!this.model.hasText) await this.getContent();
+    else await delay(readConfig.isAnimate ? chapterChangePause : 1);
+    this.to({ kind: 'changeDone' });
     this.setState();
     this.recentre(0);
     this.playVoice();
-    void admob().showRewardAndInterstitial({ interval: 30 });
+    void admob().showRewardAndInterstitial({ interval: chapterAdInterval });
   }
 
   async prevChapter({ indexZero = false }: { indexZero?: boolean } = {}): Promise<void> {
     const prev = this.prevChapterModel;
     if (!prev || this.isContentLoading) return;
-    this.isChangingChapter = true;
+    this.to({ kind: 'changeStart' });
     this.chapter = prev;
-    this.recentre(indexZero || prev.content == null ? 0 : currentCount(prev.pages.length) - 1);
+    this.recentre(indexZero || prev.content == null ? 0 : this.model.lastPage());
     await this.intChapterContent();
-    const fetched = this.chapter?.content == null;
-    if (fetched) {
-      this.setState(() => (this.isContentLoading = true));
+    if (!this.model.hasText) {
+      this.to({ kind: 'fetchStart' });
+      this.setState();
       await this.getContent(false);
     }
-    const pages = this.chapter?.pages.length ?? 0;
-    const page = indexZero ? 0 : currentCount(pages) - 1;
-    this.isChangingChapter = false;
-    this.isContentLoading = false;
+    const page = indexZero ? 0 : this.model.lastPage();
+    this.to({ kind: 'changeDone' });
     this.setState();
     this.recentre(page);
     this.playVoice();
-    void admob().showRewardAndInterstitial({ interval: 30 });
+    void admob().showRewardAndInterstitial({ interval: chapterAdInterval });
   }
 
   /** Jumps to the chapter at `index` of the book's list (the chapter argument is not used). */
@@ -368,10 +374,10 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     this.chapter = target;
     this.recentre(0);
     await this.intChapterContent();
-    if (this.chapter?.content == null) await this.getContent();
+    if (!this.model.hasText) await this.getContent();
     this.setState();
     this.recentre(0);
-    await delay(100);
+    await delay(jumpAfterRedraw);
     this.pager.jumpToPage(this.prevCount);
     this.playVoice();
   }
@@ -385,26 +391,17 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   }
 
   /**
-   * Drops every page table and shows, laid out anew, the page holding the character that began the
-   * page shown (the indent may change with the font: the place is kept per paragraph).
+   * Drops every page table and shows, laid out anew, the page holding the reading anchor: the
+   * character that began the page last turned to, whatever relayouts came since.
    */
   async resetContent(): Promise<void> {
-    const ch = this.chapter;
-    const begin = ch?.content != null ? ch.pages[this.currentPage]?.start : undefined;
-    const anchor = ch?.content != null && begin !== undefined ? anchorAt(ch.content, begin) : undefined;
     // Measure in the new style first, so no page is cut before its fonts are there; of several
     // changes in a row only the last one lays out.
     const turn = ++this.layoutTurn;
     await this.prepare();
     if (turn !== this.layoutTurn) return;
-    for (const c of this.book.chapters ?? []) c.clearPages();
-    if (this.chapter && !this.book.chapters?.includes(this.chapter)) this.chapter.clearPages();
-    let page = 0;
-    if (anchor && ch && ch === this.chapter && ch.content != null) {
-      const pages = ch.pages;
-      page = pageHolding(pages, offsetOfAnchor(ch.content, anchor));
-    }
-    this.recentre(page);
+    const page = this.model.relayout();
+    this.pager.jumpToPage(this.model.viewIndex(page), false);
     this.setState();
     this.playVoice();
   }
@@ -413,38 +410,32 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
     this.setState();
   }
 
-  /** The position where a crash cannot take it: the shelf (for a shelved book) and the reading record. */
-  private async savePosition(): Promise<void> {
-    if (!this.mounted) return;
-    if (this.chapter) this.book.lastChapter = this.chapter;
-    if (YRBookStorage.findBook(this.book.id)) await YRBookStorage.add(this.book);
-    await YRRecordStorage.add(this.book);
-  }
-
   async saveBook(): Promise<void> {
-    if (this.chapter) this.book.lastChapter = this.chapter;
+    this.model.writePosition();
     if (YRBookStorage.findBook(this.book.id)) await YRBookStorage.add(this.book);
     await YRReadConfig.save();
   }
 
   override errorPressed(): void {
     if (this.isError) {
-      super.errorPressed();
+      if (!this.mounted) return;
+      this.to({ kind: 'open' });
+      this.setState();
+      void this.getData();
       return;
     }
     void (async () => {
       await this.getContent();
       this.setState();
-      await delay(100);
-      if (this.chapter?.content != null) this.recentre(this.clampedPage());
+      await delay(jumpAfterRedraw);
+      if (this.model.hasText) this.recentre(this.model.land());
     })();
   }
 
   // ---- the paged view ---------------------------------------------------------------------------
 
   itemCount(): number {
-    if (!this.chapter) return 1;
-    return this.prevCount + currentCount(this.chapter.pages.length) + this.nextCount;
+    return this.model.itemCount();
   }
 
   width(): number {
@@ -466,35 +457,23 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   item(i: number): TemplateResult | string {
     if (this.isContentLoading) return this.loadingWidget() as TemplateResult;
     if (this.isContentError) return this.errorWidget() as TemplateResult;
-    const ch = this.chapter;
-    const prev = this.prevChapterModel;
-    const slot = ch
-      ? slotAt(
-          i,
-          {
-            prevCount: this.prevCount,
-            pageCount: ch.pages.length,
-            hasPrev: !!prev,
-            hasNext: !!this.nextChapterModel,
-          },
-          prev ? prev.pages.length : 0,
-        )
-      : undefined;
-    const chapter = slot?.side === 'prev' ? prev : slot?.side === 'next' ? this.nextChapterModel : ch;
-    const pages = chapter?.pages ?? [];
-    const entry = slot && slot.page >= 0 ? pages[slot.page] : undefined;
-    let text = entry && chapter?.content != null ? chapter.content.slice(entry.start, entry.end) : '';
+    const slot = this.model.slot(i);
+    const { chapter, entry, table } = slot;
+    let text = entry && table ? table.text.slice(entry.start, entry.end) : '';
     // Drawn with the very layout the page was cut for, whatever the settings say by now.
-    const cut = chapter?.pageLayout;
-    const layout = isReaderLayout(cut) ? cut : pageLayout();
+    const layout = table?.layout ?? pageLayout();
     if (layout.traditional && text) text = YRConvert.convertTraditional(text);
-    const onCurrent = slot?.side === 'current';
+    const titled = !!text && slot.page === 0 && !!table && table.titleRoom > 0;
+    const onCurrent = slot.side === 'current';
     return html`<yr-read-view
       .textCss=${pageTextCss(layout)}
+      .titleCss=${titled ? titleTextCss(layout) : ''}
       .layout=${layout}
-      .pageNumber=${entry ? slot!.page + 1 : slot?.side === 'prev' ? 0 : 1}
-      .pageCount=${Math.max(1, pages.length)}
+      .pageNumber=${entry ? slot.page + 1 : slot.side === 'prev' ? 0 : 1}
+      .pageCount=${Math.max(1, table?.pages.length ?? 0)}
       .name=${text ? (chapter?.name ?? '') : ''}
+      .chapterTitle=${titled ? table.title : ''}
+      .titleRoom=${titled ? table.titleRoom : 0}
       .text=${text}
       .isSpeaking=${this.isSpeaking && onCurrent}
       .speakIndex=${this.speakIndex}
@@ -504,21 +483,10 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
 
   onPageChanged(i: number): void {
     if (this.isOperation || !this.chapter) return;
-    const change = pageChange(i, {
-      prevCount: this.prevCount,
-      pageCount: this.chapter.pages.length,
-      hasPrev: !!this.prevChapterModel,
-      hasNext: !!this.nextChapterModel,
-    });
-    if (change.kind === 'next') {
-      void this.nextChapter();
-    } else if (change.kind === 'prev') {
-      void this.prevChapter();
-    } else {
-      this.currentPage = change.currentPage;
-      this.positionWrite.request();
-      this.playVoice();
-    }
+    const change = this.model.settle(i);
+    if (change.kind === 'next') void this.nextChapter();
+    else if (change.kind === 'prev') void this.prevChapter();
+    else this.playVoice();
   }
 
   onTap(action: TapAction): void {
@@ -617,70 +585,23 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   // ---- read-aloud -------------------------------------------------------------------------------
 
   showVoice(): void {
-    this.voiced = false;
-    this.setState(() => (this.isSpeaking = true));
-    this.playVoice();
+    this.readAloud.start();
   }
 
   playVoice(): void {
-    if (!this.isSpeaking) {
-      if (TtsHelper.isPlaying()) void TtsHelper.stop();
-      return;
-    }
-    const ch = this.chapter;
-    if (!ch || this.currentPage < 0 || this.currentPage >= ch.pages.length) return;
-    const turn = ++this.voiceTurn;
-    this.setState(() => (this.speakIndex = 0));
-    void (async () => {
-      await delay(500);
-      if (turn !== this.voiceTurn || !this.isSpeaking) return;
-      await TtsHelper.stop();
-      if (turn !== this.voiceTurn) return;
-      const page = this.chapter?.pages[this.currentPage];
-      this.setState(() => {
-        this.speakIndex = 0;
-        this.speakLines = speakLinesOf(this.chapter?.content, page);
-      });
-      this.speak();
-    })();
+    this.readAloud.play();
   }
 
   speak(): void {
-    if (!this.isSpeaking) return;
-    const lines = this.speakLines ?? [];
-    if (this.speakIndex < lines.length) {
-      const line = lines[this.speakIndex];
-      const turn = this.voiceTurn;
-      const done = () => {
-        if (line.trim() !== '') this.voiced = true;
-        this.setState(() => this.speakIndex++);
-        this.speak();
-      };
-      // An engine that cannot speak the first line has no voice or does not start at all: say so
-      // instead of waiting on a highlighted line. A later failure waits for the play button.
-      const failed = () => {
-        if (!this.voiced && this.isSpeaking && turn === this.voiceTurn) this.speechUnavailable();
-      };
-      void TtsHelper.speak(line, done, failed).then(() => {
-        // Switched off (or the reader closed) while the line was on its way to the engine.
-        if (!this.isSpeaking) void TtsHelper.sharedInstance.engine.stop();
-      });
-    } else {
-      // The page is done: the next page, or the next chapter; the book's last page stays.
-      this.pager.jumpToPage(this.currentPage + this.prevCount + 1);
-    }
+    this.readAloud.speak();
   }
 
   continueSpeak(): void {
-    if (TtsHelper.isStopped()) this.speak();
-    else void TtsHelper.stop();
+    this.readAloud.continueSpeak();
   }
 
   speechRate(): void {
-    void (async () => {
-      await TtsHelper.stop();
-      this.speak();
-    })();
+    this.readAloud.rateChanged();
   }
 
   speechUnavailable(): void {
@@ -689,12 +610,8 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderHos
   }
 
   quitSpeak(): void {
-    this.voiceTurn++;
-    void TtsHelper.stop();
-    this.setState(() => {
-      this.menuDisplay = MenuDisplay.showNone;
-      this.isSpeaking = false;
-    });
+    this.readAloud.quit();
+    this.setState(() => (this.menuDisplay = MenuDisplay.showNone));
   }
 }
 customElements.define('yr-read-book', YRReadBook);

@@ -1,4 +1,4 @@
-// One page of the reader: the text block, the footer with the chapter name and the page position,
+// One page of the reader: the chapter title over a first page, the text block, the footer with the chapter name and the page position,
 // and a native ad in the free space under a short page.
 import { LitElement, html, nothing } from 'lit';
 import { admob } from '../../ads/admob';
@@ -7,7 +7,7 @@ import { Screen } from '../../framework/screen';
 import { adAreaHeight, indentPieces, pageSpans, type Span } from './read_window';
 import { ensureReaderStyles } from './reader_styles';
 import { getSize, type ReaderLayout } from '../text/chapter_text';
-import { pageTextCss, speakColor } from './reader_settings';
+import { pageTextCss, speakColor } from '../settings/page_layout';
 
 export class YRReadView extends LitElement {
   pageNumber = 0;
@@ -21,6 +21,10 @@ export class YRReadView extends LitElement {
   textCss = '';
   /** The layout the page was cut for: its text box and, without `textCss`, its style. */
   layout: ReaderLayout | undefined;
+  /** The chapter title over the text (first pages only), its CSS and the room it takes. */
+  chapterTitle = '';
+  titleCss = '';
+  titleRoom = 0;
 
   static override properties = {
     textCss: { attribute: false },
@@ -32,6 +36,9 @@ export class YRReadView extends LitElement {
     isSpeaking: { attribute: false },
     speakIndex: { attribute: false },
     pageHeight: { attribute: false },
+    chapterTitle: { attribute: false },
+    titleCss: { attribute: false },
+    titleRoom: { attribute: false },
   };
 
   override createRenderRoot() {
@@ -48,11 +55,15 @@ export class YRReadView extends LitElement {
     const box = this.layout?.box ?? getSize();
     const ad = adAreaHeight(box.height, this.pageHeight);
     const body = pageTextBody(this.text, this.isSpeaking, this.speakIndex);
-    const css = `${this.textCss || pageTextCss(this.layout)};left:20px;right:20px;top:${top + 10}px;bottom:20px`;
+    const room = this.chapterTitle ? this.titleRoom : 0;
+    const css = `${this.textCss || pageTextCss(this.layout)};left:20px;right:20px;top:${top + 10 + room}px;bottom:20px`;
     // The text box is pre-wrap: nothing but the page's own text may stand between its tags.
     // prettier-ignore
     const text = html`<div class="yr-read-text" lang="zh-CN" style=${css}>${body}</div>`;
-    return html`${text}
+    const titleCss = `${this.titleCss};position:absolute;left:20px;right:20px;top:${top + 10}px;height:${room}px`;
+    // prettier-ignore
+    const title = this.chapterTitle ? html`<div class="yr-read-title" lang="zh-CN" style=${titleCss}>${this.chapterTitle}</div>` : nothing;
+    return html`${title}${text}
       ${
         ad > 0
           ? html`<div class="yr-read-ad" style="height:${ad}px;bottom:40px">

@@ -1,48 +1,4 @@
-// The reader's paged view holds three chapters side by side: the previous chapter's pages, the
-// current chapter's, the next chapter's. These helpers map view indexes to chapter pages and
-// decide what a tap, a drag or a settled page means.
-
-import type { PageEntry } from '../../library/chapter';
-
-/** Pages a neighbour takes in the view: none without a chapter, one placeholder without pages. */
-export function neighbourCount(exists: boolean, pageCount: number): number {
-  if (!exists) return 0;
-  return pageCount === 0 ? 1 : pageCount;
-}
-
-/** Pages the current chapter takes: an empty chapter still shows one placeholder page. */
-export function currentCount(pageCount: number): number {
-  return Math.max(1, pageCount);
-}
-
-export type Slot = { side: 'prev' | 'current' | 'next'; page: number };
-
-export interface WindowShape {
-  prevCount: number;
-  /** Page count of the current chapter (before the placeholder rule). */
-  pageCount: number;
-  hasPrev: boolean;
-  hasNext: boolean;
-}
-
-/** Which page view index i shows; prevPageCount picks the previous chapter's last page. */
-export function slotAt(i: number, w: WindowShape, prevPageCount: number): Slot | undefined {
-  const a = i - w.prevCount;
-  if (a >= 0 && a < currentCount(w.pageCount)) return { side: 'current', page: a };
-  if (a >= currentCount(w.pageCount) && w.hasNext) return { side: 'next', page: 0 };
-  if (a < 0 && w.hasPrev) return { side: 'prev', page: prevPageCount - 1 };
-  return undefined;
-}
-
-export type PageChange = { kind: 'next' } | { kind: 'prev' } | { kind: 'page'; currentPage: number };
-
-/** What a settled view index means: a page of the current chapter, or a move to a neighbour. */
-export function pageChange(i: number, w: WindowShape): PageChange {
-  const currentPage = i - w.prevCount;
-  if (currentPage >= currentCount(w.pageCount) && w.hasNext) return { kind: 'next' };
-  if (currentPage >= 0 || !w.hasPrev) return { kind: 'page', currentPage };
-  return { kind: 'prev' };
-}
+// What a tap or a drag on the paged view means, and how a page's text is cut for drawing.
 
 export type TapAction = 'next' | 'prev' | 'middle';
 
@@ -61,12 +17,6 @@ export function dragAction(startX: number, currentX: number): 'next' | 'prev' | 
   if (currentX - startX > dragThreshold) return 'prev';
   if (startX - currentX > dragThreshold) return 'next';
   return undefined;
-}
-
-/** The lines read aloud for a page: its text split at every line break. */
-export function speakLinesOf(content: string | null | undefined, page: PageEntry | undefined): string[] {
-  if (content == null || !page) return [];
-  return content.slice(page.start, page.end).split('\n');
 }
 
 export interface Span {

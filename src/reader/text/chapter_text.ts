@@ -1,17 +1,10 @@
-// The text side of a chapter: how its text is cleaned into indented paragraphs and how it is cut
-// into pages in the reading style. The library's chapter record reaches it through its text port.
-import {
-  installChapterText,
-  type BoxSize,
-  type ChapterTextPort,
-  type PageEntry,
-  type PageLayout,
-} from '../../library/chapter';
+// The text side of a chapter: how its text is cleaned into indented paragraphs, how it is cut
+// into pages in one layout (the reading style, the page box, the script), with the chapter title
+// above the first page's text, and how a place in it survives cleaning with another indent.
 import { platform } from '../../platform';
 import { YRConvert } from './convert_traditional';
-import { paginate } from './pagination';
-import { YRReadConfig, readConfig } from '../read_config';
-import { calculateTextHeight as layoutHeight, distinctChars, styleKey, textLayout, type TextStyle } from './text_layout';
+import { paginate, type BoxSize, type PageEntry } from './pagination';
+import { calculateTextHeight, distinctChars, textLayout, type TextStyle } from './text_layout';
 
 // Unicode White_Space plus U+FEFF (a byte-order mark left in a text file), as a lookup table:
 // a chapter has thousands of lines, each trimmed at both ends.
@@ -35,9 +28,9 @@ export function indentFor(fontIndex: number): string {
 }
 
 /** Cleans a text into indented paragraphs, each ended by "\n"; blank lines are dropped. */
-export function handlingString(text: string, fontIndex?: number): string;
-export function handlingString(text: string | null | undefined, fontIndex?: number): string | null | undefined;
-export function handlingString(text: string | null | undefined, fontIndex = readConfig.fontIndex) {
+export function handlingString(text: string, fontIndex: number): string;
+export function handlingString(text: string | null | undefined, fontIndex: number): string | null | undefined;
+export function handlingString(text: string | null | undefined, fontIndex: number) {
   if (text == null || text.length === 0) return text;
   const indent = indentFor(fontIndex);
   const parts: string[] = [];
@@ -60,87 +53,76 @@ export function handlingString(text: string | null | undefined, fontIndex = read
   return parts.join('');
 }
 
+/** One snapshot of everything a page is measured with; what is drawn is drawn with the same. */
+export interface ReaderLayout {
+  readonly box: BoxSize;
+  readonly style: TextStyle;
+  /** The text is laid out (and shown) in traditional characters. */
+  readonly traditional: boolean;
+  /** The paragraph indent of the font (see `indentFor`). */
+  readonly fontIndex: number;
+}
+
+/** The text as a layout shows it: traditional characters when the layout says so. */
+export function shownText(content: string, layout: ReaderLayout): string {
+  return layout.traditional ? YRConvert.convertTraditional(content) : content;
+}
+
+/** The chapter title's size against the text's. */
+export const titleScale = 1.4;
+/** Line height of the title, in multiples of its size. */
+export const titleLineHeight = 1.5;
+
+/** The style of the title over a chapter's first page: larger, in the text's font and spacing. */
+export function titleStyle(style: TextStyle): TextStyle {
+  return { ...style, fontSize: Math.round(style.fontSize * titleScale), height: titleLineHeight };
+}
+
+/**
+ * Room the title takes above the first page's text: its lines at the box width, then a gap of one
+ * text size. 0 without a title.
+ */
+export function titleRoom(title: string, layout: ReaderLayout): number {
+  if (!title) return 0;
+  const style = titleStyle(layout.style);
+  return calculateTextHeight(title, style, layout.box.width) + Math.round(layout.style.fontSize);
+}
+
+/**
+ * Loads the fonts and calibrates the reading style (and the title's) for a chapter's text, so that
+ * the synchronous pagination measures exactly. Await it before cutting a newly loaded chapter and
+ * after every settings change.
+ */
+export async function prepareText(content: string | null | undefined, layout: ReaderLayout, title = ''): Promise<void> {
+  // The fonts need the characters, not the text: each one once, and the indent's space.
+  const chars = distinctChars(`${content ?? ''} `);
+  const shown = (t: string) => (layout.traditional ? shownText(t, layout) + t : t);
+  await textLayout().prepare(layout.style, shown(chars));
+  if (title) await textLayout().prepare(titleStyle(layout.style), shown(distinctChars(title)));
+}
+
+/** A chapter laid out: its cleaned text, its page table and the title's room on the first page. */
+export interface ChapterCut {
+  text: string;
+  pages: PageEntry[];
+  title: string;
+  titleRoom: number;
+}
+
+/** Cleans a loaded text and cuts it into pages for one layout, the title above the first page. */
+export function cutChapter(raw: string, title: string | undefined, layout: ReaderLayout): ChapterCut {
+  const text = handlingString(raw, layout.fontIndex) ?? '';
+  const shown = title ? shownText(title, layout) : '';
+  // A chapter without text has no pages, so no title either.
+  const room = text ? titleRoom(shown, layout) : 0;
+  const pages = paginate(text, shownText(text, layout), layout.style, layout.box, textLayout(), room);
+  return { text, pages, title: shown, titleRoom: room };
+}
+
 /** The page text box: window width − 40 by window height − top inset − 80, read at each call. */
 export function getSize(): BoxSize {
   const w = platform().window;
   return { width: w.width() - 40, height: w.height() - w.topInset() - 80 };
-}
-
-/** One snapshot of everything a page is measured with; what is drawn is drawn with the same. */
-export interface ReaderLayout extends PageLayout {
-  readonly style: TextStyle;
-  /** The text is laid out (and shown) in traditional characters. */
-  readonly traditional: boolean;
-}
-
-export function isReaderLayout(layout: PageLayout | undefined): layout is ReaderLayout {
-  return layout !== undefined && 'style' in layout && 'traditional' in layout;
-}
-
-let snapshot: ReaderLayout | undefined;
-
-/**
- * The layout pages are cut for now: the reading style, the page box and the script, as one frozen
- * object that stays the same while none of them changes. The text colour has no part in layout: a
- * page takes the colour of the moment when drawn.
- */
-export function pageLayout(): ReaderLayout {
-  const style = YRReadConfig.textStyle;
-  const box = getSize();
-  const traditional = readConfig.isTraditional;
-  const s = snapshot;
-  if (
-    !s ||
-    styleKey(s.style) !== styleKey(style) ||
-    s.box.width !== box.width ||
-    s.box.height !== box.height ||
-    s.traditional !== traditional
-  ) {
-    snapshot = Object.freeze({ style: Object.freeze({ ...style }), box: Object.freeze(box), traditional });
-  }
-  return snapshot!;
-}
-
-/** Rounded-up height of a text in the reading style at the text-box width; 0 for none or empty. */
-export function calculateTextHeight(text: string | null | undefined): number {
-  return layoutHeight(text, YRReadConfig.textStyle, getSize().width);
-}
-
-/** The text as a layout shows it: traditional characters when the layout says so. */
-export function shownText(content: string, layout: ReaderLayout = pageLayout()): string {
-  return layout.traditional ? YRConvert.convertTraditional(content) : content;
-}
-
-/**
- * Loads the fonts and calibrates the reading style for a chapter's text, so that the synchronous
- * `pages` measures exactly. Await it before asking for the pages of a newly loaded chapter and
- * after every settings change.
- */
-export async function prepareText(content: string | null | undefined, layout = pageLayout()): Promise<void> {
-  // The fonts need the characters, not the text: each one once, and the indent's space.
-  const chars = distinctChars(`${content ?? ''} `);
-  await textLayout().prepare(layout.style, layout.traditional ? shownText(chars, layout) + chars : chars);
-}
-
-/** The page table of a cleaned text for a layout (the current one unless given). */
-function paginateText(content: string, layout: PageLayout = pageLayout()): PageEntry[] {
-  const l = isReaderLayout(layout) ? layout : pageLayout();
-  return paginate(content, shownText(content, l), l.style, l.box);
-}
-
-/** The text side as the chapter record reaches it. */
-const chapterTextPort: ChapterTextPort = {
-  handlingString: (text) => handlingString(text),
-  prepare: (content) => prepareText(content),
-  layout: pageLayout,
-  paginate: paginateText,
-  calculateTextHeight,
-  getSize,
-};
-
-/** Installs the reader's text side for the chapter records (start-up and tests). */
-export function installReaderText(): void {
-  installChapterText(chapterTextPort);
 }
 
 /**
@@ -181,4 +163,39 @@ export function offsetOfAnchor(text: string, anchor: TextAnchor): number {
   const nl = text.indexOf('\n', start);
   const end = nl < 0 ? text.length : nl;
   return Math.min(start + leadingSpaces(text, start) + anchor.within, end);
+}
+
+/** The [start, end) of each paragraph of a loaded text as cleaning finds it (after trimming). */
+function rawParagraphs(raw: string): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  for (let start = 0; start <= raw.length; ) {
+    let end = raw.indexOf('\n', start);
+    if (end < 0) end = raw.length;
+    const [a, b] = trimmed(raw, start, end);
+    if (a < b && raw.slice(a, b).replaceAll('\r', '').trim() !== '') out.push([a, b]);
+    start = end + 1;
+  }
+  return out;
+}
+
+/**
+ * The offset in the loaded text of an anchor: what the reading position stores, as it does not
+ * depend on the indent of any font. The end of the text when it has fewer paragraphs.
+ */
+export function rawOffsetOf(raw: string, anchor: TextAnchor): number {
+  const paragraphs = rawParagraphs(raw);
+  const p = paragraphs[anchor.paragraph];
+  if (!p) return raw.length;
+  return Math.min(p[0] + anchor.within, p[1]);
+}
+
+/** The anchor of an offset in the loaded text (an offset between paragraphs counts as the next one). */
+export function anchorOfRaw(raw: string, offset: number): TextAnchor {
+  const paragraphs = rawParagraphs(raw);
+  for (let i = 0; i < paragraphs.length; i++) {
+    const [a, b] = paragraphs[i];
+    if (offset < b) return { paragraph: i, within: Math.max(0, offset - a) };
+  }
+  const last = paragraphs.length - 1;
+  return last < 0 ? { paragraph: 0, within: 0 } : { paragraph: last, within: paragraphs[last][1] - paragraphs[last][0] };
 }

@@ -1,6 +1,20 @@
 // Loads the reading fonts (registered by fonts/fonts.css under our family names) before any text
 // in them is measured: a width taken from a fallback font would break lines in the wrong places.
-import { fontNames } from '../read_config';
+
+export interface FontEntry {
+  /** Shown in the font list (drawn in the font itself). */
+  title: string;
+  /** Font family given to the text layout; '' is the platform's default font. */
+  name: string;
+}
+
+export const fontNames: readonly FontEntry[] = [
+  { title: '系统字体', name: '' },
+  { title: '兰亭字体', name: 'lanting' },
+  { title: '楷体', name: 'kaiti' },
+  { title: '娃娃字体', name: 'wawa' },
+  { title: '黑体', name: 'heiti' },
+];
 
 let sheet: Promise<void> | undefined;
 

@@ -8,22 +8,36 @@ import {
   type TextLayoutResult,
   type TextStyle,
 } from './text_layout';
-import type { BoxSize, PageEntry } from '../../library/chapter';
 
-export type { BoxSize, PageEntry };
+/** One page of a chapter: [start, end) of its cleaned text and the height it takes in the page box. */
+export interface PageEntry {
+  start: number;
+  end: number;
+  height: number;
+}
+
+/** The text box a page is cut for. */
+export interface BoxSize {
+  width: number;
+  height: number;
+}
 
 // Float noise in summed line heights must not push a fitting line off the page.
 const epsilon = 1 / 256;
 
-/** Index ranges [first, last) of the lines on each page. */
-export function pageLineRanges(layout: TextLayoutResult, boxHeight: number): Array<[number, number]> {
+/**
+ * Index ranges [first, last) of the lines on each page; the first page has `firstTop` less room
+ * (the chapter title stands above its text).
+ */
+export function pageLineRanges(layout: TextLayoutResult, boxHeight: number, firstTop = 0): Array<[number, number]> {
   const ranges: Array<[number, number]> = [];
   const lines = layout.lines;
   let first = 0;
   while (first < lines.length) {
     const top = lines[first].top;
+    const room = (first === 0 ? boxHeight - firstTop : boxHeight) + epsilon;
     let last = first + 1;
-    while (last < lines.length && lines[last].top + lines[last].height - top <= boxHeight + epsilon) last++;
+    while (last < lines.length && lines[last].top + lines[last].height - top <= room) last++;
     ranges.push([first, last]);
     first = last;
   }
@@ -32,7 +46,8 @@ export function pageLineRanges(layout: TextLayoutResult, boxHeight: number): Arr
 
 /**
  * The page table of a cleaned text. `working` is the text as shown (the traditional form, same
- * length); pages are cut from its layout, and each height is measured on `content`.
+ * length); pages are cut from its layout, and each height is measured on `content`. The first
+ * page's text starts `firstTop` down the box, and its height counts that space.
  */
 export function paginate(
   content: string,
@@ -40,19 +55,20 @@ export function paginate(
   style: TextStyle,
   box: BoxSize,
   layoutPort: TextLayoutPort = textLayout(),
+  firstTop = 0,
 ): PageEntry[] {
   if (working.length !== content.length) throw new Error('paginate: the shown text must keep the length');
   if (content.length === 0) return [];
   const layout = layoutPort.layout(working, style, box.width);
   const same = working === content;
-  return pageLineRanges(layout, box.height).map(([first, last]) => {
+  return pageLineRanges(layout, box.height, firstTop).map(([first, last], i) => {
     const start = layout.lines[first].start;
     const end = layout.lines[last - 1].end;
     // A page starts at a line start, so laid out alone it breaks into the very same lines.
     const height = same
       ? Math.ceil(layout.lines[last - 1].top + layout.lines[last - 1].height - layout.lines[first].top - epsilon)
       : calculateTextHeight(content.slice(start, end), style, box.width, 0, layoutPort);
-    return { start, end, height };
+    return { start, end, height: i === 0 ? firstTop + height : height };
   });
 }
 

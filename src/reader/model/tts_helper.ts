@@ -2,7 +2,7 @@
 // reported it, and one completion action for the utterance in progress.
 import { platform } from '../../platform';
 import { speech, type SpeechPort } from '../../platform/speech';
-import { currentSpeechRate } from './reader_settings';
+import { readConfig } from '../settings/read_config';
 
 export enum TtsState {
   playing = 'playing',
@@ -130,7 +130,7 @@ export class TtsHelper {
     await TtsHelper.stop();
     await this.engine.setVolume(1.0);
     await this.engine.setPitch(1.0);
-    await this.engine.setRate(currentSpeechRate());
+    await this.engine.setRate(readConfig.speechRate);
     await this.engine.speak(text);
   }
 

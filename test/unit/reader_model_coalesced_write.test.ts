@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CoalescedWrite } from '../../src/reader/screen/coalesced_write';
+import { CoalescedWrite } from '../../src/reader/model/coalesced_write';
 
 describe('coalesced position writes', () => {
   let writes: number[];

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform, type FakePlatform } from '../../src/platform/memory';
 import { FakeSpeechEngine, speechPort } from '../../src/platform/speech';
-import { TtsHelper, TtsState, _languageMap } from '../../src/reader/screen/tts_helper';
+import { TtsHelper, TtsState, _languageMap } from '../../src/reader/model/tts_helper';
 
 let engine: FakeSpeechEngine;
 let plat: FakePlatform;

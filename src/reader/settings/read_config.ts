@@ -1,28 +1,16 @@
 // The reader's appearance and behaviour settings, the tables they index into and the text styles
 // and menu colours derived from them. One process-wide instance, `readConfig`, stored under the
 // preference key "readConfig".
-import { appRed, autoNight, maxColor } from '../framework/color';
-import { platform } from '../platform';
-import type { TextStyle } from './text/text_layout';
+import { appRed, autoNight, maxColor } from '../../framework/color';
+import { platform } from '../../platform';
+import { fontNames } from '../text/fonts';
+import type { TextStyle } from '../text/text_layout';
 
-export interface FontEntry {
-  /** Shown in the font list (drawn in the font itself). */
-  title: string;
-  /** Font family given to the text layout; '' is the platform's default font. */
-  name: string;
-}
+export { fontNames, type FontEntry } from '../text/fonts';
 
 export const bgColors: readonly number[] = [
   0xff000000, 0xffffffff, 0xffeee0ca, 0xffcdefcd, 0xffcee9f1, 0xfffbedc7, 0xff484463, 0xffe2c3cb, 0xfff0f8ff,
   0xff102b47, 0xff2f4f4f, 0xff595959,
-];
-
-export const fontNames: readonly FontEntry[] = [
-  { title: '系统字体', name: '' },
-  { title: '兰亭字体', name: 'lanting' },
-  { title: '楷体', name: 'kaiti' },
-  { title: '娃娃字体', name: 'wawa' },
-  { title: '黑体', name: 'heiti' },
 ];
 
 /** Line-height factors (multiples of the font size), by `spaceIndex`: loose, normal, compact. */

@@ -1,10 +1,13 @@
-// What the reader's overlays may ask of the reader screen.
+// What the reader's overlays may ask of the reader: the commands its menus give, and the little
+// they read of it.
 import type { Book } from '../../library/book';
 import type { Chapter } from '../../library/chapter';
 
-export interface ReaderHost {
+export interface ReaderCommands {
   readonly book: Book;
   readonly isSpeaking: boolean;
+  /** The speech engine is speaking now (the read-aloud menu shows pause). */
+  readonly isVoicePlaying: boolean;
   prevChapter(opts?: { indexZero?: boolean }): Promise<void>;
   nextChapter(): Promise<void>;
   indexChapter(chapter: Chapter | undefined, index: number): Promise<void>;
