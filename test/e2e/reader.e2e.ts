@@ -343,8 +343,8 @@ test('settings: size re-paginates onto the page holding the place and stops at i
   // The dimming layer lets touches through: the panel closes and taps still turn pages.
   await tap(page, W / 2, 100);
   await expect(page.locator('yr-light-menu')).toHaveCount(0);
-  await tap(page, W - 10);
-  await expectPos(page, `${p12 + 2}/${n12}`);
+  await tap(page, 10);
+  await expectPos(page, `${p12}/${n12}`);
 });
 
 test('"繁体" shows traditional characters with the same page breaks', async ({ page }) => {
