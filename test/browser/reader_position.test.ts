@@ -17,9 +17,10 @@ const BOOK = 71;
 /** Distinct paragraphs, so a character's place can be told by its paragraph and offset in it. */
 function chapterText(label: string, paragraphs: number): string {
   const filler = '山高水长，风清月白，行人在路上慢慢地走着，看见远处的村庄升起了炊烟，于是加快了脚步。';
-  return Array.from({ length: paragraphs }, (_, k) => `${label}第${k + 1}段：${filler.slice(0, 20 + ((k * 7) % 30))}`).join(
-    '\n',
-  );
+  return Array.from(
+    { length: paragraphs },
+    (_, k) => `${label}第${k + 1}段：${filler.slice(0, 20 + ((k * 7) % 30))}`,
+  ).join('\n');
 }
 
 interface Catalog {
@@ -39,8 +40,10 @@ const chapterJson = (i: number) => ({
 function bookServer(catalog: Catalog) {
   return cipherServer(({ path }): Answer => {
     const p = path.replace(/^\//, '');
-    if (p === `api/v1/books/${BOOK}`) return { json: { id: BOOK, name: '位置之书', star: 4, chapter_count: catalog.count } };
-    if (p === `api/v1/books/${BOOK}/chapters`) return { json: Array.from({ length: catalog.count }, (_, i) => chapterJson(i)) };
+    if (p === `api/v1/books/${BOOK}`)
+      return { json: { id: BOOK, name: '位置之书', star: 4, chapter_count: catalog.count } };
+    if (p === `api/v1/books/${BOOK}/chapters`)
+      return { json: Array.from({ length: catalog.count }, (_, i) => chapterJson(i)) };
     const m = /^api\/v1\/chapters\/(\d+)$/.exec(p);
     if (m) return { json: { ...chapterJson(Number(m[1]) - BOOK * 100), content: catalog.text(Number(m[1])) } };
     return { json: { message: 'not found' } };
@@ -122,7 +125,7 @@ describe('opening on a chapter whose text must be fetched', () => {
     expect(stored?.lastChapter?.pageIndex).toBe(5);
   });
 
-  it('a stored page past the chapter\'s pages is clamped once the chapter is laid out', async () => {
+  it("a stored page past the chapter's pages is clamped once the chapter is laid out", async () => {
     start({ count: 3, text: (id) => chapterText(`章${id}`, 12) });
     const book = storedBook(3, 0, 500);
     await YRRecordStorage.add(book);
@@ -252,6 +255,8 @@ describe('what is drawn is what was measured', () => {
     await reader.updateComplete;
     expect(getComputedStyle(textBox()).fontSize).toBe('24px');
     const now = reader.pages[reader.currentPage];
-    expect(shownText(reader)).toBe(YRConvert.convertTraditional(reader.textOf(reader.chapter)!.slice(now.start, now.end)));
+    expect(shownText(reader)).toBe(
+      YRConvert.convertTraditional(reader.textOf(reader.chapter)!.slice(now.start, now.end)),
+    );
   });
 });

@@ -102,7 +102,9 @@ describe('handlingString', () => {
     readConfig.fontIndex = 3;
     expect(cutChapter(sample, undefined, pageLayout()).text).toBe(`${four}第一章 开端\n${four}他推开门，看见了雪。\n`);
     readConfig.fontIndex = 4;
-    expect(cutChapter(sample, undefined, pageLayout()).text).toBe(`${eight}第一章 开端\n${eight}他推开门，看见了雪。\n`);
+    expect(cutChapter(sample, undefined, pageLayout()).text).toBe(
+      `${eight}第一章 开端\n${eight}他推开门，看见了雪。\n`,
+    );
     expect(c.content).toBe(sample);
   });
 

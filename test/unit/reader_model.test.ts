@@ -17,13 +17,17 @@ const textOf = (label: string, paragraphs: number) =>
   Array.from(
     { length: paragraphs },
     (_, k) =>
-      `${label}${k}：` + Array.from({ length: 24 + (k % 9) }, (_v, j) => String.fromCharCode(0x4e00 + ((k * 97 + j * 13) % 9000))).join(''),
+      `${label}${k}：` +
+      Array.from({ length: 24 + (k % 9) }, (_v, j) => String.fromCharCode(0x4e00 + ((k * 97 + j * 13) % 9000))).join(
+        '',
+      ),
   ).join('\n');
 
-function bookOf(count: number, paragraphs = 200): Book {
+function bookOf(count: number): Book {
   const chapters = Array.from(
     { length: count },
-    (_, i) => new Chapter({ id: 100 + i, chapterIndex: i, book_id: 1, chapter_id: String(100 + i), name: `第${i + 1}章` }),
+    (_, i) =>
+      new Chapter({ id: 100 + i, chapterIndex: i, book_id: 1, chapter_id: String(100 + i), name: `第${i + 1}章` }),
   );
   const book = new Book({ id: 1, name: '模型之书', chapters, chapter_count: count });
   book.lastChapter = new Chapter({ id: 101, pageIndex: 0 });
@@ -38,9 +42,17 @@ function loadWindow(m: ReadingModel, paragraphs = 200): void {
 let stored: Book[];
 const store = async (b: Book) => void stored.push(b);
 
+const open: ReadingModel[] = [];
 function model(book: Book, start?: Chapter): ReadingModel {
-  return new ReadingModel(book, start, { layout: pageLayout, store });
+  const m = new ReadingModel(book, start, { layout: pageLayout, store });
+  open.push(m);
+  return m;
 }
+
+// A model left open would write into a later test's store.
+afterEach(() => {
+  for (const m of open.splice(0)) m.close();
+});
 
 beforeEach(() => {
   const p = fakePlatform();
@@ -83,7 +95,7 @@ describe('the page index over the chapter window', () => {
     expect(m.tables.peek(prev)).toBeUndefined();
   });
 
-  it('turns back over a chapter start onto the previous chapter\'s last page', () => {
+  it("turns back over a chapter start onto the previous chapter's last page", () => {
     const book = bookOf(5);
     const m = model(book);
     loadWindow(m);
@@ -123,7 +135,7 @@ describe('relayouts keep the reading anchor', () => {
     ['script then size', [() => (readConfig.isTraditional = true), () => (readConfig.fontSize = 24)]],
     ['size down and back', [() => (readConfig.fontSize = 14), () => (readConfig.fontSize = 18)]],
   ])('%s lands on the page holding the character that began the page turned to', (_, changes) => {
-    const m = model(bookOf(3, 400));
+    const m = model(bookOf(3));
     loadWindow(m, 400);
     m.settle(m.viewIndex(5));
     const raw = m.chapter!.content!;
@@ -139,7 +151,7 @@ describe('relayouts keep the reading anchor', () => {
   });
 
   it('the next turn takes a new anchor', () => {
-    const m = model(bookOf(3, 400));
+    const m = model(bookOf(3));
     loadWindow(m, 400);
     m.settle(m.viewIndex(5));
     readConfig.fontSize = 24;
@@ -153,7 +165,7 @@ describe('relayouts keep the reading anchor', () => {
 
 describe('the stored place', () => {
   it('opens on the page holding the stored offset whatever the layout is now', () => {
-    const book = bookOf(3, 400);
+    const book = bookOf(3);
     const first = model(book);
     loadWindow(first, 400);
     first.settle(first.viewIndex(7));
@@ -165,7 +177,7 @@ describe('the stored place', () => {
 
     // Another size was chosen meanwhile (in another book): the same text, on another page number.
     readConfig.fontSize = 22;
-    const again = bookOf(3, 400);
+    const again = bookOf(3);
     again.lastChapter = saved;
     const m = model(again);
     loadWindow(m, 400);
@@ -177,13 +189,13 @@ describe('the stored place', () => {
   });
 
   it('a record stored without an offset opens on its page index, clamped to the pages', () => {
-    const book = bookOf(3, 400);
+    const book = bookOf(3);
     book.lastChapter = Chapter.fromJson({ id: 101, pageIndex: 6 });
     const m = model(book);
     expect(m.land()).toBe(6);
     loadWindow(m, 400);
     expect(m.land()).toBe(6);
-    const short = bookOf(3, 5);
+    const short = bookOf(3);
     short.lastChapter = Chapter.fromJson({ id: 101, pageIndex: 60 });
     const s = model(short);
     loadWindow(s, 5);
@@ -213,12 +225,15 @@ describe('the stored place', () => {
 
 describe('a replaced chapter list', () => {
   it('moves the window to the new records with their text and keeps the place; the save goes to the new record', () => {
-    const book = bookOf(4, 300);
+    const book = bookOf(4);
     const m = model(book);
     loadWindow(m, 300);
     m.settle(m.viewIndex(4));
     const old = m.chapter!;
-    const fresh = Array.from({ length: 6 }, (_, i) => new Chapter({ id: 100 + i, chapterIndex: i, name: `新${i + 1}章` }));
+    const fresh = Array.from(
+      { length: 6 },
+      (_, i) => new Chapter({ id: 100 + i, chapterIndex: i, name: `新${i + 1}章` }),
+    );
     m.replaceChapters(fresh);
     expect(book.chapters).toHaveLength(6);
     expect(m.chapter).toBe(fresh[1]);
@@ -245,7 +260,7 @@ describe('saving the position', () => {
   afterEach(() => vi.useRealTimers());
 
   it('writes settled turns once per interval, after the slide, and no more once closed', async () => {
-    const book = bookOf(3, 400);
+    const book = bookOf(3);
     const m = model(book);
     loadWindow(m, 400);
     m.settle(m.viewIndex(1));
@@ -300,33 +315,81 @@ describe('the load state', () => {
   // Every state against every event.
   const table: Record<St, Record<Ev, St>> = {
     opening: {
-      open: 'opening', textHere: 'reading', opened: 'reading', openedBad: 'openFailed', changeStart: 'opening',
-      changeDone: 'opening', fetchStart: 'opening', fetched: 'opening', fetchBad: 'opening',
+      open: 'opening',
+      textHere: 'reading',
+      opened: 'reading',
+      openedBad: 'openFailed',
+      changeStart: 'opening',
+      changeDone: 'opening',
+      fetchStart: 'opening',
+      fetched: 'opening',
+      fetchBad: 'opening',
     },
     openFailed: {
-      open: 'opening', textHere: 'reading', opened: 'reading', openedBad: 'openFailed', changeStart: 'openFailed',
-      changeDone: 'openFailed', fetchStart: 'openFailed', fetched: 'openFailed', fetchBad: 'openFailed',
+      open: 'opening',
+      textHere: 'reading',
+      opened: 'reading',
+      openedBad: 'openFailed',
+      changeStart: 'openFailed',
+      changeDone: 'openFailed',
+      fetchStart: 'openFailed',
+      fetched: 'openFailed',
+      fetchBad: 'openFailed',
     },
     reading: {
-      open: 'opening', textHere: 'reading', opened: 'reading', openedBad: 'openFailed', changeStart: 'changing',
-      changeDone: 'reading', fetchStart: 'fetching', fetched: 'reading', fetchBad: 'reading',
+      open: 'opening',
+      textHere: 'reading',
+      opened: 'reading',
+      openedBad: 'openFailed',
+      changeStart: 'changing',
+      changeDone: 'reading',
+      fetchStart: 'fetching',
+      fetched: 'reading',
+      fetchBad: 'reading',
     },
     changing: {
-      open: 'opening', textHere: 'changing', opened: 'changing', openedBad: 'openFailed', changeStart: 'changing',
-      changeDone: 'reading', fetchStart: 'fetchingInChange', fetched: 'changing', fetchBad: 'changing',
+      open: 'opening',
+      textHere: 'changing',
+      opened: 'changing',
+      openedBad: 'openFailed',
+      changeStart: 'changing',
+      changeDone: 'reading',
+      fetchStart: 'fetchingInChange',
+      fetched: 'changing',
+      fetchBad: 'changing',
     },
     fetching: {
-      open: 'opening', textHere: 'reading', opened: 'fetching', openedBad: 'openFailed', changeStart: 'fetching',
-      changeDone: 'fetching', fetchStart: 'fetching', fetched: 'reading', fetchBad: 'fetchFailed',
+      open: 'opening',
+      textHere: 'reading',
+      opened: 'fetching',
+      openedBad: 'openFailed',
+      changeStart: 'fetching',
+      changeDone: 'fetching',
+      fetchStart: 'fetching',
+      fetched: 'reading',
+      fetchBad: 'fetchFailed',
     },
     fetchingInChange: {
-      open: 'opening', textHere: 'reading', opened: 'fetchingInChange', openedBad: 'openFailed',
-      changeStart: 'fetchingInChange', changeDone: 'fetching', fetchStart: 'fetchingInChange', fetched: 'changing',
+      open: 'opening',
+      textHere: 'reading',
+      opened: 'fetchingInChange',
+      openedBad: 'openFailed',
+      changeStart: 'fetchingInChange',
+      changeDone: 'fetching',
+      fetchStart: 'fetchingInChange',
+      fetched: 'changing',
       fetchBad: 'fetchFailed',
     },
     fetchFailed: {
-      open: 'opening', textHere: 'reading', opened: 'fetchFailed', openedBad: 'openFailed', changeStart: 'changing',
-      changeDone: 'fetchFailed', fetchStart: 'fetching', fetched: 'fetchFailed', fetchBad: 'fetchFailed',
+      open: 'opening',
+      textHere: 'reading',
+      opened: 'fetchFailed',
+      openedBad: 'openFailed',
+      changeStart: 'changing',
+      changeDone: 'fetchFailed',
+      fetchStart: 'fetching',
+      fetched: 'fetchFailed',
+      fetchBad: 'fetchFailed',
     },
   };
   const cases = (Object.keys(table) as St[]).flatMap((st) =>

@@ -4,7 +4,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Chapter } from '../../src/library/chapter';
 import { installPlatform, platform } from '../../src/platform';
 import { FixedWindow, fakePlatform } from '../../src/platform/memory';
-import { anchorAt, cutChapter, getSize, handlingString, offsetOfAnchor, prepareText } from '../../src/reader/text/chapter_text';
+import {
+  anchorAt,
+  cutChapter,
+  getSize,
+  handlingString,
+  offsetOfAnchor,
+  prepareText,
+} from '../../src/reader/text/chapter_text';
 import { calculateTextHeight as readingHeight, pageLayout } from '../../src/reader/settings/page_layout';
 import { PageTables } from '../../src/reader/model/page_tables';
 import { YRConvert } from '../../src/reader/text/convert_traditional';
@@ -257,7 +264,12 @@ describe('the page table of a chapter', () => {
     const first = pageLayout();
     expect(tables.of(a)?.layout).toBe(first);
     expect(tables.of(b)?.layout).toBe(first);
-    expect(first).toEqual({ style: YRReadConfig.textStyle, box: { width: 335, height: 688 }, traditional: false, fontIndex: 0 });
+    expect(first).toEqual({
+      style: YRReadConfig.textStyle,
+      box: { width: 335, height: 688 },
+      traditional: false,
+      fontIndex: 0,
+    });
     expect(Object.isFrozen(first) && Object.isFrozen(first.style)).toBe(true);
     // The night colours do not lay out anew.
     readConfig.night = true;
@@ -304,8 +316,18 @@ describe('the place in a chapter across a relayout', () => {
   it.each([
     ['the first character', 8, { paragraph: 0, within: 0 }, 4],
     ['inside the indent', 3, { paragraph: 0, within: 0 }, 4],
-    ['inside the second paragraph', eightSpaces.indexOf('有逗号'), { paragraph: 1, within: 9 }, fourSpaces.indexOf('有逗号')],
-    ['the third paragraph (blank line dropped)', eightSpaces.indexOf('第三段'), { paragraph: 2, within: 0 }, fourSpaces.indexOf('第三段')],
+    [
+      'inside the second paragraph',
+      eightSpaces.indexOf('有逗号'),
+      { paragraph: 1, within: 9 },
+      fourSpaces.indexOf('有逗号'),
+    ],
+    [
+      'the third paragraph (blank line dropped)',
+      eightSpaces.indexOf('第三段'),
+      { paragraph: 2, within: 0 },
+      fourSpaces.indexOf('第三段'),
+    ],
   ])('%s keeps its character when the indent changes from 8 to 4 spaces', (_, offset, anchor, moved) => {
     expect(anchorAt(eightSpaces, offset)).toEqual(anchor);
     expect(offsetOfAnchor(fourSpaces, anchor)).toBe(moved);
@@ -355,17 +377,20 @@ describe('what font loading is asked for', () => {
   it.each([
     ['simplified', false, '这个国家 '],
     ['traditional', true, '這個國家 这个国家 '],
-  ])('a %s chapter prepares its distinct characters (and the indent space), not its whole text', async (_, traditional, want) => {
-    const p = fakePlatform();
-    installPlatform(p);
-    installReadConfig(new YRReadConfig());
-    readConfig.isTraditional = traditional;
-    const asked: string[] = [];
-    installTextLayout({
-      prepare: async (_s, text) => void asked.push(text),
-      layout: (text, s, w, m) => engine.layout(text, s, w, m),
-    });
-    await prepareText('这个国家'.repeat(40000), pageLayout());
-    expect(asked).toEqual([want]);
-  });
+  ])(
+    'a %s chapter prepares its distinct characters (and the indent space), not its whole text',
+    async (_, traditional, want) => {
+      const p = fakePlatform();
+      installPlatform(p);
+      installReadConfig(new YRReadConfig());
+      readConfig.isTraditional = traditional;
+      const asked: string[] = [];
+      installTextLayout({
+        prepare: async (_s, text) => void asked.push(text),
+        layout: (text, s, w, m) => engine.layout(text, s, w, m),
+      });
+      await prepareText('这个国家'.repeat(40000), pageLayout());
+      expect(asked).toEqual([want]);
+    },
+  );
 });

@@ -64,12 +64,7 @@ export class ReadingModel {
     this.book = book;
     this.store = deps.store;
     this.tables = new PageTables(deps.cut ?? cutChapter, deps.layout);
-    this.write = new CoalescedWrite(
-      () => this.savePosition(),
-      positionWriteInterval,
-      deps.clock,
-      positionWriteDelay,
-    );
+    this.write = new CoalescedWrite(() => this.savePosition(), positionWriteInterval, deps.clock, positionWriteDelay);
     for (const c of book.chapters ?? []) c.clear();
     const from = start ?? book.lastChapter;
     if (from) {

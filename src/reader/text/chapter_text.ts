@@ -9,7 +9,9 @@ import { calculateTextHeight, distinctChars, textLayout, type TextStyle } from '
 // Unicode White_Space plus U+FEFF (a byte-order mark left in a text file), as a lookup table:
 // a chapter has thousands of lines, each trimmed at both ends.
 const isSpace = new Uint8Array(65536);
-for (const c of [0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff])
+for (const c of [
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+])
   isSpace[c] = 1;
 for (let c = 0x2000; c <= 0x200a; c++) isSpace[c] = 1;
 
@@ -34,7 +36,7 @@ export function handlingString(text: string | null | undefined, fontIndex: numbe
   if (text == null || text.length === 0) return text;
   const indent = indentFor(fontIndex);
   const parts: string[] = [];
-  for (let start = 0; start <= text.length; ) {
+  for (let start = 0; start <= text.length;) {
     let end = text.indexOf('\n', start);
     if (end < 0) end = text.length;
     const [a, b] = trimmed(text, start, end);
@@ -168,7 +170,7 @@ export function offsetOfAnchor(text: string, anchor: TextAnchor): number {
 /** The [start, end) of each paragraph of a loaded text as cleaning finds it (after trimming). */
 function rawParagraphs(raw: string): Array<[number, number]> {
   const out: Array<[number, number]> = [];
-  for (let start = 0; start <= raw.length; ) {
+  for (let start = 0; start <= raw.length;) {
     let end = raw.indexOf('\n', start);
     if (end < 0) end = raw.length;
     const [a, b] = trimmed(raw, start, end);
@@ -197,5 +199,7 @@ export function anchorOfRaw(raw: string, offset: number): TextAnchor {
     if (offset < b) return { paragraph: i, within: Math.max(0, offset - a) };
   }
   const last = paragraphs.length - 1;
-  return last < 0 ? { paragraph: 0, within: 0 } : { paragraph: last, within: paragraphs[last][1] - paragraphs[last][0] };
+  return last < 0
+    ? { paragraph: 0, within: 0 }
+    : { paragraph: last, within: paragraphs[last][1] - paragraphs[last][0] };
 }
