@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { readBuildConfig } from './config/build';
-import { fontsPlugin } from './config/fonts_plugin';
+import { readBuildConfig } from './config/build.ts';
+import { fontsPlugin } from './config/fonts_plugin.ts';
 
 const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 

@@ -149,9 +149,9 @@ test('the ranking asks sex 1 and order 4 after 男生 and 评论榜; a category 
   expect(firstRow[2][1]).toBe(375);
   expect(firstRow[1][0] - firstRow[0][1]).toBeCloseTo(1, 0);
   expect(firstRow[2][0] - firstRow[1][1]).toBeCloseTo(1, 0);
-  await tapOn(cats.locator('.yr-category-tile', { hasText: '武侠仙侠' }));
+  await tapOn(cats.locator('.yr-category-tile', { hasText: '豪放词' }));
   const books = page.locator('yr-category-books');
-  await expect(books.locator('.yr-appbar-title')).toHaveText('武侠仙侠');
+  await expect(books.locator('.yr-appbar-title')).toHaveText('豪放词');
   const flagRows = books.locator('yr-wrap-control');
   await expect(flagRows).toHaveCount(3);
   const flagged = () => server.requests.filter((r) => r.path.startsWith('/api/v1/flag/'));

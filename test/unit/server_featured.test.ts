@@ -101,7 +101,7 @@ forEachEngine((engine) => {
     it('the hot tab of a list is ordered by reads; a refresh without a page is a pick of eight', async () => {
       // The list's own category comes first, then the rest of the channel, each part in the tab's order.
       const parts = (list: BookOut[]) => {
-        const own = list.findIndex((b) => b.category_name !== '古代言情');
+        const own = list.findIndex((b) => b.category_name !== '婉约词');
         return [list.slice(0, own), list.slice(own)];
       };
       const descending = (v: (string | number)[]) =>
@@ -112,7 +112,7 @@ forEachEngine((engine) => {
       for (const part of parts(hot)) descending(part.map((b) => b.reading));
       for (const part of parts(newest)) descending(part.map((b) => b.created_at));
       expect(parts(newest)[0].length).toBeGreaterThan(0);
-      expect(parts(newest)[1].every((b) => b.category_name !== '古代言情')).toBe(true);
+      expect(parts(newest)[1].every((b) => b.category_name !== '婉约词')).toBe(true);
       const picks = await get<BookOut[]>('/api/v1/man/ynsh');
       expect(picks).toHaveLength(8);
       const channels = await channelOf();

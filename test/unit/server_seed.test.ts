@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { YRAes } from '../../src/api/aes';
+import { MAIN_TABLE, MAN_TABLE, WOMEN_TABLE } from '../../src/catalog/choice_tables';
 import { keywordCandidates } from '../../server/db/dialect';
 import { forEachEngine, startTestServer, type TestServer } from './support/server';
 
@@ -41,6 +43,40 @@ forEachEngine((engine) => {
       );
       expect(cats.filter((c) => c.books > 0).length).toBeGreaterThanOrEqual(6);
       expect(cats.every((c) => c.flags > 0)).toBe(true);
+    });
+
+    it.each([
+      ['全唐诗·初盛唐', '唐诗'],
+      ['唐诗三百首', '唐诗'],
+      ['东坡乐府', '豪放词'],
+      ['稼轩长短句', '豪放词'],
+      ['漱玉词', '婉约词'],
+      ['花间集', '花间南唐'],
+      ['全宋词·上卷', '宋词总集'],
+      ['诗经', '民歌散曲'],
+      ['论语', '经史古文'],
+      ['声律启蒙', '蒙学读物'],
+    ])('files %s under the kind of writing it is, %s', async (name, title) => {
+      const [row] = await all<{ title: string }>(
+        `SELECT c.title FROM books b JOIN categories c ON c.id = b.category_id WHERE b.name = '${name}'`,
+      );
+      expect(row.title).toBe(title);
+    });
+
+    it('names no category after a kind of novel it holds none of', async () => {
+      const titles = (await all<{ title: string }>('SELECT title FROM categories')).map((c) => c.title);
+      for (const novel of [
+        '古代言情',
+        '青春校园',
+        '都市情缘',
+        '穿越重生',
+        '玄幻奇幻',
+        '武侠仙侠',
+        '历史军事',
+        '都市生活',
+      ]) {
+        expect(titles).not.toContain(novel);
+      }
     });
 
     it('has real Chinese text in simplified characters, numbered in order', async () => {
@@ -87,6 +123,57 @@ forEachEngine((engine) => {
         .where(keywordCandidates(server.db, '李清照')!)
         .execute();
       expect(hits.map((h) => h.name)).toContain('漱玉词');
+    });
+
+    async function get<T>(path: string, paras: Record<string, unknown> = {}): Promise<T> {
+      const url = new URL(server.url + path);
+      const common = { os: 'android', app_version: '1.0.0', uid: `seed-reader-${engine}`, appId: 'com.ornila.novel' };
+      url.searchParams.set('json_value', await YRAes.encode(JSON.stringify({ ...paras, ...common })));
+      return JSON.parse(await YRAes.decode(await (await fetch(url)).text())) as T;
+    }
+
+    describe('the demo figures', () => {
+      it("every book's rating count and score are those of the reviews the server holds", async () => {
+        const ids = (await all<{ id: number }>('SELECT id FROM books ORDER BY id')).map((b) => b.id);
+        let reviewed = 0;
+        for (const id of ids) {
+          const book = await get<{ star: number; star_count: number; comments_count: number }>(`/api/v1/books/${id}`);
+          const reviews: { star: number }[] = [];
+          for (let page = 1; ; page++) {
+            const list = await get<{ star: number }[]>(`/api/v1/books/${id}/comments?`, { own: '0', page });
+            reviews.push(...list);
+            if (list.length < 10) break;
+          }
+          const mean = reviews.length ? reviews.reduce((n, r) => n + r.star, 0) / reviews.length : 0;
+          expect([book.star_count, book.comments_count], `book ${id}`).toEqual([reviews.length, reviews.length]);
+          expect(book.star).toBeCloseTo(mean, 1);
+          if (reviews.length > 0) reviewed++;
+        }
+        expect(reviewed).toBeGreaterThan(ids.length / 2);
+      });
+
+      it.each([MAIN_TABLE, WOMEN_TABLE, MAN_TABLE])('no two blocks of $url open with the same books', async (table) => {
+        const data = await get<Record<string, { id: number }[] | { books: { id: number }[] }>>(table.url);
+        const openings: [string, string][] = [];
+        for (const s of table.sections) {
+          if (s.kind === 'banner' || !('key' in s)) continue;
+          const block = data[s.key];
+          const books = Array.isArray(block) ? block : block.books;
+          const shown = books.slice(0, 'count' in s ? s.count : books.length);
+          openings.push([
+            s.key,
+            shown
+              .slice(0, 4)
+              .map((b) => b.id)
+              .sort((a, b) => a - b)
+              .join(','),
+          ]);
+        }
+        expect(openings.length).toBeGreaterThan(3);
+        for (const [i, [key, ids]] of openings.entries()) {
+          for (const [other, otherIds] of openings.slice(i + 1)) expect(ids, `${key} and ${other}`).not.toBe(otherIds);
+        }
+      });
     });
   });
 });

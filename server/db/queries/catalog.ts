@@ -129,7 +129,8 @@ export function bookJson(row: BookRow, flags: FlagJson[], settings: ServerSettin
     category_id: row.category_id,
     status: row.status,
     reading: row.reading,
-    star_count: row.star_count,
+    // Every rating comes with a review: the ratings are the reviews the server holds.
+    star_count: comments,
     comments_count: comments,
     sum_comments_count: comments + Number(row.reply_count ?? 0),
     word_count: row.word_count,
