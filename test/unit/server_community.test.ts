@@ -94,6 +94,28 @@ forEachEngine((engine) => {
       });
     });
 
+    it('show at once in every count of the screens the reader returns to', async () => {
+      const a = reader();
+      const b = reader();
+      type Counts = { comments_count: number; star_count: number; sum_comments_count: number };
+      const counts = async (): Promise<number[]> => {
+        const book: Counts = await a.get(`api/v1/books/${otherBookId}`);
+        return [book.comments_count, book.star_count, book.sum_comments_count];
+      };
+      const [reviews, ratings, all] = await counts();
+      expect(ratings).toBe(reviews);
+      const id = await review(a, '刚写的书评', '3.0', otherBookId);
+      expect(await counts()).toEqual([reviews + 1, reviews + 1, all + 1]);
+      expect(await commentsOf(a, otherBookId)).toContainEqual(expect.objectContaining({ id, message_count: 0 }));
+      await b.post(`api/v1/comments/${id}/messages`, { content: '第一条回复' });
+      expect(await counts()).toEqual([reviews + 1, reviews + 1, all + 2]);
+      // The thread's head and the list's cell, read again, count the reply.
+      expect((await a.get(`/api/v1/comments/${id}`)).message_count).toBe(1);
+      expect(await commentsOf(a, otherBookId)).toContainEqual(expect.objectContaining({ id, message_count: 1 }));
+      const [mine] = await a.get('api/v1/my_comments', { page: 1 });
+      expect(mine).toMatchObject({ id: otherBookId, personal_count: 1, comments_count: reviews + 1 });
+    });
+
     it('with own "1" are only the reader\'s own, paged by ten', async () => {
       const a = reader();
       const b = reader();
