@@ -3,6 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { User } from '../api/user';
+import { readerName } from '../api/reader_name';
 import { YRBaseState } from '../framework/base_state';
 import { YRToast } from '../framework/toast';
 import type { ImageSource } from '../platform/image_picker';
@@ -165,7 +166,7 @@ export class YRMyInfo extends YRBaseState {
           ${this.itemIndex('头像')}
           <div class="yr-gap-band"></div>
           ${this.item2Index('账号ID', u.id === undefined ? '' : String(u.id), false)}
-          ${this.item2Index('昵称', u.nick_name ?? '', true, () => this.showAlertDialog())}
+          ${this.item2Index('昵称', readerName(u.nick_name, u.id), true, () => this.showAlertDialog())}
           ${this.item2Index('性别', u.sex ?? '', true, () => this.showSexDialog())}
         </div>
       </div>

@@ -206,8 +206,11 @@ test.describe('profile', () => {
   }
 
   test('a nick name of 16 is saved and shows on the mine tab; 17 is refused; blank sends nothing', async ({ page }) => {
-    await openApp(page, newUid('nick'));
+    const uid = newUid('nick');
+    await openApp(page, uid);
     await openInfo(page);
+    // Before one is chosen, the name the mine tab and the reader's comments show.
+    await expect(infoRow(page, '昵称').locator('.yr-info-content')).toHaveText(`书友${100000 + accountId(uid)}`);
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'screenshots/profile.png' });
 
