@@ -10,6 +10,7 @@ import { createApp } from '../server/app';
 import { openDatabase } from '../server/db';
 import { seed } from '../server/seed';
 import { readSettings } from '../server/settings';
+import { uidDigest } from '../server/db/queries/readers';
 
 const N = 100_000;
 const dir = mkdtempSync(join(tmpdir(), 'novel-bench-community-'));
@@ -24,7 +25,7 @@ const reader = async (uid: string) =>
   (
     await db
       .insertInto('users')
-      .values({ uid, created_at: now, seen_at: now, os: 'android', app_version: '1.0.0', app_id: 'x' })
+      .values({ uid: uidDigest(uid), created_at: now, seen_at: now, os: 'android', app_version: '1.0.0', app_id: 'x' })
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id;

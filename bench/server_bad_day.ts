@@ -36,6 +36,9 @@ const cipher = new ServerCipher(settings.aesKey, settings.aesIv);
 const work = mkdtempSync(join(tmpdir(), 'novel-bad-day-'));
 const MB = 1024 * 1024;
 const results: string[] = [];
+// The writers and the readers here are many from one address: the limits on abuse are raised
+// unless the environment sets them.
+const LIMITS_RAISED = { LIMIT_REVIEWS: '1000000000', LIMIT_NEW_READERS: '1000000000' };
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -58,7 +61,14 @@ async function startServer(env: Record<string, string>): Promise<Running> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, STATIC_DIR: join(work, 'no-app'), WORKERS: '1', ...env, PORT: String(port) },
+    env: {
+      ...LIMITS_RAISED,
+      ...process.env,
+      STATIC_DIR: join(work, 'no-app'),
+      WORKERS: '1',
+      ...env,
+      PORT: String(port),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

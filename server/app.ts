@@ -1,6 +1,7 @@
 // The content server as a Hono app over one open database; main.ts listens, tests call it in-process.
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { sql } from 'kysely';
 import { YRAes } from '../src/api/aes';
 import { encipher, errorObject, parseId } from './api';
 import { bannerSvg, coverSvg } from './covers';
@@ -53,6 +54,18 @@ export function createApp(db: Db, settings: ServerSettings): Hono {
   registerLists(app, db, settings);
   registerFeatured(app, db, settings);
   registerCommunity(app, db, settings);
+
+  // For a load balancer: 200 while this process can reach its database, else 503. Plain text, not
+  // enciphered, and no reader is involved.
+  app.get('/health', async (c) => {
+    try {
+      await sql`SELECT 1`.execute(db);
+      return c.text('ok', 200, { 'Cache-Control': 'no-store' });
+    } catch (e) {
+      console.error('health:', e instanceof Error ? e.message : e);
+      return c.text('database unavailable', 503, { 'Cache-Control': 'no-store' });
+    }
+  });
 
   app.get('/user_agreement.html', (c) => c.html(USER_AGREEMENT));
   app.get('/privacy_policy.html', (c) => c.html(PRIVACY_POLICY));

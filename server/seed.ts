@@ -7,6 +7,7 @@ import * as OpenCC from 'opencc-js';
 import { sql, type Insertable } from 'kysely';
 import type { Db } from './db';
 import { engineOf } from './db/dialect';
+import { uidDigest } from './db/queries/readers';
 import type { NewChapter, Tables } from './db/schema';
 
 const POETRY = fileURLToPath(new URL('../node_modules/chinese-poetry/dist/', import.meta.url));
@@ -751,7 +752,13 @@ export async function seed(db: Db, now = Math.floor(Date.now() / 1000)): Promise
     for (const [i, r] of DEMO_READERS.entries()) {
       const row = await trx
         .insertInto('users')
-        .values({ uid: r.uid, nick_name: r.nick_name, sex: r.sex, created_at: now - 86400 * (30 - i), seen_at: now })
+        .values({
+          uid: uidDigest(r.uid),
+          nick_name: r.nick_name,
+          sex: r.sex,
+          created_at: now - 86400 * (30 - i),
+          seen_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       readers.push(row.id);

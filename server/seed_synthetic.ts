@@ -6,6 +6,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { Db } from './db';
 import { engineOf } from './db/dialect';
+import { uidDigest } from './db/queries/readers';
 import type { Tables } from './db/schema';
 import { CATEGORIES, resetSequences, rng, seed, seedCategories, seedFeatured } from './seed';
 import type { ServerSettings } from './settings';
@@ -120,7 +121,7 @@ export async function seedSynthetic(db: Db, n: number, now = Math.floor(Date.now
   const users = new BatchWriter(db, 'users');
   for (let u = 1; u <= readers; u++) {
     await users.add({
-      uid: `synthetic-reader-${u}`,
+      uid: uidDigest(`synthetic-reader-${u}`),
       nick_name: r() < 0.7 ? pick(SURNAMES) + pick(GIVEN) + pick(GIVEN) : null,
       sex: r() < 0.5 ? '女' : '男',
       created_at: now - Math.floor(r() * 700 * day),

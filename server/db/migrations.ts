@@ -1,6 +1,7 @@
 // Versioned schema changes, applied in order at start-up on both engines. A migration never changes
 // once released: a new need is a new entry at the end. Each runs in its own transaction with its
 // row in schema_migrations, so a process that stops half-way leaves the old version in place.
+import { createHash } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import { engineOf, type Engine } from './dialect';
 import type { Tables } from './schema';
@@ -15,6 +16,8 @@ interface Migration {
    * and triggers (SQLite cannot change a key in place), after the statements.
    */
   sqliteAutoincrement?: string[];
+  /** Changes of rows that SQL alone cannot make on the engine, after the statements. */
+  rows?: (trx: Kysely<Tables>, engine: Engine) => Promise<void>;
 }
 
 /** Column types that differ: an integer key the database numbers, binary data, a float. */
@@ -413,6 +416,22 @@ const MIGRATIONS: Migration[] = [
           ]),
     ],
   },
+  {
+    version: 9,
+    name: 'installation ids kept as their SHA-256 digests',
+    // The installation id is a reader's only credential: a copy of the database must not let
+    // anyone act as its readers. Readers are found by the digest of the id the app sends.
+    statements: (engine) =>
+      engine === 'postgres' ? ["UPDATE users SET uid = encode(sha256(convert_to(uid, 'UTF8')), 'hex')"] : [],
+    rows: async (trx, engine) => {
+      if (engine === 'postgres') return;
+      const users = await trx.selectFrom('users').select(['id', 'uid']).execute();
+      for (const u of users) {
+        const digest = createHash('sha256').update(u.uid, 'utf8').digest('hex');
+        await trx.updateTable('users').set({ uid: digest }).where('id', '=', u.id).execute();
+      }
+    },
+  },
 ];
 
 /**
@@ -482,6 +501,7 @@ export async function migrate(db: Kysely<Tables>, upTo = LATEST_VERSION): Promis
           .executeTakeFirst();
         if (row) return false;
         for (const s of m.statements(engine)) await sql.raw(s).execute(trx);
+        await m.rows?.(trx, engine);
         if (rebuilds.length > 0) {
           await sql`PRAGMA legacy_alter_table = ON`.execute(trx);
           for (const table of rebuilds) await autoincrementKey(trx, table);

@@ -10,6 +10,7 @@ import { MAX_BODY_BYTES } from '../../server/app';
 import { readSettings } from '../../server/settings';
 import { staticFile } from '../../server/static';
 import { bookRow, forEachEngine, startTestServer, type TestServer } from './support/server';
+import { uidDigest } from '../../server/db/queries/readers';
 
 forEachEngine((engine) => {
   let server: TestServer;
@@ -74,11 +75,16 @@ forEachEngine((engine) => {
     });
   });
 
+  it('the health address answers a load balancer in plain text while the database is reachable', async () => {
+    const res = await fetch(`${server.url}/health`);
+    expect([res.status, await res.text(), res.headers.get('cache-control')]).toEqual([200, 'ok', 'no-store']);
+  });
+
   describe('the reader', () => {
     it('is created on the first sight of a uid and kept after', async () => {
       const uid = `fresh-${Date.now()}`;
       const count = async () =>
-        (await server.db.selectFrom('users').select('id').where('uid', '=', uid).execute()).length;
+        (await server.db.selectFrom('users').select('id').where('uid', '=', uidDigest(uid)).execute()).length;
       expect(await count()).toBe(0);
       const first = await call('/api/v1/info', await sealed({ ...common, uid }));
       const again = await call('/api/v1/info', await sealed({ ...common, uid }));
@@ -93,7 +99,7 @@ forEachEngine((engine) => {
       await server.db
         .updateTable('users')
         .set({ nick_name: '杏花疏影', sex: '女', photo_path: '/photos/1.png' })
-        .where('uid', '=', uid)
+        .where('uid', '=', uidDigest(uid))
         .execute();
       const r = await call('/api/v1/info', await sealed({ ...common, uid }));
       expect(r.value).toMatchObject({ nick_name: '杏花疏影', sex: '女', photo_url: `${server.url}/photos/1.png` });
@@ -164,7 +170,7 @@ forEachEngine((engine) => {
         .selectFrom('comments as m')
         .innerJoin('users as u', 'u.id', 'm.user_id')
         .select('m.book_id')
-        .where('u.uid', '=', 'demo-reader-1')
+        .where('u.uid', '=', uidDigest('demo-reader-1'))
         .orderBy('m.id')
         .executeTakeFirstOrThrow();
       const mine = await call(`/api/v1/books/${bookId}`, await sealed({ ...common, uid: 'demo-reader-1' }));

@@ -11,6 +11,7 @@ import { openDatabase, type Db } from '../../server/db';
 import { SEEN_EVERY } from '../../server/db/queries/readers';
 import { readSettings } from '../../server/settings';
 import { forEachEngine, startTestServer, type TestServer } from './support/server';
+import { uidDigest } from '../../server/db/queries/readers';
 
 describe('the answer cache', () => {
   let clock = 0;
@@ -247,7 +248,7 @@ forEachEngine((engine) => {
         await other.db
           .updateTable('users')
           .set({ nick_name: '改了名的作者' })
-          .where('uid', '=', 'detail-writer')
+          .where('uid', '=', uidDigest('detail-writer'))
           .execute();
         await afterASecond(t);
         expect((await seen('detail-viewer'))[0].nick_name).toBe('改了名的作者');
@@ -257,7 +258,13 @@ forEachEngine((engine) => {
 
   describe('reading does not write', () => {
     const seenAt = async (uid: string) =>
-      (await server.db.selectFrom('users').select('seen_at').where('uid', '=', uid).executeTakeFirstOrThrow()).seen_at;
+      (
+        await server.db
+          .selectFrom('users')
+          .select('seen_at')
+          .where('uid', '=', uidDigest(uid))
+          .executeTakeFirstOrThrow()
+      ).seen_at;
 
     it.each<[string, number, Record<string, unknown>, boolean]>([
       ['seen ten minutes ago', 600, {}, false],
@@ -268,7 +275,7 @@ forEachEngine((engine) => {
       const uid = `seen-${age}-${Object.keys(extra).length}`;
       await call(server.url, '/api/v1/info', uid);
       const past = Math.floor(Date.now() / 1000) - age;
-      await server.db.updateTable('users').set({ seen_at: past }).where('uid', '=', uid).execute();
+      await server.db.updateTable('users').set({ seen_at: past }).where('uid', '=', uidDigest(uid)).execute();
       for (const path of ['/api/v1/info', '/api/v1/books/1', '/api/v1/books/1/chapters', '/api/v1/search']) {
         await call(other.url, path, uid, { keyword: '词', ...extra });
       }

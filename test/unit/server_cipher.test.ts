@@ -7,6 +7,7 @@ import { ServerCipher } from '../../server/cipher';
 import { readSettings } from '../../server/settings';
 import vectors from '../fixtures/cipher_vectors.json';
 import { forEachEngine, freshDatabase, type TestDatabase } from './support/server';
+import { uidDigest } from '../../server/db/queries/readers';
 
 // An independent decipher (node:crypto), so the server is not only checked against itself.
 function decipher(base64: string): string {
@@ -46,7 +47,11 @@ forEachEngine((engine) =>
       const res = await get('/api/v1/info', params.ciphertext);
       const profile = JSON.parse(decipher(await res.text()));
       const uid = JSON.parse(params.plaintext).uid;
-      const row = await data.db.selectFrom('users').select('id').where('uid', '=', uid).executeTakeFirstOrThrow();
+      const row = await data.db
+        .selectFrom('users')
+        .select('id')
+        .where('uid', '=', uidDigest(uid))
+        .executeTakeFirstOrThrow();
       expect(profile).toMatchObject({ id: row.id, unread_meesage_count: 0 });
     });
 

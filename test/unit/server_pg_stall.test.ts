@@ -95,15 +95,18 @@ function clusterPids(dir: string): number[] {
       }, PAUSE_MS),
     );
     try {
-      const answers = await Promise.all(
-        Array.from({ length: 8 }, async () => {
+      const [health, ...answers] = await Promise.all([
+        // What a load balancer asks: this process cannot serve now.
+        fetch(`${url}/health`).then((res) => ({ status: res.status, whilePaused: !woken })),
+        ...Array.from({ length: 8 }, async () => {
           const a = await details();
           return { ...a, whilePaused: !woken };
         }),
-      );
+      ]);
       for (const a of answers) {
         expect(a).toEqual({ error: 500, message: expect.any(String), whilePaused: true });
       }
+      expect(health).toEqual({ status: 503, whilePaused: true });
     } finally {
       await wake;
     }
@@ -114,5 +117,6 @@ function clusterPids(dir: string): number[] {
       answer = await details();
     }
     expect(answer.name).toEqual(expect.any(String));
+    expect((await fetch(`${url}/health`)).status).toBe(200);
   }, 60_000);
 });

@@ -6,6 +6,7 @@ import { YRToast } from '../../src/framework/toast';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform, type FakePlatform } from '../../src/platform/memory';
 import { startTestServer, type TestServer } from './support/server';
+import { uidDigest } from '../../server/db/queries/readers';
 
 let server: TestServer;
 let p: FakePlatform;
@@ -106,7 +107,7 @@ describe('User.reload', () => {
     const row = await server.db
       .selectFrom('users')
       .select('id')
-      .where('uid', '=', await YRApiReq.getUid())
+      .where('uid', '=', uidDigest(await YRApiReq.getUid()))
       .executeTakeFirstOrThrow();
     expect(User.model.id).toBe(row.id);
     expect(JSON.parse((await p.preferences.getString('user'))!)).toMatchObject({ id: row.id, unread_meesage_count: 0 });

@@ -1,5 +1,8 @@
 // Readers, known by their installation id: found or created on every request, with the app's
-// details kept up to date without a write on every read.
+// details kept up to date without a write on every read. The database keeps only the id's
+// SHA-256 digest (`uidDigest`): the id is the reader's one credential, so a copy of the database
+// or of its logs must not carry it.
+import { createHash } from 'node:crypto';
 import type { Db } from '../index';
 import { prepared } from '../prepared';
 import type { UserRow } from '../schema';
@@ -7,7 +10,13 @@ import type { UserRow } from '../schema';
 /** How stale `seen_at` may grow before a request writes it again, in seconds. */
 export const SEEN_EVERY = 3600;
 
+/** What the database keeps of an installation id. */
+export function uidDigest(uid: string): string {
+  return createHash('sha256').update(uid, 'utf8').digest('hex');
+}
+
 export interface ReaderDetails {
+  /** The installation id as the app sends it. */
   uid: string;
   os: string | null;
   app_version: string | null;
@@ -27,7 +36,8 @@ export async function findOrCreateReader(
   /** Throws to refuse a new reader (a limit reached). */
   admitNew: () => Promise<void> = async () => {},
 ): Promise<UserRow> {
-  const [known] = await readerByUid(db, details.uid);
+  const uid = uidDigest(details.uid);
+  const [known] = await readerByUid(db, uid);
   if (known) {
     const changed =
       known.os !== details.os || known.app_version !== details.app_version || known.app_id !== details.app_id;
@@ -40,15 +50,15 @@ export async function findOrCreateReader(
   // Two first requests of one installation may race: the loser reads the winner's row.
   const created = await db
     .insertInto('users')
-    .values({ ...details, created_at: now, seen_at: now })
+    .values({ ...details, uid, created_at: now, seen_at: now })
     .onConflict((oc) => oc.column('uid').doNothing())
     .returningAll()
     .executeTakeFirst();
-  return created ?? (await db.selectFrom('users').selectAll().where('uid', '=', details.uid).executeTakeFirstOrThrow());
+  return created ?? (await db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirstOrThrow());
 }
 
 export async function findReaderByUid(db: Db, uid: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst();
+  return db.selectFrom('users').selectAll().where('uid', '=', uidDigest(uid)).executeTakeFirst();
 }
 
 /** Notifications the reader has not opened. */
