@@ -10,7 +10,10 @@ export type ImageSource = 'camera' | 'photos';
 export interface PickedImage {
   /** Where the picture lies on the device (a file name in a browser). */
   path: string;
-  /** Its bytes, as picked: no size or quality limit is set. */
+  /**
+   * Its bytes: as picked when small, else made again as a JPEG of at most HEAD_PHOTO_SIDE pixels a
+   * side (a head photo shows at 60 pixels; the server refuses pictures over a megabyte).
+   */
   blob: Blob;
 }
 
@@ -27,6 +30,33 @@ export function imagePicker(): ImagePickerPort {
   return imagePickerPort.get();
 }
 
+/** Longest side of a head photo sent, in pixels. */
+export const HEAD_PHOTO_SIDE = 512;
+/** A picture up to this size is sent as picked. */
+export const KEPT_AS_PICKED_BYTES = 256 * 1024;
+const JPEG_QUALITY = 85;
+
+/**
+ * The picture made smaller through a canvas when it is larger than KEPT_AS_PICKED_BYTES; the
+ * original when it is small or cannot be drawn (the server then judges it).
+ */
+export async function smallPicture(blob: Blob): Promise<Blob> {
+  if (blob.size <= KEPT_AS_PICKED_BYTES) return blob;
+  try {
+    const bitmap = await createImageBitmap(blob);
+    const scale = Math.min(1, HEAD_PHOTO_SIDE / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close();
+    const made = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY / 100));
+    return made && made.size < blob.size ? made : blob;
+  } catch {
+    return blob;
+  }
+}
+
 function cancelled(e: unknown): boolean {
   const message = typeof e === 'object' && e !== null && 'message' in e ? String(e.message) : String(e);
   return /cancel/i.test(message);
@@ -38,11 +68,23 @@ export class CameraImagePicker implements ImagePickerPort {
     try {
       const media =
         source === 'camera'
-          ? await Camera.takePhoto({ quality: 100, correctOrientation: true })
-          : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false }))
-              .results[0];
+          ? await Camera.takePhoto({
+              quality: JPEG_QUALITY,
+              targetWidth: HEAD_PHOTO_SIDE,
+              targetHeight: HEAD_PHOTO_SIDE,
+              correctOrientation: true,
+            })
+          : (
+              await Camera.chooseFromGallery({
+                mediaType: MediaTypeSelection.Photo,
+                allowMultipleSelection: false,
+                quality: JPEG_QUALITY,
+                targetWidth: HEAD_PHOTO_SIDE,
+                targetHeight: HEAD_PHOTO_SIDE,
+              })
+            ).results[0];
       if (!media?.webPath) return null;
-      const blob = await (await fetch(media.webPath)).blob();
+      const blob = await smallPicture(await (await fetch(media.webPath)).blob());
       return { path: media.uri ?? media.webPath, blob };
     } catch (e) {
       if (cancelled(e)) return null;
@@ -67,7 +109,8 @@ export class FileInputImagePicker implements ImagePickerPort {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        done(file ? { path: file.name, blob: file } : null);
+        if (!file) return done(null);
+        void smallPicture(file).then((blob) => done({ path: file.name, blob }));
       });
       input.addEventListener('cancel', () => done(null));
       document.body.appendChild(input);
