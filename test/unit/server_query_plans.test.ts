@@ -107,7 +107,12 @@ const CASES: PlanCase[] = [
     run: async (db, c) => relatedBooks(db, settings, (await findBookRow(db, c.bookId))!, 6),
   },
   { name: 'random books of a category', run: (db) => randomRelated(db, settings, { id: 3, channel: 0 }, 6) },
-  { name: 'search through the trigram index', run: (db) => searchBooks(db, settings, '李清照', 1, 10, true) },
+  {
+    name: 'search through the trigram index',
+    run: (db) => searchBooks(db, settings, '李清照', 1, 10, true),
+    // First a walk of the most popular books, as far as its LIMIT.
+    mayWalk: ['books'],
+  },
   {
     name: 'search of a keyword too short for the index',
     run: (db) => searchBooks(db, settings, '词', 1, 10, true),

@@ -44,6 +44,49 @@ forEachEngine((engine) => {
   const search = async (keyword: string, page = 1) =>
     ((await get('/api/v1/search', { keyword, page })) as BookOut[]).map((b) => b.name);
 
+  describe('a keyword that hundreds of titles hold', () => {
+    // 620 books, every third with the keyword in its title (an upper-case one refuses it), others
+    // by an author of that name, in an order of popularity that differs from the order of their ids.
+    const books = Array.from({ length: 620 }, (_, i) => ({
+      name: i % 3 === 0 ? `群星回响第${i}部` : i % 3 === 1 ? `群星回響第${i}部` : `别的书${i}`,
+      author: i % 3 === 2 && i % 2 === 0 ? '群星回响社' : '无名',
+      pointer: (i * 7919) % 1000,
+    }));
+    // A catalog of its own, so the other cases keep theirs.
+    let crowded: TestServer;
+    beforeAll(async () => {
+      crowded = await startTestServer(engine);
+      for (let at = 0; at < books.length; at += 200) {
+        await crowded.db
+          .insertInto('books')
+          .values(books.slice(at, at + 200).map((b) => ({ ...bookRow(b.name, b.author), pointer: b.pointer })))
+          .execute();
+      }
+    });
+    afterAll(() => crowded.close());
+
+    it('is answered page by page exactly as the rule says, titles first, then authors, by popularity', async () => {
+      const rows = await crowded.db.selectFrom('books').select(['name', 'author', 'pointer', 'id']).execute();
+      const byPopularity = (x: (typeof rows)[number], y: (typeof rows)[number]) => y.pointer - x.pointer || x.id - y.id;
+      const expected = [
+        ...rows.filter((b) => b.name.includes('群星回响')).sort(byPopularity),
+        ...rows.filter((b) => !b.name.includes('群星回响') && b.author.includes('群星回响')).sort(byPopularity),
+      ].map((b) => b.name);
+      expect(expected.length).toBeGreaterThan(300);
+      const answered: string[] = [];
+      const url = new URL(crowded.url + '/api/v1/search');
+      for (let page = 1; page <= Math.ceil(expected.length / 10) + 1; page++) {
+        url.searchParams.set(
+          'json_value',
+          await YRAes.encode(JSON.stringify({ ...common, keyword: '群星回响', page })),
+        );
+        const found = JSON.parse(await YRAes.decode(await (await fetch(url)).text())) as BookOut[];
+        answered.push(...found.map((b) => b.name));
+      }
+      expect(answered).toEqual(expected);
+    });
+  });
+
   describe('keyword search', () => {
     it.each([
       ['Ab matches Ab only, in names and then authors', 'Ab', ['Abyss之歌', 'ABYSS外传']],

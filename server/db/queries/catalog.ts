@@ -312,6 +312,40 @@ export async function searchBooks(
   return toBooks(db, settings, rows);
 }
 
+/** Books walked in order of popularity for each match a page needs, and at most. */
+const WALK_PER_MATCH = 50;
+const WALK_MOST = 20_000;
+
+/**
+ * The first `want` books by popularity whose name holds the keyword, if the most popular books hold
+ * that many: a walk of the first few hundred books per page through the (pointer, id, name, author)
+ * index, which reads no rows. A keyword that many titles hold is found so at a cost set by the page,
+ * where the trigram index would gather and sort every title that holds it; a rarer keyword falls
+ * short here, and has few matches for the trigram index to gather.
+ */
+const walkNamed = prepared((db: Db, keyword: string, walk: number, want: number) =>
+  db
+    .selectFrom(
+      db
+        .selectFrom('books as w')
+        .select(['w.id', 'w.name', 'w.pointer'])
+        .orderBy('w.pointer', 'desc')
+        .orderBy('w.id')
+        .limit(walk)
+        .as('b'),
+    )
+    .select('b.id')
+    .where(contains(db, sql.ref('b.name'), keyword))
+    .orderBy('b.pointer', 'desc')
+    .orderBy('b.id')
+    .limit(want),
+);
+
+async function popularNamed(db: Db, keyword: string, want: number): Promise<number[]> {
+  const rows = await walkNamed(db, keyword, Math.min(want * WALK_PER_MATCH, WALK_MOST), want);
+  return rows.map((r) => r.id);
+}
+
 /**
  * Ids of a page of matches, among the trigram index's candidates when there are any: the name's
  * first, then the author's.
@@ -332,6 +366,10 @@ async function matchPage(
       .$if(column === 'author', (q) => q.where((eb) => eb.not(contains(db, sql.ref('b.name'), keyword))));
   const pageOf = (column: 'name' | 'author', limit: number, offset: number) =>
     matching(column).select('b.id').orderBy('b.pointer', 'desc').orderBy('b.id').limit(limit).offset(offset).execute();
+  if (candidates !== undefined) {
+    const walked = await popularNamed(db, keyword, offset + pageSize);
+    if (walked.length === offset + pageSize) return walked.slice(offset);
+  }
   const named = await pageOf('name', pageSize, offset);
   let ids = named.map((r) => r.id);
   if (named.length < pageSize) {
