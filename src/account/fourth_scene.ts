@@ -31,12 +31,20 @@ export class YRForthScene extends YRBaseState {
   group2: MenuRow[] = [];
   group3: MenuRow[] = [];
 
-  // The standing observer of the profile: every reload anywhere redraws this tab.
+  private unlisten: (() => void) | undefined;
+
+  // Every reload of the profile anywhere redraws this tab.
   override initState() {
     this.isNavbar = false;
     ensureAccountStyles();
-    void User.reload(() => this.setState(), { save: true }).catch((e: unknown) => console.warn('profile', e));
+    this.unlisten = User.listen(() => this.setState());
+    void User.reload().catch((e: unknown) => console.warn('profile', e));
     super.initState();
+  }
+
+  override dispose(): void {
+    this.unlisten?.();
+    super.dispose();
   }
 
   getNickName(): string {

@@ -1,6 +1,7 @@
 // The reader's profile. There is no sign-in: the server knows the reader by the installation id, and
 // the last profile it sent is cached so it shows at once after a restart.
 import { intOf, isJsonMap, textOf, type JsonMap } from '../library/json_fields';
+import { Listeners } from '../library/listeners';
 import { platform } from '../platform';
 import { YRApiReq } from './api_req';
 
@@ -15,8 +16,13 @@ export class User {
 
   /** The current profile; every field absent until something is loaded. */
   static model: User = new User();
-  /** The standing observer (the mine screen), told after every reload. */
-  static _complete: ((u: User) => void) | undefined;
+  /** Everyone told after every reload (the mine screen, ...). */
+  static readonly changes = new Listeners<[User]>();
+
+  /** Tells `listener` the profile after every later reload; the answer ends that. */
+  static listen(listener: (u: User) => void): () => void {
+    return User.changes.listen(listener);
+  }
 
   static fromJson(map: unknown): User {
     if (!isJsonMap(map)) throw new TypeError('User: expected an object');
@@ -46,11 +52,8 @@ export class User {
     return n !== undefined && n >= 1;
   }
 
-  /**
-   * Asks the server for the profile; keeps the old one when that fails. Then tells `complete` and
-   * the standing observer; with `save`, `complete` becomes that observer (and so hears twice).
-   */
-  static async reload(complete?: (u: User) => void, opts: { save?: boolean } = {}): Promise<void> {
+  /** Asks the server for the profile; keeps the old one when that fails. Then tells `complete` and the listeners. */
+  static async reload(complete?: (u: User) => void): Promise<void> {
     const prefs = platform().preferences;
     if (User.model.id === undefined) {
       const cached = await prefs.getString(CACHE_KEY);
@@ -63,7 +66,6 @@ export class User {
       User.model = next;
     }
     complete?.(User.model);
-    if (opts.save) User._complete = complete;
-    User._complete?.(User.model);
+    User.changes.tell(User.model);
   }
 }

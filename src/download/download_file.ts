@@ -9,6 +9,7 @@ import { DownloadStatus, type Book } from '../library/book';
 import { YRBookStorage } from '../library/book_storage';
 import type { Chapter } from '../library/chapter';
 import { YRDownloadStorage } from '../library/download_storage';
+import { Listeners } from '../library/listeners';
 
 /** What one chapter fetch left behind; the text itself is in the chapter file only. */
 export interface ChapterFetch {
@@ -73,7 +74,7 @@ function chapterTwins(book: Book, chapters: Chapter[]): Map<number | undefined, 
 }
 
 export class YRDownloadFile {
-  private _listener: (() => void) | undefined;
+  private readonly listeners = new Listeners<[]>();
   /** The books of the current queue, in processing order. */
   queue: Book[] = [];
   /** True from the first `add` on; a pass fetches nothing while it is false. */
@@ -88,9 +89,9 @@ export class YRDownloadFile {
   private saving: Promise<void> | undefined;
   private saveAgain = false;
 
-  /** The one listener slot, called after every chapter; a later registration replaces this one. */
-  listener(callback: (() => void) | undefined): void {
-    this._listener = callback;
+  /** Calls `callback` after every chapter, beside any other listener; the answer ends that. */
+  listener(callback: () => void): () => void {
+    return this.listeners.listen(callback);
   }
 
   /** Queues a book, or pauses it when it is queued or running already. */
@@ -189,7 +190,7 @@ export class YRDownloadFile {
       this.fetches.delete(chapter.id);
       if (written !== undefined) chapter.isDownload = written;
       if (written) for (const twin of twins.get(chapter.id) ?? []) twin.isDownload = true;
-      this._listener?.();
+      this.listeners.tell();
       if (!result.success) {
         setStatus(book, DownloadStatus.downloadNone);
         return 'next';

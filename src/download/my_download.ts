@@ -108,11 +108,18 @@ export class YRDownloading extends YRBaseState {
     super({ isNavbar: false });
   }
 
+  private unlisten: (() => void) | undefined;
+
   override initState(): void {
     this.isNavbar = false;
     void this.loadData();
-    downloadFile.listener(() => void this.loadData());
+    this.unlisten = downloadFile.listener(() => void this.loadData());
     super.initState();
+  }
+
+  override dispose(): void {
+    this.unlisten?.();
+    super.dispose();
   }
 
   /**
@@ -186,11 +193,18 @@ export class YRDownloadFinished extends YRBaseState {
     return false;
   }
 
+  private unlisten: (() => void) | undefined;
+
   override initState(): void {
     this.isNavbar = false;
     void this.loadData();
-    YRDownloadStorage._downloadProcess = () => void this.loadData();
+    this.unlisten = YRDownloadStorage.listen(() => void this.loadData());
     super.initState();
+  }
+
+  override dispose(): void {
+    this.unlisten?.();
+    super.dispose();
   }
 
   async loadData(): Promise<void> {

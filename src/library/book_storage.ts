@@ -1,5 +1,6 @@
 // The bookshelf: one list of books for the whole app, loaded once and written back whole after each change.
 import { Book } from './book';
+import { Listeners } from './listeners';
 import { YRListStore } from './list_store';
 import { YRStorage } from './storage';
 
@@ -10,7 +11,8 @@ import { YRStorage } from './storage';
 export type ShelfRemoval = 'removed' | 'unsaved' | 'deleteFailed';
 
 export class YRBookStorage {
-  static _bookExchange: ((list: Book[]) => void) | undefined;
+  /** Everyone told of a change to the shelf (the bookshelf screen, ...), with the list after it. */
+  static readonly changes = new Listeners<[Book[]]>();
   static _storage = new YRStorage('book_storage.txt', 'storage');
   private static store: YRListStore | undefined;
   private static reporting: Promise<void> | undefined;
@@ -29,12 +31,16 @@ export class YRBookStorage {
     return YRBookStorage.store?.readOnly ?? false;
   }
 
-  /** Sets the change callback (the last one wins); the first call loads the shelf and reports it. */
-  static instance(callback?: (list: Book[]) => void): Promise<void> {
-    if (callback) YRBookStorage._bookExchange = callback;
+  /** Tells `listener` of every later change to the shelf; the answer ends that. */
+  static listen(listener: (list: Book[]) => void): () => void {
+    return YRBookStorage.changes.listen(listener);
+  }
+
+  /** The first call loads the shelf and reports it to the listeners of that moment. */
+  static instance(): Promise<void> {
     if (YRBookStorage.reporting) return YRBookStorage.reporting;
     // Also when an add or a save read the shelf first: the screen must still get the list once.
-    const first = YRBookStorage.load().then(() => YRBookStorage._bookExchange?.(YRBookStorage._list!));
+    const first = YRBookStorage.load().then(() => YRBookStorage.changes.tell(YRBookStorage._list!));
     YRBookStorage.reporting = first.catch(() => undefined);
     return first;
   }
@@ -56,7 +62,7 @@ export class YRBookStorage {
     else if (list.length < 2) list.push(book);
     else list.splice(1, 0, book);
     const saved = await YRBookStorage.save();
-    if (saved) YRBookStorage._bookExchange?.(list);
+    if (saved) YRBookStorage.changes.tell(list);
     return saved;
   }
 
@@ -115,9 +121,8 @@ export class YRBookStorage {
 
   /** Forgets the loaded shelf (tests start each case from the file). */
   static reset(): void {
-    YRBookStorage._bookExchange = undefined;
+    YRBookStorage.changes.clear();
     YRBookStorage.store = undefined;
     YRBookStorage.reporting = undefined;
   }
 }
-

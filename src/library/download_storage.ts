@@ -1,6 +1,7 @@
 // The books handed to offline download, newest first, one entry per book.
 import type { Book } from './book';
 import { YRListStore } from './list_store';
+import { Listeners } from './listeners';
 import { YRStorage } from './storage';
 
 /** What the list hands its books to: the download queue, which the app puts here at start-up. */
@@ -10,8 +11,13 @@ export interface DownloadQueue {
 
 export class YRDownloadStorage {
   static queue: DownloadQueue | undefined;
-  /** Change callback of the finished-downloads tab; the last one set wins. */
-  static _downloadProcess: (() => void) | undefined;
+  /** Everyone told when books leave the list (the finished-downloads tab, ...). */
+  static readonly changes = new Listeners<[]>();
+
+  /** Tells `listener` of every later removal; the answer ends that. */
+  static listen(listener: () => void): () => void {
+    return YRDownloadStorage.changes.listen(listener);
+  }
   static _storage = new YRStorage('book_download.txt', 'storage');
   private static store: YRListStore | undefined;
 
@@ -70,12 +76,12 @@ export class YRDownloadStorage {
     await YRDownloadStorage.instance();
     YRDownloadStorage.downloads.removeIds(new Set(books.map((b) => b.id)));
     const saved = await YRDownloadStorage.save();
-    YRDownloadStorage._downloadProcess?.();
+    YRDownloadStorage.changes.tell();
     return saved;
   }
 
   static reset(): void {
-    YRDownloadStorage._downloadProcess = undefined;
+    YRDownloadStorage.changes.clear();
     YRDownloadStorage.store = undefined;
   }
 }

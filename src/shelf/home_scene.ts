@@ -89,12 +89,20 @@ export class YRHome extends YRBaseState {
     return this.height + 40;
   }
 
+  private unlisten: (() => void) | undefined;
+
   override initState(): void {
-    YRBookStorage.instance((list: Book[]) => {
+    this.unlisten = YRBookStorage.listen((list: Book[]) => {
       if (!this.mounted) return;
       this.setState(() => (this.list = list));
-    }).catch((e: unknown) => console.warn('bookshelf not loaded', e));
+    });
+    YRBookStorage.instance().catch((e: unknown) => console.warn('bookshelf not loaded', e));
     super.initState();
+  }
+
+  override dispose(): void {
+    this.unlisten?.();
+    super.dispose();
   }
 
   /** Switches the bar at once, with no fade, when the offset crosses the threshold. */

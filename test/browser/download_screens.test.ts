@@ -12,6 +12,7 @@ import { YRDownloadStorage } from '../../src/library/download_storage';
 import { installPlatform } from '../../src/platform';
 import { FixedWindow, MemoryFiles, fakePlatform } from '../../src/platform/memory';
 import { texts, until } from './framework_fixture';
+import type { Listeners } from '../../src/library/listeners';
 
 let files: MemoryFiles;
 
@@ -51,6 +52,11 @@ beforeEach(() => {
   downloadFile.queue = [];
   downloadFile.started = false;
 });
+
+/** Calls the queue's listeners as the queue does after a chapter. */
+function tellQueueListeners(): void {
+  (downloadFile as unknown as { listeners: Listeners<[]> }).listeners.tell();
+}
 
 describe('downloading tab', () => {
   it.each([
@@ -115,12 +121,12 @@ describe('downloading tab', () => {
     }
   });
 
-  it('redraws after every chapter through the queue listener, and a later screen takes the slot', async () => {
+  it('redraws after every chapter through the queue listener, and a second screen is told as well', async () => {
     const screen = await mount([book(1, 8, 0)]);
     const listed = YRDownloadStorage._list![0];
     for (let i = 1; i <= 3; i++) {
       listed.chapters![i - 1].isDownload = true;
-      (downloadFile as unknown as { _listener: () => void })._listener();
+      tellQueueListeners();
       await until(
         () => line(rowOf(first(screen), 1), '.yr-download-progress') === `下载进度：${((i / 8) * 100).toFixed(1)}%`,
         `chapter ${i}`,
@@ -129,12 +135,12 @@ describe('downloading tab', () => {
     const other = new YRDownloading();
     document.body.appendChild(other);
     await until(() => other.list !== undefined, 'the other tab');
-    // The slot holds one listener: the tab that registered last is reloaded, the first one no more.
+    // Every tab that listens is reloaded, the one that began first and the later one alike.
     const reloads = { first: 0, other: 0 };
     first(screen).loadData = async () => void reloads.first++;
     other.loadData = async () => void reloads.other++;
-    (downloadFile as unknown as { _listener: () => void })._listener();
-    expect(reloads).toEqual({ first: 0, other: 1 });
+    tellQueueListeners();
+    expect(reloads).toEqual({ first: 1, other: 1 });
   });
 
   it('the delete icon takes the book out of the queue and the list', async () => {

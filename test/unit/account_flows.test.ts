@@ -62,7 +62,7 @@ beforeEach(async () => {
   YRApiReq.baseUrl = server.url;
   await p.secure.set('uid', `flows-${Date.now()}-${uidCounter++}`);
   User.model = new User();
-  User._complete = undefined;
+  User.changes.clear();
   toasts = [];
   progress = [];
   sent = [];
@@ -79,8 +79,7 @@ const paths = () => sent.map((r) => `${r.method} ${r.path}`);
 describe('profile edits', () => {
   it('a taken change toasts "修改成功" and reloads, which also tells the mine tab', async () => {
     const told: string[] = [];
-    await User.reload((u) => told.push(`mine ${u.nick_name}`), { save: true });
-    told.length = 0;
+    User.listen((u) => told.push(`mine ${u.nick_name}`));
     let rebuilt = 0;
     expect(await editInfo({ nick_name: ' 书虫' }, () => rebuilt++)).toBe(true);
     expect(toasts).toEqual(['修改成功']);

@@ -341,15 +341,16 @@ describe('download queue: steering', () => {
     expect(book.getProcess()).toBe(0);
   });
 
-  it('keeps one listener: a later registration replaces the earlier one', async () => {
+  it('tells every listener after each chapter, until it unsubscribes', async () => {
     const book = await shelved(ids.small);
-    const calls = { first: 0, second: 0 };
+    const calls = { first: 0, second: 0, gone: 0 };
     queue.listener(() => calls.first++);
     queue.listener(() => calls.second++);
+    queue.listener(() => calls.gone++)();
     void queue.add(book);
     await until(() => book.downloadFinished, 'finished');
     await settled();
-    expect(calls).toEqual({ first: 0, second: book.chapters!.length });
+    expect(calls).toEqual({ first: book.chapters!.length, second: book.chapters!.length, gone: 0 });
   });
 
   it('a remove before any add fetches nothing (the queue has not started)', async () => {

@@ -85,21 +85,27 @@ describe('bookshelf', () => {
     expect(stored('book_storage.txt')[0].name).toBe('改名');
   });
 
-  it('reports a change to the last callback set, and only when the save succeeded', async () => {
+  it('reports a change to every listener until it unsubscribes, and only when the save succeeded', async () => {
     const first = vi.fn();
     const second = vi.fn();
-    await YRBookStorage.instance(first);
+    const stopFirst = YRBookStorage.listen(first);
+    await YRBookStorage.instance();
     expect(first).toHaveBeenCalledWith([]);
-    await YRBookStorage.instance(second); // already loaded: only the slot changes
+    YRBookStorage.listen(second);
+    await YRBookStorage.instance(); // already loaded: nobody is told again
     expect(second).not.toHaveBeenCalled();
     await YRBookStorage.add(book(1));
     expect(second).toHaveBeenCalledTimes(1);
-    expect(first).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenCalledTimes(2);
+    stopFirst();
+    await YRBookStorage.add(book(3));
+    expect(first).toHaveBeenCalledTimes(2);
+    expect(second).toHaveBeenCalledTimes(2);
     // the storage folder turns into a file: the save fails, nobody is told, the list keeps the change
     await files.remove(join(docs, 'storage'));
     writeFileSync(join(docs, 'storage'), 'x');
     expect(await YRBookStorage.add(book(2))).toBe(false);
-    expect(second).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(2);
     expect(YRBookStorage.findBook(2)).toBe(true);
   });
 
@@ -110,11 +116,12 @@ describe('bookshelf', () => {
     seed('book_storage.txt', [book(4), book(5)]);
     const before = wait ? await YRBookStorage.save() : YRBookStorage.removeBooks([book(7)]);
     const exchange = vi.fn();
-    await YRBookStorage.instance(exchange);
+    YRBookStorage.listen(exchange);
+    await YRBookStorage.instance();
     expect(await before).toBe(true);
     expect(exchange).toHaveBeenCalledTimes(1);
     expect(ids(exchange.mock.calls[0][0] as Book[])).toEqual([4, 5]);
-    await YRBookStorage.instance(exchange);
+    await YRBookStorage.instance();
     expect(exchange).toHaveBeenCalledTimes(1);
   });
 
@@ -147,7 +154,7 @@ describe('bookshelf', () => {
     seed('book_storage.txt', [book(1), book(2), book(3)]);
     await YRBookStorage.instance();
     const exchange = vi.fn();
-    YRBookStorage._bookExchange = exchange;
+    YRBookStorage.listen(exchange);
     await chapterFile(1, 10);
     await chapterFile(3, 30);
     const done = vi.fn();
@@ -242,11 +249,14 @@ describe('download list', () => {
     await YRDownloadStorage.instance();
     await chapterFile(1, 10);
     const changed = vi.fn();
-    YRDownloadStorage._downloadProcess = changed;
+    const other = vi.fn();
+    YRDownloadStorage.listen(changed);
+    YRDownloadStorage.listen(other);
     expect(await YRDownloadStorage.removeBooks([book(1)])).toBe(true);
     expect(await YRDownloadStorage.removeBooks([])).toBe(true);
     expect(ids(YRDownloadStorage._list)).toEqual([2]);
     expect(changed).toHaveBeenCalledTimes(1);
+    expect(other).toHaveBeenCalledTimes(1);
     expect(existsSync(join(docs, 'book', 'book_1', 'chapter_10.txt'))).toBe(true);
   });
 });

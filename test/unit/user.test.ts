@@ -23,7 +23,7 @@ beforeEach(() => {
   YRApiReq.baseUrl = server.url;
   YRToast.host = () => {};
   User.model = new User();
-  User._complete = undefined;
+  User.changes.clear();
 });
 
 const offline = () => (YRApiReq.baseUrl = 'http://127.0.0.1:1');
@@ -59,14 +59,15 @@ describe('User.fromJson', () => {
 });
 
 describe('User.reload', () => {
-  it('first start without network: nothing known, each callback once, a save caller twice', async () => {
+  it('first start without network: nothing known, each callback once, each listener after each reload', async () => {
     offline();
     const calls: string[] = [];
     await User.reload(() => calls.push('detail'));
-    await User.reload(() => calls.push('mine'), { save: true });
+    User.listen(() => calls.push('mine'));
+    await User.reload(() => calls.push('profile'));
     expect(User.model.toJson()).toEqual({});
     expect(User.isMsg()).toBe(false);
-    expect(calls).toEqual(['detail', 'mine', 'mine']);
+    expect(calls).toEqual(['detail', 'profile', 'mine']);
   });
 
   it('a later start without network shows the cached profile', async () => {
@@ -92,7 +93,8 @@ describe('User.reload', () => {
       }),
     };
     const calls: (string | undefined)[] = [];
-    const done = User.reload((u) => calls.push(u.nick_name), { save: true });
+    User.listen((u) => calls.push(u.nick_name));
+    const done = User.reload((u) => calls.push(u.nick_name));
     await new Promise((r) => setTimeout(r, 20));
     expect(User.model.nick_name).toBe('听雨楼主');
     expect(calls).toEqual([]);
@@ -140,12 +142,16 @@ describe('User.reload', () => {
     expect(User.isMsg()).toBe(expected);
   });
 
-  it('two screens reloading: the second screen hears, then the standing observer', async () => {
+  it('two screens listening: the reloading screen hears, then every listener, until it unsubscribes', async () => {
     const calls: string[] = [];
-    await User.reload(() => calls.push('mine'), { save: true });
-    calls.length = 0;
+    const stopMine = User.listen(() => calls.push('mine'));
+    User.listen(() => calls.push('thread'));
     await User.reload(() => calls.push('profile'));
-    expect(calls).toEqual(['profile', 'mine']);
+    expect(calls).toEqual(['profile', 'mine', 'thread']);
+    calls.length = 0;
+    stopMine();
+    await User.reload();
+    expect(calls).toEqual(['thread']);
   });
 
   it('a profile of the wrong type fails before any callback and is not cached', async () => {
