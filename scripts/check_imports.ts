@@ -35,20 +35,9 @@ export const layers: Record<string, number> = {
 /** The feature folders: each stands on its own and opens the others only through `app/`'s openers. */
 export const features = ['shelf', 'catalog', 'search', 'detail', 'community', 'download', 'account'];
 
-/**
- * Folders whose inner rooms are still being parted: two of their rooms that reach each other are
- * listed as `pending` and do not fail the check yet.
- */
-export const pendingRooms = ['src/reader'];
-
 export interface ImportFault {
-  kind: 'upward' | 'cycle' | 'unplaced' | 'sibling' | 'mutual' | 'pending';
+  kind: 'upward' | 'cycle' | 'unplaced' | 'sibling' | 'mutual';
   text: string;
-}
-
-/** Faults that fail the check (`pending` ones are only shown). */
-export function failing(faults: ImportFault[]): ImportFault[] {
-  return faults.filter((f) => f.kind !== 'pending');
 }
 
 function sourceFiles(dir: string, out: string[] = []): string[] {
@@ -227,11 +216,7 @@ export function checkImports(root: string): ImportFault[] {
     }
   }
   for (const m of mutualRooms(links)) {
-    const pending = pendingRooms.some((p) => m.parent === p || m.parent.startsWith(`${p}/`));
-    faults.push({
-      kind: pending ? 'pending' : 'mutual',
-      text: `${m.a} and ${m.b} reach each other (${m.ab}; ${m.ba})`,
-    });
+    faults.push({ kind: 'mutual', text: `${m.a} and ${m.b} reach each other (${m.ab}; ${m.ba})` });
   }
   for (const circle of cycles(graph)) {
     faults.push({ kind: 'cycle', text: `import circle: ${circle.map(name).join(' → ')}` });
@@ -243,11 +228,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const root = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..'));
   const faults = checkImports(root);
   for (const f of faults) console.log(`${f.kind}: ${f.text}`);
-  const failed = failing(faults);
-  if (failed.length) {
-    console.log(`imports: ${failed.length} fault(s)`);
+  if (faults.length) {
+    console.log(`imports: ${faults.length} fault(s)`);
     process.exit(1);
   }
-  const pending = faults.length ? `; ${faults.length} pending` : '';
-  console.log(`imports: one way, no circles, no two folders reach each other, no feature imports another${pending}`);
+  console.log('imports: one way, no circles, no two folders reach each other, no feature imports another');
 }

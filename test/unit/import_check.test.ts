@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkImports, failing } from '../../scripts/check_imports';
+import { checkImports } from '../../scripts/check_imports';
 
 /** A throw-away tree with src/ holding `files` (path → text). */
 function tree(files: Record<string, string>): string {
@@ -115,18 +115,10 @@ describe('import check', () => {
         'account/text/fit.ts': "import { c } from '../config';\nexport const fit = c;\n",
       }),
     );
-    expect(failing(faults).map((f) => f.text.replace(/ \(.*/, ''))).toEqual([
+    expect(faults.map((f) => f.text.replace(/ \(.*/, ''))).toEqual([
       'src/account/config.ts and src/account/text reach each other',
       'src/account/screen and src/account/text reach each other',
     ]);
-  });
-
-  it('lists rooms of a folder still being parted as pending, which does not fail', () => {
-    const faults = checkImports(
-      tree({ ...base, 'reader/text/fit.ts': "export const fit = () => import('../screen/view');\n" }),
-    );
-    expect(faults.map((f) => f.kind)).toEqual(['pending']);
-    expect(failing(faults)).toEqual([]);
   });
 
   it('fails on a folder missing from the layer table', () => {
