@@ -8,7 +8,7 @@ import type { ServerSettings } from '../../settings';
 import { randomOrder } from '../dialect';
 import type { Db } from '../index';
 import { pastDeepest } from '../paging';
-import { booksByIds, selectBooks, toBooks, type BookJson, type BookQuery } from './catalog';
+import { booksByIds, selectBooks, toBooks, type BookJson, type BookQuery, type BookRow } from './catalog';
 
 export type Filter = RawBuilder<SqlBool>;
 
@@ -52,21 +52,77 @@ function allOf(filters: readonly (Filter | undefined)[]): Filter | undefined {
   return sql<SqlBool>`(${sql.join(list, sql` AND `)})`;
 }
 
+type OrderKey = readonly [
+  column:
+    | 'b.reading'
+    | 'b.search_count'
+    | 'b.shelf_count'
+    | 'b.star'
+    | 'b.pointer'
+    | 'b.created_at'
+    | 'b.review_count'
+    | 'b.id',
+  direction: 'asc' | 'desc',
+];
+
+/** The columns each order sorts by, most first; the id last keeps the order whole. */
+const ORDER_KEYS: Record<ListOrder, readonly OrderKey[]> = {
+  reading: [
+    ['b.reading', 'desc'],
+    ['b.id', 'asc'],
+  ],
+  search: [
+    ['b.search_count', 'desc'],
+    ['b.id', 'asc'],
+  ],
+  shelf: [
+    ['b.shelf_count', 'desc'],
+    ['b.id', 'asc'],
+  ],
+  star: [
+    ['b.star', 'desc'],
+    ['b.pointer', 'desc'],
+    ['b.id', 'asc'],
+  ],
+  newest: [
+    ['b.created_at', 'desc'],
+    ['b.id', 'desc'],
+  ],
+  comments: [
+    ['b.review_count', 'desc'],
+    ['b.pointer', 'desc'],
+    ['b.id', 'asc'],
+  ],
+};
+
 function ordered(q: BookQuery, order: ListOrder): BookQuery {
-  switch (order) {
-    case 'reading':
-      return q.orderBy('b.reading', 'desc').orderBy('b.id');
-    case 'search':
-      return q.orderBy('b.search_count', 'desc').orderBy('b.id');
-    case 'shelf':
-      return q.orderBy('b.shelf_count', 'desc').orderBy('b.id');
-    case 'star':
-      return q.orderBy('b.star', 'desc').orderBy('b.pointer', 'desc').orderBy('b.id');
-    case 'newest':
-      return q.orderBy('b.created_at', 'desc').orderBy('b.id', 'desc');
-    case 'comments':
-      return q.orderBy('b.review_count', 'desc').orderBy('b.pointer', 'desc').orderBy('b.id');
-  }
+  return ORDER_KEYS[order].reduce((x, [column, direction]) => x.orderBy(column, direction), q);
+}
+
+/**
+ * `limit` books of the selection from `offset`, in the list's order. Below the first page the ids
+ * come first, through the list's index alone: the books a deep page passes over cost an index step
+ * each, not a read of their rows and their category.
+ */
+async function rowsAt(
+  db: Db,
+  filter: Filter | undefined,
+  order: ListOrder,
+  limit: number,
+  offset: number,
+): Promise<BookRow[]> {
+  if (offset === 0) return ordered(matching(db, filter), order).limit(limit).execute();
+  const byKey = db.selectFrom('books as b').select('b.id');
+  const ids = (
+    await ORDER_KEYS[order]
+      .reduce((x, [column, direction]) => x.orderBy(column, direction), filter ? byKey.where(filter) : byKey)
+      .limit(limit)
+      .offset(offset)
+      .execute()
+  ).map((r) => r.id);
+  if (ids.length === 0) return [];
+  const byId = new Map((await selectBooks(db).where('b.id', 'in', ids).execute()).map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is BookRow => r !== undefined);
 }
 
 function matching(db: Db, filter: Filter | undefined): BookQuery {
@@ -86,23 +142,16 @@ export async function bookPage(db: Db, settings: ServerSettings, s: Selection, p
   const offset = (page - 1) * LIST_PAGE;
   const base = s.where ?? [];
   if (!s.prefer) {
-    const rows = await ordered(matching(db, allOf(base)), s.order)
-      .limit(LIST_PAGE)
-      .offset(offset)
-      .execute();
-    return toBooks(db, settings, rows);
+    return toBooks(db, settings, await rowsAt(db, allOf(base), s.order, LIST_PAGE, offset));
   }
   const firstFilter = allOf([...base, s.prefer]);
-  const first = await ordered(matching(db, firstFilter), s.order).limit(LIST_PAGE).offset(offset).execute();
+  const first = await rowsAt(db, firstFilter, s.order, LIST_PAGE, offset);
   let rows = first;
   if (first.length < LIST_PAGE) {
     // The page runs past the preferred books: the others follow, in the same order.
     const firstTotal = first.length > 0 ? offset + first.length : await countOf(db, firstFilter);
     const restFilter = allOf([...base, sql<SqlBool>`NOT (${s.prefer})`]);
-    const rest = await ordered(matching(db, restFilter), s.order)
-      .limit(LIST_PAGE - first.length)
-      .offset(Math.max(0, offset - firstTotal))
-      .execute();
+    const rest = await rowsAt(db, restFilter, s.order, LIST_PAGE - first.length, Math.max(0, offset - firstTotal));
     rows = [...first, ...rest];
   }
   return toBooks(db, settings, rows);
