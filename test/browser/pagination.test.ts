@@ -2,7 +2,7 @@
 // sizes and the three spacings: each page drawn in its text box shows exactly the engine's lines.
 import { render } from 'lit';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { handlingString } from '../../src/reader/text/chapter_text';
+import { handlingString, titleRoom, titleStyle } from '../../src/reader/text/chapter_text';
 import { YRConvert } from '../../src/reader/text/convert_traditional';
 import { paginate } from '../../src/reader/text/pagination';
 import { fontNames, letterSpacings, spaceHeights } from '../../src/reader/settings/read_config';
@@ -40,8 +40,8 @@ interface Drawn {
  * Draws a page's text in a box as the page view does (its indents, its cut line) and reads where
  * the browser put each character.
  */
-function draw(el: HTMLElement, text: string): Drawn {
-  render(pageTextBody(text, false, 0), el);
+function draw(el: HTMLElement, text: string, body: unknown = pageTextBody(text, false, 0)): Drawn {
+  render(body, el);
   expect(el.textContent).toBe(text);
   const nodes: { node: Text; start: number }[] = [];
   const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
@@ -91,6 +91,8 @@ function draw(el: HTMLElement, text: string): Drawn {
 }
 
 const fontSizes = [12, 18, 28, 40];
+/** Chapter titles of one line and of two, with Latin and digits among the ideographs. */
+const titles = ['第一章 开端', '第1024章 风从东边来，山高水长，Hello world，行人在路上慢慢地走着'];
 const chapters: Array<[string, string]> = [];
 
 beforeAll(async () => {
@@ -150,6 +152,46 @@ describe('pages drawn by the browser', () => {
                   );
                 if (drawn.maxBottom > box.height + 0.5) failures.push(`${where}: text down to ${drawn.maxBottom}`);
               }
+              // With the chapter title over the first page: the pages still hold every character
+              // once, the title's lines are the engine's, and no line of either is cut.
+              const title = titles[(size + space) % titles.length];
+              const shownTitle = shown === text ? title : YRConvert.convertTraditional(title);
+              const layout = { style, box, traditional: shown !== text, fontIndex };
+              const tStyle = titleStyle(style);
+              await textLayout().prepare(tStyle, shownTitle);
+              const room = titleRoom(shownTitle, layout);
+              const titled = paginate(text, shown, style, box, textLayout(), room);
+              expect(titled.map((p) => text.slice(p.start, p.end)).join('')).toBe(text);
+              const where = `${fontNames[fontIndex].name || 'system'} ${name} ${size}px space ${space} titled${shown === text ? '' : ' traditional'}`;
+              const titleEl = document.createElement('div');
+              titleEl.lang = 'zh-CN';
+              titleEl.style.cssText = `${pageTextCss(tStyle)};-webkit-text-stroke:1px currentColor;position:absolute;left:20px;top:10px;width:${box.width}px;height:${room}px;overflow:hidden`;
+              document.body.append(titleEl);
+              const t = draw(titleEl, shownTitle, shownTitle);
+              const tEngine = textLayout()
+                .layout(shownTitle, tStyle, box.width)
+                .lines.map((l) => l.start);
+              if (t.starts.join() !== tEngine.join())
+                failures.push(`${where}: title lines ${t.starts} engine ${tEngine}`);
+              if (t.maxBottom > room - size + 0.5)
+                failures.push(`${where}: title down to ${t.maxBottom} of ${room - size}`);
+              if (t.maxRight > box.width + 0.5) failures.push(`${where}: title ink to ${t.maxRight}`);
+              titleEl.remove();
+              for (const [k, page] of titled.slice(0, 2).entries()) {
+                const h = k === 0 ? box.height - room : box.height;
+                el.style.height = `${h}px`;
+                const slice = shown.slice(page.start, page.end);
+                const engine = textLayout()
+                  .layout(slice, style, box.width)
+                  .lines.map((l) => l.start + (slice.charCodeAt(l.start) === 10 ? 1 : 0))
+                  .filter((s) => s < slice.length && slice.charCodeAt(s) !== 10);
+                const drawn = draw(el, slice);
+                if (drawn.starts.join() !== engine.join())
+                  failures.push(`${where} page ${k}: lines differ from the engine's`);
+                if (drawn.maxBottom > h + 0.5)
+                  failures.push(`${where} page ${k}: text down to ${drawn.maxBottom} of ${h}`);
+              }
+              el.style.height = `${box.height}px`;
             }
             indentsSeen += indents.length;
             const spread = Math.max(...indents) - Math.min(...indents);

@@ -57,7 +57,7 @@ export function pageTextCss(layout: ReaderLayout = pageLayout()): string {
 export function titleTextCss(layout: ReaderLayout = pageLayout()): string {
   const style = titleStyle(layout.style);
   const stroke = Math.max(0.5, style.fontSize / 32).toFixed(2);
-  return `${textCss({ ...style, color: YRReadConfig.textStyle.color })};-webkit-text-stroke:${stroke}px currentColor`;
+  return `${textCss({ ...style, color: YRReadConfig.textStyle.color })};text-align:start;-webkit-text-stroke:${stroke}px currentColor`;
 }
 
 /** Loads the fonts and calibrates the reading style for these chapters before they are paginated. */
