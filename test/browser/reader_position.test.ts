@@ -5,7 +5,10 @@ import { Book } from '../../src/library/book';
 import { Chapter } from '../../src/library/chapter';
 import { YRBookStorage } from '../../src/library/book_storage';
 import { YRRecordStorage } from '../../src/library/record_storage';
+import { platform } from '../../src/platform';
+import { FixedWindow } from '../../src/platform/memory';
 import { FakeSpeechEngine, speechPort } from '../../src/platform/speech';
+import { getSize } from '../../src/reader/text/chapter_text';
 import { installReadConfig, readConfig, YRReadConfig } from '../../src/reader/settings/read_config';
 import { YRReadBook } from '../../src/reader/screen/read_book';
 import { installBrowserTextLayout } from '../../src/reader/text/text_layout_browser';
@@ -183,22 +186,22 @@ describe('a settled page turn', () => {
   });
 });
 
-describe('laying the chapter out anew', () => {
-  /** Paragraph number and offset after the indent of a character of a cleaned text. */
-  const placeOf = (text: string, at: number) => {
-    const before = text.slice(0, at).split('\n');
-    return { paragraph: before.length - 1, within: before.at(-1)!.trimStart().length };
-  };
-  /** The offset of such a place in a cleaned text. */
-  const offsetOf = (text: string, place: { paragraph: number; within: number }) => {
-    const lines = text.split('\n');
-    const start = lines.slice(0, place.paragraph).join('\n').length + (place.paragraph ? 1 : 0);
-    const line = lines[place.paragraph];
-    return start + (line.length - line.trimStart().length) + place.within;
-  };
-  /** Up to four characters from `at`, within its paragraph. */
-  const fromHere = (text: string, at: number) => text.slice(at, at + 4).split('\n')[0];
+/** Paragraph number and offset after the indent of a character of a cleaned text. */
+const placeOf = (text: string, at: number) => {
+  const before = text.slice(0, at).split('\n');
+  return { paragraph: before.length - 1, within: before.at(-1)!.trimStart().length };
+};
+/** The offset of such a place in a cleaned text. */
+const offsetOf = (text: string, place: { paragraph: number; within: number }) => {
+  const lines = text.split('\n');
+  const start = lines.slice(0, place.paragraph).join('\n').length + (place.paragraph ? 1 : 0);
+  const line = lines[place.paragraph];
+  return start + (line.length - line.trimStart().length) + place.within;
+};
+/** Up to four characters from `at`, within its paragraph. */
+const fromHere = (text: string, at: number) => text.slice(at, at + 4).split('\n')[0];
 
+describe('laying the chapter out anew', () => {
   it.each([
     ['a size change from 18 to 20', () => (readConfig.fontSize = 20)],
     ['a change to the kaiti font (another indent)', () => (readConfig.fontIndex = 2)],
@@ -230,6 +233,59 @@ describe('laying the chapter out anew', () => {
     const shown = readConfig.isTraditional ? YRConvert.convertTraditional(fromHere(after, at)) : fromHere(after, at);
     expect(shownText(reader)).toContain(shown);
     expect(reader.currentPage).toBeGreaterThan(0);
+  });
+});
+
+describe('the place across relayouts in a row', () => {
+  type How = 'together' | 'one after the other' | 'by resizing';
+  const cases: Array<[string, How, Array<() => void>]> = [
+    ['two size steps', 'together', [() => (readConfig.fontSize = 19), () => (readConfig.fontSize = 20)]],
+    ['three size steps', 'one after the other', [19, 20, 21].map((n) => () => (readConfig.fontSize = n))],
+    [
+      'a font, then a spacing',
+      'one after the other',
+      [() => (readConfig.fontIndex = 2), () => (readConfig.spaceIndex = 0)],
+    ],
+    [
+      'the script, then a size',
+      'one after the other',
+      [() => (readConfig.isTraditional = true), () => (readConfig.fontSize = 24)],
+    ],
+    [
+      'a rotation of the window',
+      'by resizing',
+      [() => ((platform().window as FixedWindow).w = 700), () => ((platform().window as FixedWindow).h = 400)],
+    ],
+  ];
+  it.each(cases)('%s, %s: the page shown holds the character that began page 40', async (_, how, changes) => {
+    const catalog = { count: 2, text: (id: number) => chapterText(`章${id}`, 900) };
+    start(catalog);
+    readConfig.fontSize = 18;
+    const book = storedBook(2, 0, 39);
+    await YRBookStorage.add(book);
+    const chapter = book.chapters![0];
+    await chapter.getStorage().write({ ...chapterJson(0), content: catalog.text(chapter.id!) });
+    const reader = await open(book);
+    expect(shownPos(reader)).toMatch(/^40\//);
+    const before = reader.textOf(chapter)!;
+    const place = placeOf(before, reader.pages[39].start);
+    const layouts: Promise<void>[] = [];
+    for (const change of changes) {
+      change();
+      if (how === 'by resizing') window.dispatchEvent(new Event('resize'));
+      // Together: the second comes while the first is still being laid out.
+      else if (how === 'together') layouts.push(reader.resetContent());
+      else await reader.resetContent();
+    }
+    await Promise.all(layouts);
+    await vi.waitFor(() => expect(shownPos(reader)).toBe(`${reader.currentPage + 1}/${reader.pages.length}`));
+    await vi.waitFor(() => expect(reader.model.tables.of(reader.chapter)!.layout.box.width).toBe(getSize().width));
+    const after = reader.textOf(reader.chapter)!;
+    const page = reader.pages[reader.currentPage];
+    const at = offsetOf(after, place);
+    expect(fromHere(after, at)).toBe(fromHere(before, offsetOf(before, place)));
+    expect(page.start <= at && at < page.end).toBe(true);
+    reader.remove();
   });
 });
 

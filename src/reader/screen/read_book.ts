@@ -30,6 +30,7 @@ import type { LoadEvent } from '../model/load_state';
 import { ReadAloud } from '../model/read_aloud';
 import { speakLinesOf } from '../model/page_window';
 import type { PageEntry } from '../text/pagination';
+import { getSize } from '../text/chapter_text';
 import './read_view';
 import '../menus/read_menu';
 import '../menus/read_chapter';
@@ -193,7 +194,15 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
     this.isNavbar = false;
     super.initState();
     this.unlisten = platform().lifecycle.onChange(() => this.didChangeAppLifecycleState());
+    window.addEventListener('resize', this.resized);
   }
+
+  /** Another window size (a rotation, a split screen): the pages are cut anew around the place. */
+  private resized = () => {
+    const cut = this.model.tables.peek(this.chapter)?.layout.box;
+    const now = getSize();
+    if (cut && (cut.width !== now.width || cut.height !== now.height)) void this.resetContent();
+  };
 
   /** Any lifecycle change (to the background, back, ...) stores the position and the settings. */
   didChangeAppLifecycleState(): void {
@@ -217,6 +226,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
     this.model.release();
     this.unlisten?.();
     this.unlisten = undefined;
+    window.removeEventListener('resize', this.resized);
     super.dispose();
   }
 
