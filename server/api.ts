@@ -9,6 +9,7 @@
 // It may return seal(value) or a SealedAnswer kept in an AnswerCache (server/answer_cache.ts).
 import type { Context, Handler } from 'hono';
 import { YRAes } from '../src/api/aes';
+import { textLength } from '../src/api/text_length';
 import { BoundedMap, roughBytes } from './answer_cache';
 import { cipherFor, type ServerCipher } from './cipher';
 import type { Db } from './db';
@@ -101,18 +102,27 @@ export function intPara(paras: Paras, name: string, fallback: number, min = 0, m
   let n: number;
   if (typeof v === 'number') n = v;
   else if (typeof v === 'string' && /^-?[0-9]{1,10}$/.test(v.trim())) n = Number(v.trim());
-  else throw badRequest(`参数 ${name} 不是整数`);
-  if (!Number.isInteger(n) || n < min || n > max) throw badRequest(`参数 ${name} 超出范围`);
+  else throw badRequest(BAD_REQUEST_TEXT);
+  if (!Number.isInteger(n) || n < min || n > max) throw badRequest(BAD_REQUEST_TEXT);
   return n;
 }
 
-/** A text parameter; absent gives undefined, another type is refused. */
-export function textPara(paras: Paras, name: string, maxLength = 5000): string | undefined {
+/**
+ * The refusal of a request no reader's input can make (a value of the wrong type from an old or
+ * damaged app): words the reader can act on, never the parameter's name.
+ */
+export const BAD_REQUEST_TEXT = '请求有误，请更新应用后重试';
+
+/**
+ * A text parameter; absent gives undefined, another type is refused. Its length counts characters
+ * as the reader sees them (an emoji is one); a longer text is refused in words naming `label`.
+ */
+export function textPara(paras: Paras, name: string, maxLength = 5000, label = '内容'): string | undefined {
   const v = paras[name];
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number') return String(v);
-  if (typeof v !== 'string') throw badRequest(`参数 ${name} 不是文本`);
-  if (v.length > maxLength) throw badRequest(`参数 ${name} 太长`);
+  if (typeof v !== 'string') throw badRequest(BAD_REQUEST_TEXT);
+  if (textLength(v) > maxLength) throw badRequest(`${label}太长了，最多${maxLength}个字，请删减后再试`);
   if (!isStorable(v)) throw badRequest(UNSTORABLE_TEXT);
   return v;
 }

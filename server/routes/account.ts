@@ -3,6 +3,7 @@
 // and to nobody else, whatever ids the parameters carry.
 import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
+import { FEEDBACK_MAX_LENGTH } from '../../src/api/text_length';
 import { api, ApiError, badRequest, intPara, publicAddress, textPara } from '../api';
 import type { Db } from '../db';
 import { nowSeconds } from '../db/dialect';
@@ -27,7 +28,7 @@ export const PAGE_SIZE = 10;
 /** Longest nick name, in UTF-16 code units, as the app counts them. */
 export const NICK_NAME_LIMIT = 16;
 export const SEX_OPTIONS = ['男', '女', '保密'];
-export const MAX_FEEDBACK_LENGTH = 2000;
+export const MAX_FEEDBACK_LENGTH = FEEDBACK_MAX_LENGTH;
 
 /** Picture types told by their first bytes, never by the name or the type the sender claims. */
 const SIGNATURES: { mime: string; ext: string; test: (b: Uint8Array) => boolean }[] = [
@@ -87,7 +88,7 @@ function sizeText(bytes: number): string {
 
 function profileChange(paras: Record<string, unknown>): ProfileChange {
   const change: ProfileChange = {};
-  const nick = textPara(paras, 'nick_name', 1000);
+  const nick = textPara(paras, 'nick_name', 1000, '昵称');
   if (nick !== undefined) {
     // Kept as typed; only the emptiness test trims.
     if (nick.trim() === '') throw badRequest('昵称不能为空');
@@ -95,7 +96,7 @@ function profileChange(paras: Record<string, unknown>): ProfileChange {
     if (!isVisibleName(nick)) throw badRequest('昵称不能含有不可见的字符，请删除后重试');
     change.nick_name = nick;
   }
-  const sex = textPara(paras, 'sex', 10);
+  const sex = textPara(paras, 'sex', 10, '性别');
   if (sex !== undefined) {
     if (!SEX_OPTIONS.includes(sex)) throw badRequest('性别只能是男、女或保密');
     change.sex = sex;
@@ -185,7 +186,7 @@ export function registerAccount(app: Hono, db: Db, settings: ServerSettings): vo
   app.post(
     '/api/v1/suggest',
     api(db, settings, async ({ user, paras }) => {
-      const content = textPara(paras, 'content', MAX_FEEDBACK_LENGTH);
+      const content = textPara(paras, 'content', MAX_FEEDBACK_LENGTH, '反馈内容');
       if (content === undefined || content.trim() === '') throw badRequest('请输入内容');
       await admitWrite(db, settings.writeLimits, 'feedback', user.id);
       await insertFeedback(db, user.id, content, nowSeconds());

@@ -2,7 +2,7 @@
 // the author deletes a comment or a reply, only the recipient a notification. Texts are stored and
 // answered exactly as sent; whatever shows them escapes them.
 import type { Hono } from 'hono';
-import { api, ApiError, badRequest, intPara, notFound, textPara, type Paras } from '../api';
+import { api, ApiError, BAD_REQUEST_TEXT, badRequest, intPara, notFound, textPara, type Paras } from '../api';
 import type { Db } from '../db';
 import { reviewCounts } from '../db/queries/catalog';
 import { nowSeconds } from '../db/dialect';
@@ -63,7 +63,7 @@ function commentType(paras: Paras): number {
   if (v === undefined || v === null || v === '') return 0;
   if (v === 1 || v === '1') return 1;
   if (v === 0 || v === '0') return 0;
-  throw badRequest('参数 comment_type 错误');
+  throw badRequest(BAD_REQUEST_TEXT);
 }
 
 // Lists that read only the reader's id (for "is_poiner" and "operation").
@@ -139,9 +139,9 @@ export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): 
   app.post(
     '/api/v1/comments',
     api(db, settings, async (req) => {
-      if (commentType(req.paras) !== 1) throw badRequest('参数 comment_type 错误');
+      if (commentType(req.paras) !== 1) throw badRequest(BAD_REQUEST_TEXT);
       const content = writtenText(req.paras, 'content');
-      const desc = textPara(req.paras, 'desc', MAX_TEXT) ?? null;
+      const desc = textPara(req.paras, 'desc', MAX_TEXT, '描述') ?? null;
       const bookId = intPara(req.paras, 'book_id', 0);
       if (bookId !== 0 && !(await bookExists(db, bookId))) throw notFound('书籍不存在');
       await admitWrite(db, settings.writeLimits, 'posts', req.user.id);

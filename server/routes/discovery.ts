@@ -42,7 +42,7 @@ export function registerDiscovery(app: Hono, db: Db, settings: ServerSettings): 
       db,
       settings,
       async ({ paras }) => {
-        const keyword = textPara(paras, 'keyword', 100);
+        const keyword = textPara(paras, 'keyword', 100, '搜索关键字');
         if (keyword === undefined || keyword.trim() === '') throw badRequest('请输入搜索关键字');
         const page = intPara(paras, 'page', 1, 1, 100000);
         const found = await searches.get(`${page}:${keyword}`);

@@ -85,7 +85,9 @@ const css = `
   background: #fff; font-size: 13px; color: var(--yr-text-light); cursor: pointer; }
 .yr-empty-list { position: relative; flex: 1 1 auto; min-height: 0; display: flex; flex-direction: column; background: #fff; }
 .yr-empty-list > * { flex: 1 1 auto; min-height: 0; }
-.yr-empty-list > .yr-empty-line { flex: none; pointer-events: none; }
+.yr-empty-list > .yr-suggest-count { padding: 6px 15px; text-align: right; font-size: 13px; color: var(--yr-text-light); }
+.yr-suggest-count[data-full='1'] { color: var(--yr-red); }
+.yr-empty-line { flex: none; pointer-events: none; }
 /* An empty list says so in its one grey line; the end-of-list band would only repeat it. */
 .yr-empty-list .yr-footer.yr-end { display: none; }
 .yr-title-action { border: 0; background: transparent; color: #fff; padding: 0 12px; height: 50px; cursor: pointer; }

@@ -3,6 +3,10 @@
 import { YRApiReq } from '../api/api_req';
 import { YRWriteThrottle } from '../widgets/write_throttle';
 import { YRToast } from '../framework/toast';
+import { FEEDBACK_MAX_LENGTH, textLength } from '../api/text_length';
+
+/** Said when a text over the limit is sent (the field itself stops at the limit). */
+export const TOO_LONG_TEXT = `反馈内容太长了，最多${FEEDBACK_MAX_LENGTH}个字，请删减后再试`;
 
 export const SUGGEST_PATH = 'api/v1/suggest';
 export const WRITE_SUGGEST_TIME = 'write_suggest_time';
@@ -20,9 +24,15 @@ export async function sendSuggest(content: string): Promise<SuggestOutcome> {
     YRToast.show('建议得太快了，稍后再来吧。');
     return 'tooSoon';
   }
+  if (textLength(content) > FEEDBACK_MAX_LENGTH) {
+    YRToast.show(TOO_LONG_TEXT);
+    return 'failed';
+  }
   const result = await YRApiReq.requestSyn(SUGGEST_PATH, { content }, 'post');
   if (!result.success) {
-    YRToast.show('提交失败了');
+    // The server's own words when it said why (they say what to change); else the plain failure.
+    const said = (result.data as { message?: unknown } | undefined)?.message;
+    YRToast.show(typeof said === 'string' && said ? said : '提交失败了');
     return 'failed';
   }
   await throttle.stamp().catch((e: unknown) => console.warn('suggest time not stored', e));

@@ -4,6 +4,7 @@ import { customElement } from 'lit/decorators.js';
 import { YRBaseState } from '../framework/base_state';
 import { nav } from '../framework/navigator';
 import { ensureAccountStyles } from './account_styles';
+import { clipText, FEEDBACK_MAX_LENGTH, textLength } from '../api/text_length';
 import { sendSuggest } from './suggest';
 
 export const CLOSE_AFTER_MS = 1000;
@@ -42,7 +43,16 @@ export class YRWriteSuggest extends YRBaseState {
     }
   }
 
+  /** The field stops at the limit: what goes past it (typed or pasted) is cut off. */
+  private onInput(e: Event): void {
+    const field = e.target as HTMLTextAreaElement;
+    const clipped = clipText(field.value, FEEDBACK_MAX_LENGTH);
+    if (clipped !== field.value) field.value = clipped;
+    this.setState(() => (this.text = clipped));
+  }
+
   override onBody(): TemplateResult {
+    const used = textLength(this.text);
     return html`<div class="yr-suggest">
       <div class="yr-suggest-box">
         <textarea
@@ -50,8 +60,11 @@ export class YRWriteSuggest extends YRBaseState {
           rows="10"
           placeholder="请输入建议内容"
           .value=${this.text}
-          @input=${(e: Event) => (this.text = (e.target as HTMLTextAreaElement).value)}
+          @input=${(e: Event) => this.onInput(e)}
         ></textarea>
+      </div>
+      <div class="yr-suggest-count" data-full=${used >= FEEDBACK_MAX_LENGTH ? '1' : '0'}>
+        ${used}/${FEEDBACK_MAX_LENGTH}
       </div>
     </div>`;
   }

@@ -387,6 +387,27 @@ test.describe('feedback', () => {
     await expect(form(page)).toHaveCount(1);
     expect(sent).toHaveLength(0);
   });
+
+  test('the field counts while typing and stops at 2000 characters, an emoji counting one', async ({ page }) => {
+    await openApp(page, newUid('suggest-long'));
+    await openMine(page);
+    await tapOn(row(page, '反馈建议'));
+    const field = form(page).locator('.yr-suggest-text');
+    const count = form(page).locator('.yr-suggest-count');
+    await expect(count).toHaveText('0/2000');
+    await tapOn(field);
+    await page.keyboard.type('书签👍');
+    await expect(count).toHaveText('3/2000');
+    // A paste past the limit is cut at it.
+    await field.fill('好👍'.repeat(1001));
+    await expect(count).toHaveText('2000/2000');
+    expect(await field.inputValue()).toBe('好👍'.repeat(1000));
+    await page.screenshot({ path: 'screenshots/feedback_full.png' });
+    // The server counts alike: the full field goes through.
+    await tapOn(form(page).locator('.yr-suggest-submit'));
+    await expect(toast(page, '提交成功')).toBeVisible();
+    await expect(page.locator('yr-write-suggest')).toHaveCount(0, { timeout: 3000 });
+  });
 });
 
 test.describe('own lists', () => {

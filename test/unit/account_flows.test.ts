@@ -179,6 +179,17 @@ describe('feedback', () => {
     expect(sent).toEqual([]);
   });
 
+  it("the server's refusal is shown in its own words, which say what to change", async () => {
+    expect(await sendSuggest('坏\u0007字')).toBe('failed');
+    expect(toasts).toEqual(['内容含有无法识别的控制字符，请删除后重试']);
+  });
+
+  it('a text over 2000 characters is refused before sending, saying the limit', async () => {
+    expect(await sendSuggest('字'.repeat(2001))).toBe('failed');
+    expect(toasts).toEqual(['反馈内容太长了，最多2000个字，请删减后再试']);
+    expect(sent).toEqual([]);
+  });
+
   it('a failed send toasts "提交失败了" and does not start the pause', async () => {
     YRApiReq.baseUrl = 'http://127.0.0.1:1';
     expect(await sendSuggest('发不出去')).toBe('failed');

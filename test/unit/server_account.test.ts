@@ -359,5 +359,22 @@ forEachEngine((engine) => {
       const rows = await server.db.selectFrom('feedback').select('content').where('user_id', '=', me).execute();
       expect(rows.map((r) => r.content)).toEqual(['  加个夜间模式  ']);
     });
+
+    // Counted as the app counts: an emoji, also one made of several code points, is one character.
+    it.each([
+      { what: '2000 ideographs', content: '字'.repeat(2000), taken: true },
+      { what: '2000 emoji of two code units each', content: '👍'.repeat(2000), taken: true },
+      { what: '2000 family emoji of five code points each', content: '👨‍👩‍👧'.repeat(2000), taken: true },
+      { what: '2001 ideographs', content: '字'.repeat(2001), taken: false },
+      { what: '2000 ideographs and an emoji', content: '字'.repeat(2000) + '😀', taken: false },
+    ])('$what: taken $taken; a refusal says what to do, naming no parameter', async ({ what, content, taken }) => {
+      const who = reader(`suggest-${what}`);
+      const answer = await call('/api/v1/suggest', who, { content }, 'POST');
+      if (taken) {
+        expect(answer.error).toBeUndefined();
+      } else {
+        expect(answer).toEqual({ error: 400, message: '反馈内容太长了，最多2000个字，请删减后再试' });
+      }
+    });
   });
 });
