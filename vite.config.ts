@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import { readBuildConfig } from './config/build.ts';
 import { fontsPlugin } from './config/fonts_plugin.ts';
+import { picturesPlugin } from './config/pictures_plugin.ts';
 
 export default defineConfig({
   define: { __APP_CONFIG__: JSON.stringify(readBuildConfig(process.env)) },
-  plugins: [fontsPlugin()],
+  plugins: [fontsPlugin(), picturesPlugin()],
   // Images and fonts keep their literal paths ("img/...", "fonts/...").
   publicDir: 'src/assets',
   build: {

@@ -5,6 +5,7 @@ import { wireApp } from './app/wiring';
 import { setupIonic } from './framework/ionic';
 import { YRDownloadStorage } from './library/download_storage';
 import { platform } from './platform';
+import { keepPicturesOffline } from './platform/offline_pictures';
 import { YRReadConfig } from './reader/settings/read_config';
 import { loadFontCss } from './reader/text/fonts';
 
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   void YRReadConfig.sharedInstance().catch((e: unknown) => console.warn('reading settings', e));
   // The reading fonts' faces are known before a book is opened, so the first page waits only for its glyphs.
   void loadFontCss();
+  void keepPicturesOffline();
   void YRDownloadStorage.instance().catch((e: unknown) => console.warn('download list', e));
   jPush();
   if (platform().device.os() === 'android') {
