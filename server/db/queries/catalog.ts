@@ -313,7 +313,7 @@ export async function searchBooks(
 }
 
 /** Books walked in order of popularity for each match a page needs, and at most. */
-const WALK_PER_MATCH = 50;
+const WALK_PER_MATCH = 30;
 const WALK_MOST = 20_000;
 
 /**
@@ -369,6 +369,20 @@ async function matchPage(
   if (candidates !== undefined) {
     const walked = await popularNamed(db, keyword, offset + pageSize);
     if (walked.length === offset + pageSize) return walked.slice(offset);
+    // Few books hold it: all of its matches in one sort, those with it in the title first.
+    const inName = contains(db, sql.ref('b.name'), keyword);
+    const found = await db
+      .selectFrom('books as b')
+      .select('b.id')
+      .where(candidates)
+      .where((eb) => eb.or([inName, contains(db, sql.ref('b.author'), keyword)]))
+      .orderBy(sql`CASE WHEN ${inName} THEN 0 ELSE 1 END`)
+      .orderBy('b.pointer', 'desc')
+      .orderBy('b.id')
+      .limit(pageSize)
+      .offset(offset)
+      .execute();
+    return found.map((r) => r.id);
   }
   const named = await pageOf('name', pageSize, offset);
   let ids = named.map((r) => r.id);
