@@ -318,8 +318,3 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Db> {
   }
   return db;
 }
-
-export async function isSeeded(db: Db): Promise<boolean> {
-  const row = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
-  return row !== undefined;
-}

@@ -223,5 +223,4 @@ export interface Tables {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type NewBook = Insertable<BooksTable>;
 export type NewChapter = Insertable<ChaptersTable>;

@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { Book } from './book';
 import { isJsonMap } from './json_fields';
 import { salvageArray } from './json_salvage';
-import type { StorageLoad, YRStorage } from './storage';
+import { isWholeJson, type StorageLoad, type YRStorage } from './storage';
 
 /** Elements of a stored list, and whether the file was damaged in any way. */
 export async function loadList(
@@ -25,15 +25,6 @@ export async function loadList(
       if (Array.isArray(r.value)) return { items: r.value, damaged: false, text: r.text };
       // JSON null means an empty list; any other value is not ours to throw away.
       return { items: [], damaged: r.value !== null, text: r.text };
-  }
-}
-
-function isWholeJson(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
   }
 }
 

@@ -33,7 +33,8 @@ export function tempOf(file: string): string {
   return `${file}.tmp`;
 }
 
-function isWholeJson(text: string): boolean {
+/** Whether `text` parses as JSON: a whole file, not one cut off in its write. */
+export function isWholeJson(text: string): boolean {
   try {
     JSON.parse(text);
     return true;

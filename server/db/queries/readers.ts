@@ -57,10 +57,6 @@ export async function findOrCreateReader(
   return created ?? (await db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirstOrThrow());
 }
 
-export async function findReaderByUid(db: Db, uid: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('uid', '=', uidDigest(uid)).executeTakeFirst();
-}
-
 /** Notifications the reader has not opened. */
 export async function unreadCount(db: Db, userId: number): Promise<number> {
   const row = await db

@@ -6,8 +6,6 @@ import { YROverlay, tinted, trackStyle } from './overlay';
 import { nextIcon, pauseIcon, playIcon, previousIcon } from './media_icons';
 import type { ReaderCommands } from './reader_commands';
 
-export const speechRates = [0.5, 1.0, 1.5, 2.0, 2.5];
-
 export class YRSpeakMenu extends YROverlay {
   readonly slideMs = 200;
   reader?: ReaderCommands;
