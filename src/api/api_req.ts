@@ -181,6 +181,27 @@ export class YRApiReq {
     return JSON.parse(await YRAes.decode(body));
   }
 
+  /** The one way a request goes out: the common parameters, enciphered (or plain for an upload). */
+  private static async send(
+    url: string,
+    paras: Paras | null | undefined,
+    method: HttpMethod,
+    os: string,
+    opts: { formData?: FormData; upload?: boolean } = {},
+  ): Promise<HttpResponse> {
+    const client = YRApiReq.instanceDio();
+    const completed = await YRApiReq.complete(paras, os);
+    const query = opts.upload
+      ? YRApiReq.plainQuery(completed)
+      : { json_value: await YRAes.encode(JSON.stringify(completed)) };
+    return client.request({
+      method,
+      path: YRApiReq.path(url),
+      query,
+      body: method === 'POST' ? opts.formData : undefined,
+    });
+  }
+
   static async requestSyn(
     url: string,
     paras?: Paras | null,
@@ -191,17 +212,7 @@ export class YRApiReq {
       // Only the three lowercase texts name a method; anything else sends nothing.
       const httpMethod = METHODS.get(method);
       if (!httpMethod) return new ApiResult(false);
-      const client = YRApiReq.instanceDio();
-      const completed = await YRApiReq.complete(paras, platform().device.os());
-      const query = opts.upload
-        ? YRApiReq.plainQuery(completed)
-        : { json_value: await YRAes.encode(JSON.stringify(completed)) };
-      const res = await client.request({
-        method: httpMethod,
-        path: YRApiReq.path(url),
-        query,
-        body: httpMethod === 'POST' ? opts.formData : undefined,
-      });
+      const res = await YRApiReq.send(url, paras, httpMethod, platform().device.os(), opts);
       if (res.status !== 200) return new ApiResult(false);
       const data = await YRApiReq.decode(res);
       return new ApiResult(!isErrorObject(data), data);
@@ -223,13 +234,8 @@ export class YRApiReq {
   ): Promise<void> {
     let data: unknown;
     try {
-      const client = YRApiReq.instanceDio();
-      const completed = await YRApiReq.complete(paras, platform().device.os() === 'ios' ? 'ios' : 'android');
-      const res = await client.request({
-        method: 'GET',
-        path: YRApiReq.path(url),
-        query: { json_value: await YRAes.encode(JSON.stringify(completed)) },
-      });
+      const res = await YRApiReq.send(url, paras, 'GET', platform().device.os() === 'ios' ? 'ios' : 'android');
+      // The callback form reads the answer whatever its status: an error object explains itself.
       data = await YRApiReq.decode(res);
     } catch (e) {
       YRApiReq.onNotice(errorText(e));
