@@ -1,6 +1,7 @@
 // Readers written straight into a test server's SQLite file, for tests that need activity the app
 // cannot make quickly (comments, notifications).
 import Database from 'better-sqlite3';
+import { uidDigest } from '../../../server/db/queries/readers';
 
 export interface Readers {
   reader: number;
@@ -9,7 +10,10 @@ export interface Readers {
   now: number;
 }
 
-/** Opens the database, makes sure the reader `uid` and a friend `${uid}-friend` exist, runs `work`. */
+/**
+ * Opens the database, makes sure the reader `uid` and a friend `${uid}-friend` exist (kept under
+ * their digests, as the server keeps installation ids), runs `work`.
+ */
 export function withReaders<T>(dbPath: string, uid: string, work: (db: Database.Database, ids: Readers) => T): T {
   const db = new Database(dbPath);
   db.pragma('busy_timeout = 5000');
@@ -19,8 +23,8 @@ export function withReaders<T>(dbPath: string, uid: string, work: (db: Database.
       `INSERT INTO users (uid, created_at, seen_at) VALUES (?, ?, ?)
        ON CONFLICT (uid) DO UPDATE SET seen_at = excluded.seen_at RETURNING id`,
     );
-    const reader = (addUser.get(uid, now, now) as { id: number }).id;
-    const friend = (addUser.get(`${uid}-friend`, now, now) as { id: number }).id;
+    const reader = (addUser.get(uidDigest(uid), now, now) as { id: number }).id;
+    const friend = (addUser.get(uidDigest(`${uid}-friend`), now, now) as { id: number }).id;
     return work(db, { reader, friend, now });
   } finally {
     db.close();
