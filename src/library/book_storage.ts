@@ -1,5 +1,7 @@
 // The bookshelf: one list of books for the whole app, loaded once and written back whole after each change.
 import { Book } from './book';
+import { dropMarks } from './chapter_marks';
+import { YRDownloadStorage } from './download_storage';
 import { Listeners } from './listeners';
 import { YRListStore } from './list_store';
 import { YRStorage } from './storage';
@@ -89,25 +91,48 @@ export class YRBookStorage {
 
   /**
    * Deletes the books' chapter files and takes them off the shelf; answers what came of it and never
-   * throws. Whoever asked shows the progress and the failure.
+   * throws. Whoever asked shows the progress and the failure. A book still downloading is stopped
+   * first and its writes are waited for, so no chapter file lands in a folder being deleted. A
+   * folder goes in one step or not at all: a failed deletion leaves that book whole and on the shelf.
    */
   static async remove(books: Book[]): Promise<ShelfRemoval> {
     if (books.length === 0) return 'removed';
+    let dropped = false;
     try {
       const list = await YRBookStorage.list();
+      for (const book of books) await YRDownloadStorage.queue?.release(book);
       for (const book of books) {
         const folder = new YRStorage('', Book.bookPath(book.id));
         // A book none of whose chapters was ever stored has no folder: nothing to delete.
         if (!(await folder.folderExists())) continue;
-        if (!(await folder.clear())) return 'deleteFailed';
+        if (!(await folder.discard())) return 'deleteFailed';
+        dropMarks(YRBookStorage.recordsOf(book));
+        dropped = true;
       }
       YRBookStorage.shelf.removeIds(new Set(books.map((b) => b.id)));
-      if (list.length === 0) await new YRStorage('', Book._path).clear();
+      if (list.length === 0 && (await new YRStorage('', Book._path).clear())) {
+        // Every book's chapter files went with the folder, those of books only in the download list too.
+        dropMarks([...books, ...(YRDownloadStorage._list ?? [])]);
+        dropped = true;
+      } else {
+        await new YRStorage('', Book._path).sweepRemoved();
+      }
       return (await YRBookStorage.save()) ? 'removed' : 'unsaved';
     } catch (e) {
       console.log('bookshelf: removal failed', e);
       return 'deleteFailed';
+    } finally {
+      if (dropped && YRDownloadStorage._list) await YRDownloadStorage.save();
     }
+  }
+
+  /** A book's records: the one given, the shelf's and the download list's (each store loads its own). */
+  private static recordsOf(book: Book): Book[] {
+    const out = [book];
+    for (const b of [YRBookStorage.findBookModel(book.id), YRDownloadStorage.find(book.id)]) {
+      if (b && !out.includes(b)) out.push(b);
+    }
+    return out;
   }
 
   /** Deletes the books' chapter files and takes them off the shelf; `callback` gets the shelf after. */

@@ -1,5 +1,6 @@
 // The books handed to offline download, newest first, one entry per book.
 import type { Book } from './book';
+import { checkMarks } from './chapter_marks';
 import { YRListStore } from './list_store';
 import { Listeners } from './listeners';
 import { YRStorage } from './storage';
@@ -7,6 +8,8 @@ import { YRStorage } from './storage';
 /** What the list hands its books to: the download queue, which the app puts here at start-up. */
 export interface DownloadQueue {
   add(book: Book): Promise<void>;
+  /** Stops downloading the book and resolves once none of its chapter writes is under way. */
+  release(book: Book): Promise<void>;
 }
 
 export class YRDownloadStorage {
@@ -20,6 +23,7 @@ export class YRDownloadStorage {
   }
   static _storage = new YRStorage('book_download.txt', 'storage');
   private static store: YRListStore | undefined;
+  private static checked: Promise<void> | undefined;
 
   private static get downloads(): YRListStore {
     return (YRDownloadStorage.store ??= new YRListStore(YRDownloadStorage._storage));
@@ -35,8 +39,14 @@ export class YRDownloadStorage {
     return YRDownloadStorage.store?.readOnly ?? false;
   }
 
+  /**
+   * Loads the list once, then checks its marks against the chapter files: a kill may have cut a
+   * download between a chapter file and the list's next save, or files may have gone with the shelf.
+   */
   static instance(): Promise<void> {
-    return YRDownloadStorage.downloads.load();
+    return (YRDownloadStorage.checked ??= YRDownloadStorage.downloads.load().then(async () => {
+      if (await checkMarks(YRDownloadStorage._list!)) await YRDownloadStorage.save();
+    }));
   }
 
   static async add(book: Book | undefined): Promise<boolean> {
@@ -83,5 +93,6 @@ export class YRDownloadStorage {
   static reset(): void {
     YRDownloadStorage.changes.clear();
     YRDownloadStorage.store = undefined;
+    YRDownloadStorage.checked = undefined;
   }
 }

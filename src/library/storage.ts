@@ -28,6 +28,18 @@ export function isSafeChapterId(id: unknown): id is string {
 
 let tmpCounter = 0;
 
+/** Why a write did not happen: no room left on the device, or any other failure. */
+export type WriteFailure = 'full' | 'failed';
+
+function isFull(e: unknown): boolean {
+  const err = e as { code?: unknown; name?: unknown; message?: unknown } | null;
+  if (err?.code === 'ENOSPC' || err?.code === 'EDQUOT' || err?.name === 'QuotaExceededError') return true;
+  return /ENOSPC|quota|no space|disk full|not enough space/i.test(String(err?.message ?? e));
+}
+
+/** Names a folder moved aside for deletion starts with; nothing reads such a folder. */
+export const REMOVED_PREFIX = '.removed_';
+
 /** The one temporary of a file; a replacement writes it whole and renames it over the file. */
 export function tempOf(file: string): string {
   return `${file}.tmp`;
@@ -176,40 +188,66 @@ export class YRStorage {
   }
 
   /**
-   * Replaces the file as a whole: the text goes to a temporary file that is then renamed over the
-   * old one, so an interrupted write leaves the previous content intact, either in the file or, where
-   * the platform's rename removes the old file first (iOS), in the temporary (see `load`). Writes and
-   * reads of one file take turns, so they never share the temporary.
+   * Replaces the file as a whole: where the files port has a one-step replacement (the browser's
+   * store) it is used; elsewhere the text goes to a temporary file that is then renamed over the old
+   * one, so an interrupted write leaves the previous content intact, either in the file or, where the
+   * platform's rename removes the old file first, in the temporary (see `load`). Writes and reads of
+   * one file take turns, so they never share the temporary.
+   *
+   * The phone plugins, as their sources read: on iOS, @capacitor/filesystem's `rename` calls
+   * IONFilesystemLib's `IONFILEManager.renameItem`, which deletes an existing destination file
+   * (`deleteFile`, a `removeItem`) and then calls `FileManager.moveItem`: two steps, so a kill
+   * between them leaves only the temporary, which `load` and the next write move into place. Its
+   * `writeFile` writes with `atomically: false`, so a plain write is never enough there. On Android
+   * the plugin's `rename` is a move over the target.
    */
   async write(value: unknown): Promise<boolean> {
-    if (this.refused) return false;
+    return (await this.replace(value)) === undefined;
+  }
+
+  /** Like `write`, but answers why it failed (undefined once written). */
+  async replace(value: unknown): Promise<WriteFailure | undefined> {
+    if (this.refused) return 'failed';
     let text: string;
     try {
       text = JSON.stringify(value);
-      if (text === undefined) return false;
+      if (text === undefined) return 'failed';
     } catch {
-      return false;
+      return 'failed';
     }
     const files = platform().files;
     try {
       return await inTurn(this.turnKey, async () => {
         const file = await this._localFile();
+        if (files.replaceText) {
+          try {
+            await files.replaceText(file, text);
+            return undefined;
+          } catch (e) {
+            forgetFolders(files, file.slice(0, file.lastIndexOf('/')));
+            return isFull(e) ? 'full' : 'failed';
+          }
+        }
         // The temporary may be the only copy left by a cut-off replacement: never write over it.
         if ((await files.exists(tempOf(file))) && !(await files.exists(file))) await recover(file);
         try {
           await files.writeText(tempOf(file), text);
           await files.rename(tempOf(file), file);
-          return true;
-        } catch {
+          return undefined;
+        } catch (e) {
           // A folder removed behind our back is made again by the next write.
           forgetFolders(files, file.slice(0, file.lastIndexOf('/')));
           // Dropped only while the file is there: after a rename that removed it, it is the content.
-          if (await files.exists(file)) await files.remove(tempOf(file));
-          return false;
+          try {
+            if (await files.exists(file)) await files.remove(tempOf(file));
+          } catch {
+            // the temporary stays; the next write replaces it
+          }
+          return isFull(e) ? 'full' : 'failed';
         }
       });
     } catch {
-      return false;
+      return 'failed';
     }
   }
 
@@ -238,6 +276,50 @@ export class YRStorage {
     } catch (e) {
       console.log('storage: cannot remove', dir, e);
       return false;
+    }
+  }
+
+  /**
+   * Removes the whole folder so that a failure leaves it whole: it is first moved aside in one
+   * rename (a folder half deleted would be a book with holes), then deleted. A moved folder that
+   * could not be deleted is left for `sweepRemoved`. False when there is no folder or it could not
+   * be moved.
+   */
+  async discard(): Promise<boolean> {
+    if (this.folderRefused || !this.folder) return false;
+    let dir: string | undefined;
+    try {
+      const files = platform().files;
+      dir = await this._localPath();
+      if (!(await files.exists(dir))) return false;
+      const cut = dir.lastIndexOf('/');
+      const aside = `${dir.slice(0, cut)}/${REMOVED_PREFIX}${dir.slice(cut + 1)}_${Date.now()}_${(tmpCounter++).toString(36)}`;
+      forgetFolders(files, dir);
+      await files.rename(dir, aside);
+      try {
+        await files.remove(aside);
+        console.log(`删除成功： ${dir}`);
+      } catch (e) {
+        console.log('storage: moved aside but not yet deleted', aside, e);
+      }
+      return true;
+    } catch (e) {
+      console.log('storage: cannot remove', dir, e);
+      return false;
+    }
+  }
+
+  /** Deletes the folders `discard` moved aside inside this folder and could not delete then. */
+  async sweepRemoved(): Promise<void> {
+    if (this.folderRefused) return;
+    try {
+      const files = platform().files;
+      const dir = await this._localPath();
+      for (const name of await files.list(dir)) {
+        if (name.startsWith(REMOVED_PREFIX)) await files.remove(`${dir}/${name}`);
+      }
+    } catch (e) {
+      console.log('storage: leftovers not deleted', e);
     }
   }
 

@@ -73,6 +73,25 @@ export class MemoryFiles implements FilesPort {
     this.files.set(path, text);
   }
   async rename(from: string, to: string) {
+    if (this.dirs.has(from)) {
+      if (this.files.has(to) || this.dirs.has(to)) throw new Error(`${to} is taken`);
+      const moved = (k: string) => (k === from || k.startsWith(from + '/') ? to + k.slice(from.length) : k);
+      for (const k of [...this.files.keys()]) {
+        const m = moved(k);
+        if (m !== k) {
+          this.files.set(m, this.files.get(k)!);
+          this.files.delete(k);
+        }
+      }
+      for (const k of [...this.dirs]) {
+        const m = moved(k);
+        if (m !== k) {
+          this.dirs.delete(k);
+          this.dirs.add(m);
+        }
+      }
+      return;
+    }
     const text = this.files.get(from);
     if (text === undefined) throw new Error(`no file ${from}`);
     this.files.delete(from);

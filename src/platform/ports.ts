@@ -23,8 +23,13 @@ export interface FilesPort {
   readText(path: string): Promise<string | null>;
   /** Writes the whole file (the folder must exist). Throws on failure. */
   writeText(path: string, text: string): Promise<void>;
-  /** Moves a file over another one, replacing it. */
+  /** Moves a file over another one, replacing it; a folder may be moved to a name not taken. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Replaces the whole file in one step that an interrupted process leaves old or new (the folder
+   * must exist). Throws on failure. Absent where only a temporary and a rename give that.
+   */
+  replaceText?(path: string, text: string): Promise<void>;
   /** Creates the folder and its parents; no error when it exists. */
   mkdirp(path: string): Promise<void>;
   /** Removes a file or a folder with everything below it; no error when absent. */

@@ -1,5 +1,6 @@
 // The download queue against the real content server on loopback and real files.
-import { existsSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { YRApiReq } from '../../src/api/api_req';
@@ -10,20 +11,40 @@ import { Book, DownloadStatus } from '../../src/library/book';
 import { YRBookStorage } from '../../src/library/book_storage';
 import { Chapter } from '../../src/library/chapter';
 import { YRDownloadStorage } from '../../src/library/download_storage';
+import { REMOVED_PREFIX } from '../../src/library/storage';
 import { installPlatform, type HttpPort } from '../../src/platform';
 import { fetchHttp } from '../../src/platform/fetch_http';
 import { fakePlatform } from '../../src/platform/memory';
 import { NodeFiles } from '../support/node_files';
 import { startTestServer, type TestServer } from './support/server';
 
-/** Real files, with every write counted by file name. */
+/** Real files, with every write counted by file name; `failing` makes chosen writes fail. */
 class CountingFiles extends NodeFiles {
   readonly writes = new Map<string, number>();
+  /** Answers the error a write of this file name meets, if any. */
+  failing: (name: string) => Error | undefined = () => undefined;
+  /** Folders cannot be moved (a deletion that fails before it starts). */
+  stuckFolders = false;
   override async writeText(path: string, text: string) {
     const name = /^.*?\.(txt|dat)/.exec(path.slice(path.lastIndexOf('/') + 1))?.[0] ?? path;
     this.writes.set(name, (this.writes.get(name) ?? 0) + 1);
+    const error = this.failing(name);
+    if (error) throw error;
     await super.writeText(path, text);
   }
+  override async rename(from: string, to: string) {
+    if (this.stuckFolders && !/\.txt(\.tmp)?$/.test(from)) throw new Error('EBUSY: resource busy or locked');
+    await super.rename(from, to);
+  }
+  override async remove(path: string) {
+    if (this.stuckFolders && !/\.txt(\.tmp)?$/.test(path)) throw new Error('EBUSY: resource busy or locked');
+    await super.remove(path);
+  }
+}
+
+/** An error as Node gives it for a full disk. */
+function diskFull(): Error {
+  return Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
 }
 
 let server: TestServer;
@@ -99,6 +120,8 @@ beforeEach(() => {
   inFlight = 0;
   maxInFlight = 0;
   queue = new YRDownloadFile();
+  // The shelf's removal stops downloads through the queue the download list hands its books to.
+  YRDownloadStorage.queue = queue;
 });
 
 /** A book with its chapter list as the server gives it, put on the shelf and in the download list. */
@@ -111,6 +134,16 @@ async function shelved(id: number): Promise<Book> {
   await YRDownloadStorage.instance();
   YRDownloadStorage._list!.unshift(book);
   return book;
+}
+
+/** Writes the chapters' files as a download would (the requests count as asked: reset after). */
+async function storeFiles(chapters: Chapter[]): Promise<void> {
+  for (const c of chapters) {
+    const r = await YRApiReq.getSyn(`/api/v1/chapters/${c.id}`);
+    expect(await c.getStorage().write(r.data)).toBe(true);
+  }
+  asked = [];
+  started = [];
 }
 
 const marked = (b: Book) => b.chapters!.filter((c) => c.isDownload).length;
@@ -175,16 +208,22 @@ describe('download queue: a whole book', () => {
     expect(storedList('book_storage.txt').find((b) => b.id === book.id)!.downloadFinished).toBe(true);
   });
 
-  it('skips chapters already on the device and finishes a complete book without a request', async () => {
+  it('fetches exactly the chapters without a file: a mark without its file is dropped, a file without its mark kept', async () => {
     const book = await shelved(ids.small);
     const half = Math.floor(book.chapters!.length / 2);
+    await storeFiles(book.chapters!.slice(0, half + 1));
     book.chapters!.forEach((c, i) => (c.isDownload = i < half));
+    // As a kill or a deletion leaves them: chapter 1 marked with no file, chapter `half` stored unmarked.
+    rmSync(chapterFile(book.chapters![1]));
     void queue.add(book);
     await until(() => book.downloadFinished, 'finished');
     await settled();
-    expect(started).toEqual(book.chapters!.slice(half).map((c) => `/api/v1/chapters/${c.id}`));
+    const want = [book.chapters![1], ...book.chapters!.slice(half + 1)];
+    expect(started).toEqual(want.map((c) => `/api/v1/chapters/${c.id}`));
+    expect(book.chapters!.every((c) => existsSync(chapterFile(c)))).toBe(true);
 
     const done = await shelved(ids.mid);
+    await storeFiles(done.chapters!);
     done.chapters!.forEach((c) => (c.isDownload = true));
     asked = [];
     void queue.add(done);
@@ -198,6 +237,7 @@ describe('download queue: a whole book', () => {
     const listed = Book.fromJson(onShelf.toJson())!;
     YRDownloadStorage._list![YRDownloadStorage._list!.indexOf(onShelf)] = listed;
     const half = Math.floor(listed.chapters!.length / 2);
+    await storeFiles(listed.chapters!.slice(0, half));
     listed.chapters!.forEach((c, i) => (c.isDownload = i < half));
     const progress: number[] = [];
     queue.listener(() => progress.push(listed.getProcess()));
@@ -218,16 +258,18 @@ describe('download queue: a whole book', () => {
     }
   });
 
-  it('writes no chapter file for a book that is not on the shelf, and then never finishes it', async () => {
+  it('asks nothing for a book that is not on the shelf: it pauses at once with the reason on its row', async () => {
     const book = await shelved(ids.small);
     YRBookStorage._list!.splice(0);
-    let calls = 0;
-    queue.listener(() => calls++);
+    const other = await shelved(ids.mid);
     void queue.add(book);
-    await until(() => calls === book.chapters!.length, 'every chapter asked');
+    void queue.add(other);
+    await until(() => other.downloadFinished, 'the next book finished');
     await settled();
+    expect(started.filter((p) => book.chapters!.some((c) => p === `/api/v1/chapters/${c.id}`))).toEqual([]);
     expect(marked(book)).toBe(0);
-    expect(book.downloadStatus).toBe(DownloadStatus.downloadStart);
+    expect(book.downloadStatus).toBe(DownloadStatus.downloadNone);
+    expect(queue.failure(book)).toBe('请先加入书架');
     expect(existsSync(chapterFile(book.chapters![0]))).toBe(false);
   });
 });
@@ -312,7 +354,8 @@ describe('download queue: steering', () => {
     await settled();
     expect(a.downloadStatus).toBe(DownloadStatus.downloadNone);
     expect(a.chapters!.map((c) => c.isDownload).indexOf(false)).toBe(at);
-    expect(marked(a)).toBe(at);
+    // The chapters fetched ahead of the failure were written before it was seen: marked, as their files are there.
+    expect(a.chapters!.filter((c) => c.isDownload !== existsSync(chapterFile(c)))).toEqual([]);
     expect(calls).toBe(at + 1 + b.chapters!.length);
     expect(b.downloadStatus).toBe(DownloadStatus.downloadFinished);
     // The chapters fetched ahead of the failure are not asked again when the book resumes.
@@ -328,16 +371,17 @@ describe('download queue: steering', () => {
   });
 
   it.each([
-    ['a finished book', (b: Book) => (b.downloadFinished = true), DownloadStatus.downloadNone],
-    ['a book without chapters', (b: Book) => (b.chapters = undefined), DownloadStatus.downloadStart],
-    ['a book with an empty chapter list', (b: Book) => (b.chapters = []), DownloadStatus.downloadStart],
-  ])('add of %s asks nothing and leaves it %s', async (_, change, state) => {
+    ['a finished book', (b: Book) => (b.downloadFinished = true), DownloadStatus.downloadNone, undefined],
+    ['a book without chapters', (b: Book) => (b.chapters = undefined), DownloadStatus.downloadNone, '没有章节目录'],
+    ['a book with an empty chapter list', (b: Book) => (b.chapters = []), DownloadStatus.downloadNone, '没有章节目录'],
+  ])('add of %s asks nothing and leaves it %s', async (_, change, state, reason) => {
     const book = await shelved(ids.small);
     change(book);
     void queue.add(book);
     await settled();
     expect(asked).toEqual([]);
     expect(book.downloadStatus).toBe(state);
+    expect(queue.failure(book)).toBe(reason);
     expect(book.getProcess()).toBe(0);
   });
 
@@ -360,5 +404,183 @@ describe('download queue: steering', () => {
     await settled();
     expect(asked).toEqual([]);
     expect(book.downloadStatus).toBe(DownloadStatus.downloadStart);
+  });
+});
+
+/** The ids of the marked chapters of a book as the file keeps it. */
+function storedMarks(name: string, id: number | undefined): number[] {
+  const book = storedList(name).find((b) => b.id === id)!;
+  return (book.chapters as { id: number; isDownload: boolean }[]).filter((c) => c.isDownload).map((c) => c.id);
+}
+
+const markedIds = (b: Book) => b.chapters!.filter((c) => c.isDownload).map((c) => c.id);
+const onDisk = (b: Book) => b.chapters!.filter((c) => existsSync(chapterFile(c))).map((c) => c.id);
+
+describe('download queue: no mark without its file', () => {
+  it('a shelf deletion while the book downloads stops it first and removes it whole; the next book runs', async () => {
+    const a = await shelved(ids.mid);
+    const b = await shelved(ids.small);
+    const listed = YRDownloadStorage.find(a.id)!;
+    void queue.add(a);
+    void queue.add(b);
+    await until(() => marked(a) >= 20, 'some chapters');
+    expect(await YRBookStorage.remove([a])).toBe('removed');
+    const sent = started.length;
+    expect(existsSync(join(files.base, 'documents', Book.bookPath(a.id)))).toBe(false);
+    await until(() => b.downloadFinished, 'b finished');
+    await settled();
+    // Nothing of a was asked once the deletion began; no file and no mark is left of it.
+    expect(started.slice(sent).every((p) => b.chapters!.some((c) => p === `/api/v1/chapters/${c.id}`))).toBe(true);
+    expect(onDisk(a)).toEqual([]);
+    for (const r of [a, listed]) {
+      expect(markedIds(r)).toEqual([]);
+      expect(r.downloadFinished).toBe(false);
+    }
+    expect(storedMarks('book_download.txt', a.id)).toEqual([]);
+    expect(YRBookStorage.findBook(a.id)).toBe(false);
+    expect(b.downloadStatus).toBe(DownloadStatus.downloadFinished);
+    expect(onDisk(b)).toHaveLength(b.chapters!.length);
+  });
+
+  it('a deletion that fails leaves the book whole and readable, every mark backed by its file', async () => {
+    const a = await shelved(ids.mid);
+    // Another book with a file keeps the books folder when a goes.
+    await storeFiles((await shelved(ids.small)).chapters!.slice(0, 1));
+    void queue.add(a);
+    await until(() => marked(a) >= 20, 'some chapters');
+    files.stuckFolders = true;
+    expect(await YRBookStorage.remove([a])).toBe('deleteFailed');
+    await settled();
+    expect(YRBookStorage.findBook(a.id)).toBe(true);
+    expect(a.downloadStatus).toBe(DownloadStatus.downloadNone);
+    expect(markedIds(a)).toEqual(onDisk(a));
+    expect(markedIds(a).length).toBeGreaterThanOrEqual(20);
+    for (const c of a.chapters!.filter((x) => x.isDownload)) {
+      expect((JSON.parse(readFileSync(chapterFile(c), 'utf8')) as { id: number }).id).toBe(c.id);
+    }
+    // Tried again once the files can go: gone whole.
+    files.stuckFolders = false;
+    expect(await YRBookStorage.remove([a])).toBe('removed');
+    expect(onDisk(a)).toEqual([]);
+    expect(markedIds(a)).toEqual([]);
+    const left = readdirSync(join(files.base, 'documents', 'book'));
+    expect(left.filter((n) => n.startsWith(REMOVED_PREFIX))).toEqual([]);
+  });
+
+  it('a failed chapter write pauses that book with its reason, the chapter not counted; the next book runs', async () => {
+    const a = await shelved(ids.mid);
+    const b = await shelved(ids.small);
+    const at = 25;
+    const bad = `chapter_${a.chapters![at].chapter_id}.txt`;
+    files.failing = (name) => (name === bad ? diskFull() : undefined);
+    void queue.add(a);
+    void queue.add(b);
+    await until(() => b.downloadFinished, 'b finished');
+    await settled();
+    expect(a.downloadStatus).toBe(DownloadStatus.downloadNone);
+    expect(queue.failure(a)).toBe('存储空间不足');
+    expect(a.chapters![at].isDownload).toBe(false);
+    expect(a.chapters!.slice(0, at).every((c) => c.isDownload)).toBe(true);
+    expect(markedIds(a)).toEqual(onDisk(a));
+    expect(storedMarks('book_download.txt', a.id)).toEqual(markedIds(a));
+    // Not the whole book asked: the walk stopped within a window of the failure.
+    const ofA = asked.filter((p) => a.chapters!.some((c) => p === `/api/v1/chapters/${c.id}`));
+    expect(ofA.length).toBeLessThanOrEqual(at + 1 + queue.window);
+    // Tapped again once there is room, it goes on and the reason is gone.
+    files.failing = () => undefined;
+    void queue.add(a);
+    expect(queue.failure(a)).toBeUndefined();
+    await until(() => a.downloadFinished, 'a finished');
+    await settled();
+    expect(onDisk(a)).toHaveLength(a.chapters!.length);
+  });
+
+  it('a pause in mid-walk leaves the stored marks equal to the marks in memory and to the files', async () => {
+    const book = await shelved(ids.mid);
+    void queue.add(book);
+    await until(() => marked(book) >= 20, 'some chapters');
+    void queue.add(book);
+    await settled();
+    expect(book.downloadStatus).toBe(DownloadStatus.downloadNone);
+    expect(marked(book)).toBeLessThan(book.chapters!.length);
+    expect(markedIds(book)).toEqual(onDisk(book));
+    expect(storedMarks('book_download.txt', book.id)).toEqual(markedIds(book));
+    expect(storedMarks('book_storage.txt', book.id)).toEqual(markedIds(book));
+  });
+
+  it('a download list loaded from its file drops marks without files and marks files without marks', async () => {
+    const book = await shelved(ids.small);
+    await storeFiles(book.chapters!.slice(2, 5));
+    book.chapters!.forEach((c, i) => (c.isDownload = i < 3));
+    book.downloadFinished = true;
+    expect(await YRDownloadStorage.save()).toBe(true);
+    YRDownloadStorage.reset();
+    await YRDownloadStorage.instance();
+    const loaded = YRDownloadStorage.find(book.id)!;
+    expect(markedIds(loaded)).toEqual(book.chapters!.slice(2, 5).map((c) => c.id));
+    expect(loaded.downloadFinished).toBe(false);
+    expect(storedMarks('book_download.txt', book.id)).toEqual(markedIds(loaded));
+  });
+});
+
+/**
+ * Runs the download in a child process on the same files (every chapter request held up a little)
+ * and kills it `ms` after its first chapter, later than the first save of its progress would come.
+ */
+function killedAfter(base: string, id: number, ms: number): Promise<number> {
+  const script = join(__dirname, '../support/download_kill_loop.ts');
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, base, server.url, String(id)], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    let seen = 0;
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (d: string) => {
+      if (seen === 0) setTimeout(() => child.kill('SIGKILL'), ms);
+      seen += d.split('\n').filter((l) => l.startsWith('chapter ')).length;
+    });
+    child.on('exit', (code, signal) => {
+      if (signal === 'SIGKILL') resolve(seen);
+      else reject(new Error(`download ended by itself (${code}): ${err}`));
+    });
+  });
+}
+
+describe('download queue: a kill in mid-download', () => {
+  it('leaves marks on disk that cover only chapters on disk, and a restart resumes where it stopped', { timeout: 120_000 }, async () => {
+    const r = await YRApiReq.getSyn(`/api/v1/books/${ids.mid}/chapters`);
+    const n = (r.data as unknown[]).length;
+    const device = (book: Book) => ({
+      marks: storedMarks('book_download.txt', book.id),
+      files: onDisk(book),
+    });
+    // Two kills, each some seconds into a run: the list's marks were saved as the download went.
+    for (const ms of [1300, 1300]) {
+      const after = await killedAfter(files.base, ids.mid, ms);
+      const listed = Book.fromJson(storedList('book_download.txt').find((b) => b.id === ids.mid)!)!;
+      const { marks, files: stored } = device(listed);
+      expect(marks.every((m) => stored.includes(m))).toBe(true);
+      expect(marks.length).toBeGreaterThan(0);
+      expect(after).toBeGreaterThan(0);
+      expect(stored.length).toBeLessThan(n);
+    }
+    // The restart: the list loaded from its file, then one tap in the downloading tab.
+    YRBookStorage.reset();
+    YRDownloadStorage.reset();
+    await YRBookStorage.instance();
+    await YRDownloadStorage.instance();
+    const book = YRDownloadStorage.find(ids.mid)!;
+    const before = onDisk(book);
+    expect(markedIds(book)).toEqual(before);
+    asked = [];
+    void queue.add(book);
+    await until(() => book.downloadFinished, 'finished');
+    await settled();
+    const missing = book.chapters!.filter((c) => !before.includes(c.id!));
+    expect(asked).toEqual(missing.map((c) => `/api/v1/chapters/${c.id}`));
+    expect(onDisk(book)).toHaveLength(n);
+    expect(storedMarks('book_download.txt', book.id)).toHaveLength(n);
   });
 });
