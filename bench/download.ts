@@ -4,7 +4,11 @@
 //    several numbers of chapters in flight (the app uses `downloadFile.window`). Target: ≥ 200 /s.
 //  - one chapter taken step by step, one at a time: the request (enciphering the parameters, the
 //    exchange and reading the body), deciphering, parsing and writing the chapter file, in ms.
+//  - the app's own browser build (built here into a temporary folder) in headless Chromium, the
+//    same whole book started by a tap in the downloading tab: chapters per second until its row
+//    reads 100.0%, and the page's peak JavaScript heap. Target: ≥ 300 /s, heap under 60 MB.
 // Run: node --import tsx bench/download.ts [chapters for the split, default 1000]
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,11 +25,18 @@ import { chapterStorage } from '../src/library/storage';
 import { installPlatform } from '../src/platform';
 import { fakePlatform } from '../src/platform/memory';
 import { NodeFiles } from '../test/support/node_files';
+import { readFile, seedFiles, seedPreferences } from '../test/e2e/support/device_files';
 import { startServer } from '../test/e2e/support/server';
+import { launchChromium } from './app_page';
+import type { Browser } from 'playwright';
 
 const splitCount = Number(process.argv[2] ?? 1000);
 const WANT = 3000;
-const server = await startServer();
+const distDir = mkdtempSync(join(tmpdir(), 'novel-bench-dist-'));
+execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', distDir, '--emptyOutDir'], {
+  stdio: 'ignore',
+});
+const server = await startServer({ env: { STATIC_DIR: distDir } });
 YRToast.host = () => {};
 setAppID('com.ornila.novel');
 
@@ -131,4 +142,70 @@ for (const [name, xs] of Object.entries(parts)) {
   );
 }
 console.log(`  total    ${total.toFixed(3)} ms = ${(1000 / total).toFixed(0)} chapters/s without overlap`);
+
+/**
+ * The whole book in the browser build: shelf and download list on the device, the downloads screen
+ * opened from the mine menu, the book's row tapped; timed until the row reads 100.0%. Answers the
+ * seconds and the peak JavaScript heap in MB (sampled every 100 ms).
+ */
+async function inBrowser(browser: Browser): Promise<{ seconds: number; heapMb: number }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript('window.__name = (f) => f');
+  const page = await context.newPage();
+  const list = JSON.stringify([template.toJson()]);
+  await page.goto(`${server.url}/user_agreement.html`);
+  await seedFiles(page, { 'storage/book_storage.txt': list, 'storage/book_download.txt': list });
+  await seedPreferences(page, { protocol_ready: '1' });
+  await page.goto(`${server.url}/`);
+  await page.locator('.yr-home-head .yr-home-more').first().tap();
+  await page.locator('.yr-down-item', { hasText: '我的下载' }).tap();
+  const row = page.locator(`yr-downloading .yr-download-row[data-book="${template.id}"]`);
+  await row.locator('.yr-download-progress').filter({ hasText: '下载进度：0.0%' }).waitFor();
+  await page.waitForTimeout(500); // the screen's slide-in
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  let peak = 0;
+  const sample = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    peak = Math.max(peak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
+  };
+  const sampler = setInterval(() => void sample().catch(() => undefined), 100);
+  const t = performance.now();
+  await row.locator('.yr-download-name').tap();
+  await page.waitForFunction(
+    (id) => {
+      const line = document.querySelector(`yr-downloading .yr-download-row[data-book="${id}"] .yr-download-progress`);
+      return line?.textContent?.trim() === '下载进度：100.0%';
+    },
+    template.id,
+    { polling: 50, timeout: 600_000 },
+  );
+  const seconds = (performance.now() - t) / 1000;
+  clearInterval(sampler);
+  await sample();
+  // Whole on the device: every chapter marked in the saved list (saved within a second).
+  await page.waitForTimeout(1500);
+  const saved = JSON.parse((await readFile(page, 'storage/book_download.txt')) ?? '[]') as {
+    chapters: { isDownload: boolean }[];
+  }[];
+  const marks = saved[0]?.chapters.filter((c) => c.isDownload).length ?? 0;
+  if (marks !== n) throw new Error(`browser build: ${marks} of ${n} chapters saved as stored`);
+  await context.close();
+  return { seconds, heapMb: peak / 2 ** 20 };
+}
+
+const browser = await launchChromium();
+const browserRuns = [await inBrowser(browser), await inBrowser(browser)];
+await browser.close();
+const slower = browserRuns.reduce((a, b) => (a.seconds >= b.seconds ? a : b));
+const heapMb = Math.max(...browserRuns.map((r) => r.heapMb));
+console.log(
+  `browser build: ${(n / slower.seconds).toFixed(0)} chapters/s (${n} chapters in ${slower.seconds.toFixed(2)} s, slower of 2 runs; heap peak ${heapMb.toFixed(1)} MB)`,
+);
 await server.stop();
+rmSync(distDir, { recursive: true, force: true });

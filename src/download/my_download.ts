@@ -25,7 +25,8 @@ const css = `
   color: var(--yr-text-light); line-height: 0; }
 .yr-download-name { font-size: 15px; color: #000; ${cut} }
 .yr-download-line { display: flex; align-items: center; min-width: 0; }
-.yr-download-state { font-size: 13px; }
+.yr-download-state { font-size: 13px; flex: none; }
+.yr-download-reason { font-size: 12px; color: #e07b00; margin-left: 8px; ${cut} }
 .yr-download-author { font-size: 13px; color: var(--yr-text-light); ${cut} }
 .yr-download-progress { font-size: 12px; color: var(--yr-text-light); }
 .yr-download-row { padding: 15px; border-bottom: 1px solid #eeeeee; }
@@ -166,8 +167,11 @@ export class YRDownloading extends YRBaseState {
     // Asked first: a book whose chapters are all stored is marked finished by the asking.
     const progress = progressText(book);
     const state = downloadStateText(book.downloadStatus);
+    // A download that stopped by itself says why; a tap queues the book again.
+    const reason = book.downloadStatus === DownloadStatus.downloadNone ? downloadFile.failure(book) : undefined;
     const lower = html`<div class="yr-download-line">
       <span class="yr-download-state" style="color:${state.color}">${state.text}</span>
+      ${reason ? html`<span class="yr-download-reason">${reason}</span>` : nothing}
       ${deleteButton(() => void this.deleteBook(book))}
     </div>`;
     const author = html`<div class="yr-download-progress">${progress}</div>`;

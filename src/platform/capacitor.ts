@@ -12,6 +12,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { AdMob, InterstitialAdPluginEvents, RewardAdPluginEvents } from '@capacitor-community/admob';
 import { appConfig } from '../config';
 import { fetchHttp } from './fetch_http';
+import { IndexedDbFiles } from './indexeddb_files';
 import type {
   AdEvent,
   AdsSdkPort,
@@ -194,7 +195,8 @@ export function capacitorPlatform(): Platform {
   const web = os === 'web';
   return {
     preferences,
-    files,
+    // In a browser the plugin's own web store costs about ten transactions per replaced file.
+    files: web ? new IndexedDbFiles() : files,
     secure: {
       get: async (key) => {
         const v = await SecureStorage.getItem(key);

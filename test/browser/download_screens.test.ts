@@ -26,6 +26,13 @@ function book(id: number, n: number, stored: number, extra: Record<string, unkno
 
 async function mount(list: Record<string, unknown>[], shelf: Record<string, unknown>[] = list): Promise<YRMyDownload> {
   files.files.set('/docs/storage/book_download.txt', JSON.stringify(list));
+  // The chapters marked as stored have their files: the list's marks are checked against them.
+  for (const b of list) {
+    for (const c of (b.chapters as { chapter_id: string; isDownload: boolean }[] | null) ?? []) {
+      if (c.isDownload)
+        files.files.set(`/docs/book/book_${String(b.id)}/chapter_${c.chapter_id}.txt`, '{"content":""}');
+    }
+  }
   files.files.set('/docs/storage/book_storage.txt', JSON.stringify(shelf));
   await YRBookStorage.instance();
   const navigator = new YRNavigator();
@@ -141,6 +148,48 @@ describe('downloading tab', () => {
     other.loadData = async () => void reloads.other++;
     tellQueueListeners();
     expect(reloads).toEqual({ first: 1, other: 1 });
+  });
+
+  it('a book that stopped by itself says why on its row; a tap queues it again', async () => {
+    const screen = await mount([book(1, 0, 0), book(2, 8, 0)]);
+    rowOf(first(screen), 1).click();
+    await until(() => line(rowOf(first(screen), 1), '.yr-download-reason') === '没有章节目录', 'the reason');
+    expect(line(rowOf(first(screen), 1), '.yr-download-state')).toBe('点我下载');
+    expect(rowOf(first(screen), 2).querySelector('.yr-download-reason')).toBeNull();
+    const state = rowOf(first(screen), 1).querySelector<HTMLElement>('.yr-download-state')!;
+    const reason = rowOf(first(screen), 1).querySelector<HTMLElement>('.yr-download-reason')!;
+    // Beside the state text on one line, inside the row.
+    expect(Math.abs(reason.getBoundingClientRect().top - state.getBoundingClientRect().top)).toBeLessThan(4);
+    expect(reason.getBoundingClientRect().right).toBeLessThanOrEqual(375);
+    const queued: number[] = [];
+    const add = downloadFile.add.bind(downloadFile);
+    downloadFile.add = async (b) => void queued.push(b!.id!);
+    try {
+      rowOf(first(screen), 1).click();
+      expect(queued).toEqual([1]);
+    } finally {
+      downloadFile.add = add;
+    }
+  });
+
+  it('a reload that ends after the screen has closed draws nothing', async () => {
+    const screen = await mount([book(1, 8, 0)]);
+    const tab = first(screen);
+    const shown = tab.list;
+    let draws = 0;
+    const body = tab.onBody.bind(tab);
+    tab.onBody = () => {
+      draws++;
+      return body();
+    };
+    document.body.innerHTML = '';
+    await until(() => !tab.mounted, 'the screen closed');
+    YRDownloadStorage._list![0].chapters![0].isDownload = true;
+    (downloadFile as unknown as { _listener: () => void })._listener();
+    await tab.loadData();
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    expect(draws).toBe(0);
+    expect(tab.list).toBe(shown);
   });
 
   it('the delete icon takes the book out of the queue and the list', async () => {

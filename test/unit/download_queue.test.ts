@@ -180,9 +180,11 @@ describe('download queue: a whole book', () => {
       list: files.writes.get('book_download.txt') ?? 0,
       shelf: files.writes.get('book_storage.txt') ?? 0,
     };
+    const t = performance.now();
     void queue.add(book);
     expect(book.downloadStatus).toBe(DownloadStatus.downloadStart);
     await until(() => book.downloadStatus === DownloadStatus.downloadFinished, 'finished');
+    const seconds = (performance.now() - t) / 1000;
     await settled();
 
     expect(seen).toEqual(Array.from({ length: n }, (_, i) => i + 1));
@@ -196,12 +198,12 @@ describe('download queue: a whole book', () => {
       expect(stored.id).toBe(c.id);
       expect(typeof stored.content).toBe('string');
     }
-    // Saved by the add and at the end of the book, never once per chapter.
+    // Saved by the add, at most once a second on the way and at the end of the book, never once per chapter.
     const listWrites = (files.writes.get('book_download.txt') ?? 0) - writesBefore.list;
     const shelfWrites = (files.writes.get('book_storage.txt') ?? 0) - writesBefore.shelf;
     expect(listWrites).toBeGreaterThanOrEqual(1);
-    expect(listWrites).toBeLessThanOrEqual(2);
-    expect(shelfWrites).toBeLessThanOrEqual(2);
+    expect(listWrites).toBeLessThanOrEqual(2 + Math.ceil(seconds));
+    expect(shelfWrites).toBeLessThanOrEqual(2 + Math.ceil(seconds));
     const listed = storedList('book_download.txt').find((b) => b.id === book.id)!;
     expect(listed.downloadFinished).toBe(true);
     expect((listed.chapters as { isDownload: boolean }[]).every((c) => c.isDownload)).toBe(true);
@@ -549,38 +551,42 @@ function killedAfter(base: string, id: number, ms: number): Promise<number> {
 }
 
 describe('download queue: a kill in mid-download', () => {
-  it('leaves marks on disk that cover only chapters on disk, and a restart resumes where it stopped', { timeout: 120_000 }, async () => {
-    const r = await YRApiReq.getSyn(`/api/v1/books/${ids.mid}/chapters`);
-    const n = (r.data as unknown[]).length;
-    const device = (book: Book) => ({
-      marks: storedMarks('book_download.txt', book.id),
-      files: onDisk(book),
-    });
-    // Two kills, each some seconds into a run: the list's marks were saved as the download went.
-    for (const ms of [1300, 1300]) {
-      const after = await killedAfter(files.base, ids.mid, ms);
-      const listed = Book.fromJson(storedList('book_download.txt').find((b) => b.id === ids.mid)!)!;
-      const { marks, files: stored } = device(listed);
-      expect(marks.every((m) => stored.includes(m))).toBe(true);
-      expect(marks.length).toBeGreaterThan(0);
-      expect(after).toBeGreaterThan(0);
-      expect(stored.length).toBeLessThan(n);
-    }
-    // The restart: the list loaded from its file, then one tap in the downloading tab.
-    YRBookStorage.reset();
-    YRDownloadStorage.reset();
-    await YRBookStorage.instance();
-    await YRDownloadStorage.instance();
-    const book = YRDownloadStorage.find(ids.mid)!;
-    const before = onDisk(book);
-    expect(markedIds(book)).toEqual(before);
-    asked = [];
-    void queue.add(book);
-    await until(() => book.downloadFinished, 'finished');
-    await settled();
-    const missing = book.chapters!.filter((c) => !before.includes(c.id!));
-    expect(asked).toEqual(missing.map((c) => `/api/v1/chapters/${c.id}`));
-    expect(onDisk(book)).toHaveLength(n);
-    expect(storedMarks('book_download.txt', book.id)).toHaveLength(n);
-  });
+  it(
+    'leaves marks on disk that cover only chapters on disk, and a restart resumes where it stopped',
+    { timeout: 120_000 },
+    async () => {
+      const r = await YRApiReq.getSyn(`/api/v1/books/${ids.mid}/chapters`);
+      const n = (r.data as unknown[]).length;
+      const device = (book: Book) => ({
+        marks: storedMarks('book_download.txt', book.id),
+        files: onDisk(book),
+      });
+      // Two kills, each some seconds into a run: the list's marks were saved as the download went.
+      for (const ms of [1300, 1300]) {
+        const after = await killedAfter(files.base, ids.mid, ms);
+        const listed = Book.fromJson(storedList('book_download.txt').find((b) => b.id === ids.mid)!)!;
+        const { marks, files: stored } = device(listed);
+        expect(marks.every((m) => stored.includes(m))).toBe(true);
+        expect(marks.length).toBeGreaterThan(0);
+        expect(after).toBeGreaterThan(0);
+        expect(stored.length).toBeLessThan(n);
+      }
+      // The restart: the list loaded from its file, then one tap in the downloading tab.
+      YRBookStorage.reset();
+      YRDownloadStorage.reset();
+      await YRBookStorage.instance();
+      await YRDownloadStorage.instance();
+      const book = YRDownloadStorage.find(ids.mid)!;
+      const before = onDisk(book);
+      expect(markedIds(book)).toEqual(before);
+      asked = [];
+      void queue.add(book);
+      await until(() => book.downloadFinished, 'finished');
+      await settled();
+      const missing = book.chapters!.filter((c) => !before.includes(c.id!));
+      expect(asked).toEqual(missing.map((c) => `/api/v1/chapters/${c.id}`));
+      expect(onDisk(book)).toHaveLength(n);
+      expect(storedMarks('book_download.txt', book.id)).toHaveLength(n);
+    },
+  );
 });
