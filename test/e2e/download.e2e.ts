@@ -11,9 +11,9 @@ import { Book } from '../../src/library/book';
 import { Chapter } from '../../src/library/chapter';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform } from '../../src/platform/memory';
-import { putFiles, putPreferences, readFile, type DeviceFiles } from './support/device_files';
+import { listPaths, putFiles, putPreferences, readFile, type DeviceFiles } from './support/device_files';
 import { startServer, type RunningServer } from './support/server';
-import { tapOn } from './support/touch';
+import { longPress, tapOn } from './support/touch';
 
 let server: RunningServer;
 let dir: string;
@@ -307,4 +307,60 @@ test('the reader menu\'s download button hands the book to the queue; once whole
   await openMenu();
   await tapOn(page.locator('yr-read-menu button[aria-label="下载"]'));
   await expect(page.locator('.yr-toast').last()).toHaveText('已下载完成');
+});
+
+test('deleting the last finished book by its row\'s delete icon leaves "没有记录" and no bar', async ({ page }) => {
+  const done = await catalogBook(20, { stored: true });
+  await openApp(page, await device([done], [done]));
+  await openDownloads(page);
+  await tapOn(tab(page, '下载完成'));
+  await expect(finished(page).locator('.yr-download-delete-all')).toHaveText('全部删除（1）');
+  await page.waitForTimeout(400); // the tab's slide
+  await tapOn(row(finished(page), done.id!).locator('.yr-download-delete'));
+  await expect(finished(page).locator('.yr-download-empty')).toHaveText('没有记录');
+  await expect(finished(page).locator('.yr-download-row')).toHaveCount(0);
+  await expect(finished(page).locator('.yr-download-delete-all')).toHaveCount(0);
+  await expect.poll(() => readFile(page, 'storage/book_download.txt')).toBe('[]');
+  await page.screenshot({ path: 'screenshots/download_last_finished_deleted.png' });
+});
+
+test('deleting a book from the shelf while it downloads removes it whole: no file, no mark, the queue stopped', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const head = await catalogBook(21, { lastAt: 1 });
+  const big = await catalogBook(1);
+  await openApp(page, await device([head, big], [big]));
+  await openDownloads(page);
+  const bigRow = row(downloading(page), big.id!);
+  await tapOn(bigRow.locator('.yr-download-name'));
+  await expect.poll(() => shownShare(bigRow), { timeout: 60_000 }).toBeGreaterThan(3);
+
+  // Back on the shelf, the book is deleted in edit mode while its chapters keep coming.
+  await page.goBack();
+  await expect(page.locator('yr-my-download')).toHaveCount(0);
+  const cover = page.locator('.yr-home-book', { hasText: big.name! });
+  const box = (await cover.boundingBox())!;
+  await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 3 }, 700);
+  await expect(page.locator('.yr-home-delete')).toHaveText('删除(1)');
+  await tapOn(page.locator('.yr-home-delete'));
+  await expect(page.locator('.yr-home-book', { hasText: big.name! })).toHaveCount(0);
+  await expect(page.locator('.yr-toast', { hasText: '删除失败' })).toHaveCount(0);
+
+  // Nothing of it on the device, and nothing more arrives.
+  const files = () => listPaths(page, `book/book_${big.id}`);
+  expect(await files()).toEqual([]);
+  await page.waitForTimeout(1500);
+  expect(await files()).toEqual([]);
+  expect((await storedMarks(page, big.id!)).filter(Boolean)).toEqual([]);
+
+  // The downloading tab shows it paused with nothing stored; a tap no longer starts it.
+  await openDownloads(page);
+  await expect(bigRow.locator('.yr-download-progress')).toHaveText('下载进度：0.0%');
+  await expect(bigRow.locator('.yr-download-state')).toHaveText('点我下载');
+  await tapOn(bigRow.locator('.yr-download-name'));
+  await page.waitForTimeout(500);
+  await expect(bigRow.locator('.yr-download-state')).toHaveText('点我下载');
+  expect(await files()).toEqual([]);
+  await page.screenshot({ path: 'screenshots/download_deleted_from_shelf.png' });
 });

@@ -78,6 +78,34 @@ export async function getFile(rel: string): Promise<string | null> {
   }
 }
 
+/** In the page: the paths of the files and folders below the documents root starting with `prefix`, sorted. */
+export async function getPaths(prefix: string): Promise<string[]> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('Disc', 1);
+    req.onupgradeneeded = () => {
+      const store = req.result.createObjectStore('FileStorage', { keyPath: 'path' });
+      store.createIndex('by_folder', 'folder');
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  try {
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const req = db.transaction(['FileStorage'], 'readonly').objectStore('FileStorage').getAllKeys();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const root = '/DOCUMENTS/';
+    return keys
+      .map(String)
+      .filter((k) => k.startsWith(root + prefix))
+      .map((k) => k.slice(root.length))
+      .sort();
+  } finally {
+    db.close();
+  }
+}
+
 /** In the page: sets preferences; numbers are stored as the app's integers. */
 export function putPreferences(prefs: DevicePreferences): void {
   for (const [key, value] of Object.entries(prefs)) {
@@ -102,6 +130,10 @@ export function seedFiles(page: Page, files: DeviceFiles): Promise<void> {
 
 export function readFile(page: Page, path: string): Promise<string | null> {
   return page.evaluate(getFile, path);
+}
+
+export function listPaths(page: Page, prefix: string): Promise<string[]> {
+  return page.evaluate(getPaths, prefix);
 }
 
 export function seedPreferences(page: Page, prefs: DevicePreferences): Promise<void> {
