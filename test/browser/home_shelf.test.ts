@@ -197,7 +197,8 @@ describe('edit mode', () => {
     const home = await mountShelf([book(1), book(2)]);
     await files.mkdirp('/docs/book/book_2');
     files.files.set('/docs/book/book_2/chapter_1.txt', '{}');
-    files.remove = async () => {
+    // A book folder goes in one move before it is deleted: here the move fails.
+    files.rename = async () => {
       throw new Error('disk busy');
     };
     home.setState(() => (home.isEdit = true));

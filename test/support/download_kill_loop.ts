@@ -5,6 +5,7 @@
 // request waits a little, so the download lasts some seconds.
 import { YRApiReq } from '../../src/api/api_req';
 import { setAppID } from '../../src/app/globals';
+import { wireModules } from '../../src/app/modules';
 import { downloadFile } from '../../src/download/download_file';
 import { YRToast } from '../../src/framework/toast';
 import { Book } from '../../src/library/book';
@@ -36,6 +37,7 @@ async function main() {
   const p = fakePlatform(new NodeFiles(base));
   p.http = slowHttp;
   installPlatform(p);
+  wireModules();
   YRApiReq.baseUrl = url;
   setAppID('com.ornila.novel');
   YRToast.host = () => {};

@@ -195,10 +195,11 @@ describe('bookshelf', () => {
     await YRBookStorage.instance();
     await chapterFile(1, 10);
     await chapterFile(2, 20);
-    const remove = files.remove.bind(files);
-    files.remove = async (p) => {
-      if (p.endsWith('book_2')) throw new Error('busy');
-      await remove(p);
+    // A folder is moved aside in one step before it is deleted: that step fails for book 2.
+    const rename = files.rename.bind(files);
+    files.rename = async (from, to) => {
+      if (from.endsWith('book_2')) throw new Error('busy');
+      await rename(from, to);
     };
     const [b1, b2, b3] = YRBookStorage._list!;
     const done = vi.fn();
@@ -209,6 +210,7 @@ describe('bookshelf', () => {
     expect(ids(YRBookStorage._list)).toEqual([1, 2, 3]);
     expect(stored('book_storage.txt').map((m) => m.id)).toEqual([1, 2, 3]);
     expect(readdirSync(join(docs, 'book'))).toEqual(['book_2']); // the one before stays deleted
+    expect(readdirSync(join(docs, 'book', 'book_2'))).toEqual(['chapter_20.txt']); // the failed one whole
   });
 });
 
