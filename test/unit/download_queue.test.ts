@@ -579,12 +579,12 @@ describe('download queue: a kill in mid-download', () => {
       const book = YRDownloadStorage.find(ids.mid)!;
       const before = onDisk(book);
       expect(markedIds(book)).toEqual(before);
-      asked = [];
+      started = [];
       void queue.add(book);
       await until(() => book.downloadFinished, 'finished');
       await settled();
       const missing = book.chapters!.filter((c) => !before.includes(c.id!));
-      expect(asked).toEqual(missing.map((c) => `/api/v1/chapters/${c.id}`));
+      expect(started).toEqual(missing.map((c) => `/api/v1/chapters/${c.id}`));
       expect(onDisk(book)).toHaveLength(n);
       expect(storedMarks('book_download.txt', book.id)).toHaveLength(n);
     },
