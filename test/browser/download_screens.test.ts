@@ -185,7 +185,8 @@ describe('downloading tab', () => {
     document.body.innerHTML = '';
     await until(() => !tab.mounted, 'the screen closed');
     YRDownloadStorage._list![0].chapters![0].isDownload = true;
-    (downloadFile as unknown as { _listener: () => void })._listener();
+    tellQueueListeners();
+    // A reload that was under way as the screen closed ends now.
     await tab.loadData();
     for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
     expect(draws).toBe(0);
