@@ -147,9 +147,10 @@ test('a book of 2,000 chapters downloads by touch through a pause and a server f
   await expect(bigRow.locator('.yr-download-state')).toHaveText('下载中...');
   await expect(bigRow.locator('.yr-download-state')).toHaveCSS('color', 'rgb(199, 0, 21)');
   await expect.poll(() => shownShare(bigRow), { timeout: 60_000 }).toBeGreaterThan(5);
+  // Many redraws so far, however fast the chapters come.
+  await expect.poll(async () => (await shares(page)).length, { timeout: 60_000 }).toBeGreaterThan(30);
   await page.screenshot({ path: 'screenshots/download_downloading.png' });
   const seen = await shares(page);
-  expect(seen.length).toBeGreaterThan(30);
   // The line only grows, in small steps: the tab redraws once a frame with the chapters stored by
   // then (0.05 % each), so a step is a few chapters at most, never a jump.
   const steps = seen.slice(1).map((s, i) => Math.round((s - seen[i]) * 10));
