@@ -13,6 +13,7 @@ import ts from 'typescript';
 /** Layers from the bottom; a folder of src/ (or a file at its root) and its layer. */
 export const layers: Record<string, number> = {
   platform: 0,
+  contract: 0,
   'config.ts': 0,
   library: 1,
   api: 2,

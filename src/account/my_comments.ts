@@ -5,7 +5,7 @@ import { customElement } from 'lit/decorators.js';
 import { YRBookItem } from '../widgets/book_item';
 import { YRRefreshState } from '../framework/refresh_state';
 import { Book } from '../library/book';
-import { isJsonMap } from '../library/json_fields';
+import { isJsonMap } from '../contract/json_fields';
 import { chevron, emptyLine, ensureAccountStyles } from './account_styles';
 import { screenLinks } from '../widgets/screen_links';
 

@@ -1,6 +1,6 @@
 // The reader's profile. There is no sign-in: the server knows the reader by the installation id, and
 // the last profile it sent is cached so it shows at once after a restart.
-import { intOf, isJsonMap, textOf, type JsonMap } from '../library/json_fields';
+import { intOf, isJsonMap, textOf, type JsonMap } from '../contract/json_fields';
 import { Listeners } from '../library/listeners';
 import { platform } from '../platform';
 import { YRApiReq } from './api_req';

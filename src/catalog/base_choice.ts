@@ -8,7 +8,7 @@ import type { Widget } from '../framework/base_state';
 import { YRClassicalHeader } from '../framework/refresh_footer';
 import { Screen } from '../framework/screen';
 import { Book } from '../library/book';
-import { isJsonMap, type JsonMap } from '../library/json_fields';
+import { isJsonMap, type JsonMap } from '../contract/json_fields';
 import { YRBanner } from './banner';
 import { YRChange } from '../widgets/change';
 import { YRChoiceCache } from './choice_cache';

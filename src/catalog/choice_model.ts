@@ -1,7 +1,7 @@
 // Records behind the list screens: a filter option, a block of an editors' choice list, and a
 // category with its flags.
 import { Book } from '../library/book';
-import { intOf, isJsonMap, listOf, textOf } from '../library/json_fields';
+import { intOf, isJsonMap, listOf, textOf } from '../contract/json_fields';
 
 /** One filter option: its label, the code sent to the server, and an extra parameter where given. */
 export class TitleValue {

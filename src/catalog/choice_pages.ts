@@ -1,6 +1,6 @@
 // The three featured pages: "精选", "女生" and "男生".
 import { customElement } from 'lit/decorators.js';
-import { isJsonMap, type JsonMap } from '../library/json_fields';
+import { isJsonMap, type JsonMap } from '../contract/json_fields';
 import { YRBaseChoice } from './base_choice';
 import { MAIN_TABLE, MAN_TABLE, WOMEN_TABLE } from './choice_tables';
 import { TitledBooks } from './choice_model';

@@ -3,7 +3,7 @@
 // whole object when a present key holds another type than the one the server promises, so a
 // damaged object never half-shows in a list.
 import { Book } from '../library/book';
-import { boolOf, intOf, isJsonMap, mapOf, textOf, type JsonMap } from '../library/json_fields';
+import { boolOf, intOf, isJsonMap, mapOf, textOf, type JsonMap } from '../contract/json_fields';
 
 function objectOf(map: unknown, record: string): JsonMap {
   if (!isJsonMap(map)) throw new TypeError(`${record}: expected an object, got ${JSON.stringify(map)}`);

@@ -1,6 +1,6 @@
 // A novel as the server describes it plus the reader's local state, with its JSON form and merge rules.
 import { Chapter } from './chapter';
-import { boolOf, intOf, isJsonMap, listOf, mapOf, realOf, textOf, type JsonMap } from './json_fields';
+import { boolOf, intOf, isJsonMap, listOf, mapOf, realOf, textOf, type JsonMap } from '../contract/json_fields';
 import { bookFolder, booksRoot, setBooksRoot } from './storage';
 
 /** A book's state in the download queue; kept in memory only. */

@@ -4,7 +4,7 @@
 // until it can be read again, and then its books join the list.
 import { platform } from '../platform';
 import { Book } from './book';
-import { isJsonMap } from './json_fields';
+import { isJsonMap } from '../contract/json_fields';
 import { salvageArray } from './json_salvage';
 import { isWholeJson, type StorageLoad, type YRStorage } from './storage';
 

@@ -1,7 +1,7 @@
 // One chapter of a book: its identity, its text while loaded and the reader's local state (page,
 // download flag).
 import { getContent, getStorage, requestContent, type FetchedChapter } from './chapter_source';
-import { boolOf, intOf, isJsonMap, textOf, type JsonMap } from './json_fields';
+import { boolOf, intOf, isJsonMap, textOf, type JsonMap } from '../contract/json_fields';
 import type { YRStorage } from './storage';
 
 export interface ChapterInit {

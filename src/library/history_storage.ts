@@ -1,7 +1,7 @@
 // Browse history: the books whose detail page was opened, newest first, at most 200, kept in its file.
 import type { Book } from './book';
 import { loadList } from './book_list_file';
-import { isJsonMap } from './json_fields';
+import { isJsonMap } from '../contract/json_fields';
 import { YRStorage } from './storage';
 
 const LIMIT = 200;
