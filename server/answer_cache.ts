@@ -6,13 +6,13 @@
 import type { SealedAnswer } from './api';
 
 /** A new answer and the version of the data it was made from. */
-export interface Built {
-  answer: SealedAnswer;
+export interface Built<T = unknown> {
+  answer: SealedAnswer<T>;
   version: string;
 }
 
-interface Entry {
-  answer: SealedAnswer;
+interface Entry<T> {
+  answer: SealedAnswer<T>;
   version: string;
   checkedAt: number;
 }
@@ -155,11 +155,12 @@ export class SecondMemo<K, V> {
   }
 }
 
-export class AnswerCache {
-  private readonly entries = new Map<string, Entry>();
+/** Kept answers of one type: a book's chapter list, a chapter's text. */
+export class AnswerCache<T = unknown> {
+  private readonly entries = new Map<string, Entry<T>>();
   private bytes = 0;
   /** Builds in flight, so a burst of requests for one cold key builds it once. */
-  private readonly building = new Map<string, Promise<SealedAnswer | undefined>>();
+  private readonly building = new Map<string, Promise<SealedAnswer<T> | undefined>>();
 
   constructor(
     private readonly maxBytes: number,
@@ -177,8 +178,8 @@ export class AnswerCache {
   async get(
     key: string,
     version: () => Promise<string | undefined>,
-    build: () => Promise<Built | undefined>,
-  ): Promise<SealedAnswer | undefined> {
+    build: () => Promise<Built<T> | undefined>,
+  ): Promise<SealedAnswer<T> | undefined> {
     const entry = this.entries.get(key);
     const t = this.now();
     if (entry && t - entry.checkedAt < this.trustMs) {
@@ -218,7 +219,7 @@ export class AnswerCache {
     return this.entries.size;
   }
 
-  private put(key: string, entry: Entry): void {
+  private put(key: string, entry: Entry<T>): void {
     const size = entry.answer.body.length;
     if (size > this.maxBytes) return;
     this.entries.set(key, entry);

@@ -7,7 +7,8 @@
 // else 404), req.form() (a multipart upload); it throws badRequest()/notFound()/new ApiError(code, text)
 // for a failure the reader is told; anything else thrown is logged in one line and answers 500.
 // It may return seal(value) or a SealedAnswer kept in an AnswerCache (server/answer_cache.ts).
-import type { Context, Handler } from 'hono';
+import type { Context, Handler, Hono } from 'hono';
+import type { AnswerOf, Endpoint } from '../src/contract/endpoints';
 import { YRAes } from '../src/api/aes';
 import { textLength } from '../src/api/text_length';
 import { BoundedMap, roughBytes } from './answer_cache';
@@ -49,8 +50,10 @@ function cipher() {
 }
 
 /** An answer enciphered already, e.g. one kept in a cache; a handler may return it as it is. */
-export class SealedAnswer {
+export class SealedAnswer<T = unknown> {
   private wire?: Buffer;
+  /** Only carries the type of the answer inside. */
+  declare readonly answerType?: T;
 
   constructor(readonly body: string) {}
 
@@ -65,7 +68,7 @@ export class SealedAnswer {
   }
 }
 
-export function seal(value: unknown): SealedAnswer {
+export function seal<T>(value: T): SealedAnswer<T> {
   return new SealedAnswer(cipher().encode(JSON.stringify(value)));
 }
 
@@ -288,6 +291,21 @@ export function api(db: Db, settings: ServerSettings, handler: ApiHandler, opts:
       return encipher(c, errorObject(500, '服务器繁忙，请稍后再试'));
     }
   };
+}
+
+/** What a handler of an endpoint returns: its answer, or that answer enciphered already. */
+export type Answering<E> = AnswerOf<E> | SealedAnswer<AnswerOf<E>>;
+
+/** Registers the handler of one endpoint of the contract, typed by its answer. */
+export function route<E extends Endpoint>(
+  app: Hono,
+  endpoint: E,
+  db: Db,
+  settings: ServerSettings,
+  handler: (req: ApiRequest) => Answering<E> | Promise<Answering<E>>,
+  opts: ApiOptions = {},
+): void {
+  app.on(endpoint.method, endpoint.path, api(db, settings, handler, opts));
 }
 
 /** A write that failed for want of room: SQLite's SQLITE_FULL, PostgreSQL's disk_full (53100). */

@@ -3,8 +3,9 @@
 // and to nobody else, whatever ids the parameters carry.
 import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
+import { endpoints } from '../../src/contract/endpoints';
 import { FEEDBACK_MAX_LENGTH } from '../../src/api/text_length';
-import { api, ApiError, badRequest, intPara, publicAddress, textPara } from '../api';
+import { ApiError, badRequest, intPara, publicAddress, route, textPara } from '../api';
 import type { Db } from '../db';
 import { nowSeconds } from '../db/dialect';
 import {
@@ -106,19 +107,16 @@ function profileChange(paras: Record<string, unknown>): ProfileChange {
 }
 
 export function registerAccount(app: Hono, db: Db, settings: ServerSettings): void {
-  app.post(
-    '/api/v1/edit_info',
-    api(db, settings, async ({ c, user, paras, form }) => {
-      const body = await form();
-      if (body) {
-        await admitFromAddress(db, settings, 'uploads', clientAddress(c, settings.trustProxy));
-        return { photo_url: await uploadPhoto(db, settings, user.id, body) };
-      }
-      const change = profileChange(paras);
-      await updateProfile(db, user.id, change);
-      return { message: '修改成功' };
-    }),
-  );
+  route(app, endpoints.editProfile, db, settings, async ({ c, user, paras, form }) => {
+    const body = await form();
+    if (body) {
+      await admitFromAddress(db, settings, 'uploads', clientAddress(c, settings.trustProxy));
+      return { photo_url: await uploadPhoto(db, settings, user.id, body) };
+    }
+    const change = profileChange(paras);
+    await updateProfile(db, user.id, change);
+    return { message: '修改成功' };
+  });
 
   app.get('/photos/:file', async (c) => {
     const m = /^([0-9]{1,10})-([0-9a-f]{20})\.([a-z]{3,4})$/.exec(c.req.param('file'));
@@ -143,54 +141,45 @@ export function registerAccount(app: Hono, db: Db, settings: ServerSettings): vo
     );
   });
 
-  app.get(
-    '/api/v1/my_comments',
-    api(db, settings, async ({ user, paras }) => {
-      const page = intPara(paras, 'page', 1, 1, 100000);
-      const counts = await commentedBooks(db, user.id, page, PAGE_SIZE);
-      const books = await booksByIds(
-        db,
-        settings,
-        counts.map((r) => r.book_id),
-      );
-      const countOf = new Map(counts.map((r) => [r.book_id, r.personal_count]));
-      return books.map((b) => ({ ...b, personal_count: countOf.get(b.id) ?? 0 }));
-    }),
-  );
+  route(app, endpoints.myComments, db, settings, async ({ user, paras }) => {
+    const page = intPara(paras, 'page', 1, 1, 100000);
+    const counts = await commentedBooks(db, user.id, page, PAGE_SIZE);
+    const books = await booksByIds(
+      db,
+      settings,
+      counts.map((r) => r.book_id),
+    );
+    const countOf = new Map(counts.map((r) => [r.book_id, r.personal_count]));
+    return books.map((b) => ({ ...b, personal_count: countOf.get(b.id) ?? 0 }));
+  });
 
-  app.get(
-    '/api/v1/my_messages',
-    api(db, settings, async ({ user, paras }) => {
-      const page = intPara(paras, 'page', 1, 1, 100000);
-      const rows = await notificationsOf(db, user.id, page, PAGE_SIZE);
-      // What the reader has been shown counts as read.
-      await markRead(
-        db,
-        user.id,
-        rows.filter((r) => r.is_read === 0).map((r) => r.id),
-      );
-      return rows.map((r) => ({
-        id: r.id,
-        comment_id: r.comment_id,
-        created_at: r.created_at,
-        updated_at: new Date(r.updated_at * 1000).toISOString(),
-        obj_type: r.obj_type,
-        form_name: displayName(r.from_nick, r.from_id),
-        form_photo: publicAddress(settings, r.from_photo),
-        content: r.comment_content,
-        reply_msg: r.reply_content,
-      }));
-    }),
-  );
+  route(app, endpoints.myMessages, db, settings, async ({ user, paras }) => {
+    const page = intPara(paras, 'page', 1, 1, 100000);
+    const rows = await notificationsOf(db, user.id, page, PAGE_SIZE);
+    // What the reader has been shown counts as read.
+    await markRead(
+      db,
+      user.id,
+      rows.filter((r) => r.is_read === 0).map((r) => r.id),
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      comment_id: r.comment_id,
+      created_at: r.created_at,
+      updated_at: new Date(r.updated_at * 1000).toISOString(),
+      obj_type: r.obj_type,
+      form_name: displayName(r.from_nick, r.from_id),
+      form_photo: publicAddress(settings, r.from_photo),
+      content: r.comment_content,
+      reply_msg: r.reply_content,
+    }));
+  });
 
-  app.post(
-    '/api/v1/suggest',
-    api(db, settings, async ({ user, paras }) => {
-      const content = textPara(paras, 'content', MAX_FEEDBACK_LENGTH, '反馈内容');
-      if (content === undefined || content.trim() === '') throw badRequest('请输入内容');
-      await admitWrite(db, settings.writeLimits, 'feedback', user.id);
-      await insertFeedback(db, user.id, content, nowSeconds());
-      return { message: '提交成功' };
-    }),
-  );
+  route(app, endpoints.feedback, db, settings, async ({ user, paras }) => {
+    const content = textPara(paras, 'content', MAX_FEEDBACK_LENGTH, '反馈内容');
+    if (content === undefined || content.trim() === '') throw badRequest('请输入内容');
+    await admitWrite(db, settings.writeLimits, 'feedback', user.id);
+    await insertFeedback(db, user.id, content, nowSeconds());
+    return { message: '提交成功' };
+  });
 }

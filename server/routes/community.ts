@@ -2,7 +2,8 @@
 // the author deletes a comment or a reply, only the recipient a notification. Texts are stored and
 // answered exactly as sent; whatever shows them escapes them.
 import type { Hono } from 'hono';
-import { api, ApiError, BAD_REQUEST_TEXT, badRequest, intPara, notFound, textPara, type Paras } from '../api';
+import { endpoints } from '../../src/contract/endpoints';
+import { ApiError, BAD_REQUEST_TEXT, badRequest, intPara, notFound, type Paras, route, textPara } from '../api';
 import type { Db } from '../db';
 import { reviewCounts } from '../db/queries/catalog';
 import { nowSeconds } from '../db/dialect';
@@ -79,187 +80,152 @@ export function registerCommunity(app: Hono, db: Db, settings: ServerSettings): 
     return author;
   };
 
-  app.get(
-    '/api/v1/books/:id/comments',
-    api(
-      db,
-      settings,
-      async (req) => {
-        const id = req.id();
-        const counts = await reviewCounts(db, id);
-        if (!counts) throw notFound('书籍不存在');
-        const own = req.paras.own === '1' || req.paras.own === 1;
-        const viewer = req.user.id;
-        const p = page(req.paras);
-        const rows = own
-          ? await bookComments(db, id, viewer, p, viewer)
-          : await keptAsSeenBy(
-              db,
-              reviewPages,
-              `${id}:${p}:${counts.review_count}:${counts.review_reply_count}`,
-              viewer,
-              (viewerId) => bookComments(db, id, viewerId, p),
-            );
-        // Every row is about this very book: the list does not repeat it.
-        return toComments(db, settings, rows, req.user.id, false);
-      },
-      READER_ID_ONLY,
-    ),
-  );
-
-  app.post(
-    '/api/v1/books/:id/comments',
-    api(db, settings, async (req) => {
+  route(
+    app,
+    endpoints.bookComments,
+    db,
+    settings,
+    async (req) => {
       const id = req.id();
-      if (!(await bookExists(db, id))) throw notFound('书籍不存在');
-      const star = starPara(req.paras);
-      const content = writtenText(req.paras, 'content');
-      await admitWrite(db, settings.writeLimits, 'reviews', req.user.id);
-      const commentId = await insertComment(db, {
-        user_id: req.user.id,
-        book_id: id,
-        comment_type: 0,
-        star,
-        content,
-        desc: null,
-        created_at: nowSeconds(),
-      });
-      return { id: commentId };
-    }),
+      const counts = await reviewCounts(db, id);
+      if (!counts) throw notFound('书籍不存在');
+      const own = req.paras.own === '1' || req.paras.own === 1;
+      const viewer = req.user.id;
+      const p = page(req.paras);
+      const rows = own
+        ? await bookComments(db, id, viewer, p, viewer)
+        : await keptAsSeenBy(
+            db,
+            reviewPages,
+            `${id}:${p}:${counts.review_count}:${counts.review_reply_count}`,
+            viewer,
+            (viewerId) => bookComments(db, id, viewerId, p),
+          );
+      // Every row is about this very book: the list does not repeat it.
+      return toComments(db, settings, rows, req.user.id, false);
+    },
+    READER_ID_ONLY,
   );
 
-  app.get(
-    '/api/v1/comments/news',
-    api(db, settings, async (req) => {
-      const rows = await newsComments(db, commentType(req.paras), req.user.id, page(req.paras));
-      return toComments(db, settings, rows, req.user.id);
-    }),
-  );
+  route(app, endpoints.writeReview, db, settings, async (req) => {
+    const id = req.id();
+    if (!(await bookExists(db, id))) throw notFound('书籍不存在');
+    const star = starPara(req.paras);
+    const content = writtenText(req.paras, 'content');
+    await admitWrite(db, settings.writeLimits, 'reviews', req.user.id);
+    const commentId = await insertComment(db, {
+      user_id: req.user.id,
+      book_id: id,
+      comment_type: 0,
+      star,
+      content,
+      desc: null,
+      created_at: nowSeconds(),
+    });
+    return { id: commentId };
+  });
 
-  app.post(
-    '/api/v1/comments',
-    api(db, settings, async (req) => {
-      if (commentType(req.paras) !== 1) throw badRequest(BAD_REQUEST_TEXT);
-      const content = writtenText(req.paras, 'content');
-      const desc = textPara(req.paras, 'desc', MAX_TEXT, '描述') ?? null;
-      const bookId = intPara(req.paras, 'book_id', 0);
-      if (bookId !== 0 && !(await bookExists(db, bookId))) throw notFound('书籍不存在');
-      await admitWrite(db, settings.writeLimits, 'posts', req.user.id);
-      const commentId = await insertComment(db, {
-        user_id: req.user.id,
-        book_id: bookId === 0 ? null : bookId,
-        comment_type: 1,
-        star: null,
-        content,
-        desc,
-        created_at: nowSeconds(),
-      });
-      return { id: commentId };
-    }),
-  );
+  route(app, endpoints.newComments, db, settings, async (req) => {
+    const rows = await newsComments(db, commentType(req.paras), req.user.id, page(req.paras));
+    return toComments(db, settings, rows, req.user.id);
+  });
 
-  app.get(
-    '/api/v1/comments/:id',
-    api(db, settings, async (req) => {
-      const row = await findComment(db, req.id(), req.user.id);
-      if (!row) throw notFound('评论不存在');
-      const [comment] = await toComments(db, settings, [row], req.user.id);
-      return comment;
-    }),
-  );
+  route(app, endpoints.writePost, db, settings, async (req) => {
+    if (commentType(req.paras) !== 1) throw badRequest(BAD_REQUEST_TEXT);
+    const content = writtenText(req.paras, 'content');
+    const desc = textPara(req.paras, 'desc', MAX_TEXT, '描述') ?? null;
+    const bookId = intPara(req.paras, 'book_id', 0);
+    if (bookId !== 0 && !(await bookExists(db, bookId))) throw notFound('书籍不存在');
+    await admitWrite(db, settings.writeLimits, 'posts', req.user.id);
+    const commentId = await insertComment(db, {
+      user_id: req.user.id,
+      book_id: bookId === 0 ? null : bookId,
+      comment_type: 1,
+      star: null,
+      content,
+      desc,
+      created_at: nowSeconds(),
+    });
+    return { id: commentId };
+  });
 
-  app.delete(
-    '/api/v1/comments/:id',
-    api(db, settings, async (req) => {
+  route(app, endpoints.comment, db, settings, async (req) => {
+    const row = await findComment(db, req.id(), req.user.id);
+    if (!row) throw notFound('评论不存在');
+    const [comment] = await toComments(db, settings, [row], req.user.id);
+    return comment;
+  });
+
+  route(app, endpoints.deleteComment, db, settings, async (req) => {
+    const id = req.id();
+    await existingComment(id);
+    if (!(await deleteOwnComment(db, id, req.user.id))) throw refused('只能删除自己的评论');
+    return { id };
+  });
+
+  route(app, endpoints.reportComment, db, settings, async (req) => {
+    const id = req.id();
+    await existingComment(id);
+    await report(db, req.user.id, 'comment', id, nowSeconds());
+    return { id };
+  });
+
+  route(app, endpoints.likeComment, db, settings, async (req) => {
+    const id = req.id();
+    const author = await existingComment(id);
+    await admitWrite(db, settings.writeLimits, 'likes', req.user.id);
+    if (!(await likeComment(db, id, author, req.user.id, nowSeconds()))) {
+      throw new ApiError(409, '已经赞过了');
+    }
+    return { id };
+  });
+
+  route(
+    app,
+    endpoints.replies,
+    db,
+    settings,
+    async (req) => {
       const id = req.id();
       await existingComment(id);
-      if (!(await deleteOwnComment(db, id, req.user.id))) throw refused('只能删除自己的评论');
-      return { id };
-    }),
+      const rows = await commentReplies(db, id, page(req.paras));
+      return rows.map((r) => replyJson(r, req.user.id, settings));
+    },
+    READER_ID_ONLY,
   );
 
-  app.get(
-    '/api/v1/comments/:id/report',
-    api(db, settings, async (req) => {
-      const id = req.id();
-      await existingComment(id);
-      await report(db, req.user.id, 'comment', id, nowSeconds());
-      return { id };
-    }),
-  );
-
-  app.get(
-    '/api/v1/comments/:id/pointer',
-    api(db, settings, async (req) => {
-      const id = req.id();
-      const author = await existingComment(id);
-      await admitWrite(db, settings.writeLimits, 'likes', req.user.id);
-      if (!(await likeComment(db, id, author, req.user.id, nowSeconds()))) {
-        throw new ApiError(409, '已经赞过了');
-      }
-      return { id };
-    }),
-  );
-
-  app.get(
-    '/api/v1/comments/:id/messages',
-    api(
+  route(app, endpoints.writeReply, db, settings, async (req) => {
+    const id = req.id();
+    const author = await existingComment(id);
+    const content = writtenText(req.paras, 'content');
+    const toId = intPara(req.paras, 'to_id', 0);
+    if (toId !== 0 && !(await userExists(db, toId))) throw notFound('回复的书友不存在');
+    await admitWrite(db, settings.writeLimits, 'replies', req.user.id);
+    const replyId = await insertReply(
       db,
-      settings,
-      async (req) => {
-        const id = req.id();
-        await existingComment(id);
-        const rows = await commentReplies(db, id, page(req.paras));
-        return rows.map((r) => replyJson(r, req.user.id, settings));
-      },
-      READER_ID_ONLY,
-    ),
-  );
+      { comment_id: id, from_id: req.user.id, to_id: toId === 0 ? null : toId, content, created_at: nowSeconds() },
+      author,
+    );
+    return { id: replyId };
+  });
 
-  app.post(
-    '/api/v1/comments/:id/messages',
-    api(db, settings, async (req) => {
-      const id = req.id();
-      const author = await existingComment(id);
-      const content = writtenText(req.paras, 'content');
-      const toId = intPara(req.paras, 'to_id', 0);
-      if (toId !== 0 && !(await userExists(db, toId))) throw notFound('回复的书友不存在');
-      await admitWrite(db, settings.writeLimits, 'replies', req.user.id);
-      const replyId = await insertReply(
-        db,
-        { comment_id: id, from_id: req.user.id, to_id: toId === 0 ? null : toId, content, created_at: nowSeconds() },
-        author,
-      );
-      return { id: replyId };
-    }),
-  );
+  route(app, endpoints.deleteReply, db, settings, async (req) => {
+    const id = req.id();
+    if (!(await replyExists(db, id))) throw notFound('回复不存在');
+    if (!(await deleteOwnReply(db, id, req.user.id))) throw refused('只能删除自己的回复');
+    return { id };
+  });
 
-  app.delete(
-    '/api/v1/messages/:id',
-    api(db, settings, async (req) => {
-      const id = req.id();
-      if (!(await replyExists(db, id))) throw notFound('回复不存在');
-      if (!(await deleteOwnReply(db, id, req.user.id))) throw refused('只能删除自己的回复');
-      return { id };
-    }),
-  );
+  route(app, endpoints.reportReply, db, settings, async (req) => {
+    const id = req.id();
+    if (!(await replyExists(db, id))) throw notFound('回复不存在');
+    await report(db, req.user.id, 'reply', id, nowSeconds());
+    return { id };
+  });
 
-  app.get(
-    '/api/v1/messages/:id/report',
-    api(db, settings, async (req) => {
-      const id = req.id();
-      if (!(await replyExists(db, id))) throw notFound('回复不存在');
-      await report(db, req.user.id, 'reply', id, nowSeconds());
-      return { id };
-    }),
-  );
-
-  app.get(
-    '/api/v1/delete_my_message/:id',
-    api(db, settings, async (req) => {
-      const id = req.id();
-      if (!(await deleteOwnNotification(db, id, req.user.id))) throw notFound('消息不存在');
-      return { id };
-    }),
-  );
+  route(app, endpoints.deleteNotification, db, settings, async (req) => {
+    const id = req.id();
+    if (!(await deleteOwnNotification(db, id, req.user.id))) throw notFound('消息不存在');
+    return { id };
+  });
 }

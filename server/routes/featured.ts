@@ -2,10 +2,11 @@
 // them, the editors' choice lists and the ranking. A list path answers page `page` of ten books;
 // asked without a page (a "换一换"), it answers a fresh pick of eight.
 import type { Context, Hono } from 'hono';
-import { api, intPara, notFound, seal, textPara, type Paras } from '../api';
+import { intPara, notFound, route, seal, textPara, type Paras, type SealedAnswer } from '../api';
 import { SecondMemo } from '../answer_cache';
 import type { Db } from '../db';
-import type { BookJson } from '../db/queries/catalog';
+import { endpoints } from '../../src/contract/endpoints';
+import type { BookJson, ChoiceBlockJson, TitledBooksJson } from '../../src/contract/records';
 import {
   bookPage,
   featuredBlocks,
@@ -102,62 +103,56 @@ const READER_ID_ONLY = { readerIdOnly: true };
 export function registerFeatured(app: Hono, db: Db, settings: ServerSettings): void {
   // The pages are the same for every reader and their figures may be a second old: each is built
   // and enciphered once a second per process.
-  const sealedPages = new SecondMemo(async (key: string) => seal(await pageAnswer(key)), 16);
-  const pageAnswer = async (key: string): Promise<unknown> => {
-    if (key.startsWith('selected:')) {
-      const sex = key.slice('selected:'.length);
-      const blocks = await featuredBlocks(db, settings, sex);
-      return PAGE_BLOCKS[sex]
-        .filter((k) => k !== 'banner' && k !== 'recommend')
-        .map((k) => {
-          const b = blocks.get(k) ?? { title: '', books: [] };
-          return {
-            title: b.title,
-            url: `/api/v1/${sex}/${BLOCK_LIST[k] ?? k}`,
-            books: b.books.slice(0, CHOICE_BLOCK_SIZE),
-          };
-        })
-        .filter((b) => b.books.length > 0);
-    }
-    const page = key;
+  const blocksOf = async (page: string) => {
     const blocks = await featuredBlocks(db, settings, page);
-    const out: Record<string, BookJson[] | { title: string; books: BookJson[] }> = {};
-    for (const k of PAGE_BLOCKS[page]) {
-      const b = blocks.get(k) ?? { title: '', books: [] };
-      out[k] = page === 'choiceness' ? b.books : { title: b.title, books: b.books };
-    }
-    return out;
+    return PAGE_BLOCKS[page].map((k) => ({ key: k, ...(blocks.get(k) ?? { title: '', books: [] }) }));
   };
-
-  for (const page of Object.keys(PAGE_BLOCKS)) {
-    app.get(
-      `/api/v1/${page}`,
-      api(db, settings, () => sealedPages.get(page), READER_ID_ONLY),
+  const sealedSelected = new SecondMemo(async (sex: string): Promise<SealedAnswer<ChoiceBlockJson[]>> => {
+    const blocks = await blocksOf(sex);
+    return seal(
+      blocks
+        .filter((b) => b.key !== 'banner' && b.key !== 'recommend')
+        .map((b) => ({
+          title: b.title,
+          url: `/api/v1/${sex}/${BLOCK_LIST[b.key] ?? b.key}`,
+          books: b.books.slice(0, CHOICE_BLOCK_SIZE),
+        }))
+        .filter((b) => b.books.length > 0),
     );
-  }
+  }, 2);
+  const sealedChoiceness = new SecondMemo(async (): Promise<SealedAnswer<Record<string, BookJson[]>>> => {
+    const out: Record<string, BookJson[]> = {};
+    for (const b of await blocksOf('choiceness')) out[b.key] = b.books;
+    return seal(out);
+  }, 1);
+  const sealedChannel = new SecondMemo(async (page: string): Promise<SealedAnswer<Record<string, TitledBooksJson>>> => {
+    const out: Record<string, TitledBooksJson> = {};
+    for (const b of await blocksOf(page)) out[b.key] = { title: b.title, books: b.books };
+    return seal(out);
+  }, 2);
 
-  app.get(
-    '/api/v1/choiceness/selected',
-    api(
-      db,
-      settings,
-      ({ c, paras }) => sealedPages.get(`selected:${queryOrPara(c, paras, 'sex') === '1' ? 'man' : 'woman'}`),
-      READER_ID_ONLY,
-    ),
+  route(app, endpoints.choicenessPage, db, settings, () => sealedChoiceness.get(0), READER_ID_ONLY);
+  route(app, endpoints.womanPage, db, settings, () => sealedChannel.get('woman'), READER_ID_ONLY);
+  route(app, endpoints.manPage, db, settings, () => sealedChannel.get('man'), READER_ID_ONLY);
+
+  route(
+    app,
+    endpoints.selected,
+    db,
+    settings,
+    ({ c, paras }) => sealedSelected.get(queryOrPara(c, paras, 'sex') === '1' ? 'man' : 'woman'),
+    READER_ID_ONLY,
   );
 
-  app.get(
-    '/api/v1/:page{choiceness|woman|man}/:list',
-    api(db, settings, async ({ c, paras }) => {
-      // Own keys only: a name such as "constructor" must not reach the object's prototype.
-      const lists = LISTS[c.req.param('page') ?? ''];
-      const name = c.req.param('list') ?? '';
-      const def = lists && Object.hasOwn(lists, name) ? lists[name] : undefined;
-      if (!def) throw notFound('榜单不存在');
-      const hot = queryOrPara(c, paras, 'order_keyword') === 'hot';
-      const s = selection(def, hot);
-      if (paras.page === undefined || paras.page === null) return randomPick(db, settings, s, PICK_SIZE);
-      return bookPage(db, settings, s, intPara(paras, 'page', 1, 1, 100000));
-    }),
-  );
+  route(app, endpoints.featuredList, db, settings, async ({ c, paras }) => {
+    // Own keys only: a name such as "constructor" must not reach the object's prototype.
+    const lists = LISTS[c.req.param('page') ?? ''];
+    const name = c.req.param('list') ?? '';
+    const def = lists && Object.hasOwn(lists, name) ? lists[name] : undefined;
+    if (!def) throw notFound('榜单不存在');
+    const hot = queryOrPara(c, paras, 'order_keyword') === 'hot';
+    const s = selection(def, hot);
+    if (paras.page === undefined || paras.page === null) return randomPick(db, settings, s, PICK_SIZE);
+    return bookPage(db, settings, s, intPara(paras, 'page', 1, 1, 100000));
+  });
 }

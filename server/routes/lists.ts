@@ -1,6 +1,7 @@
 // The ranking, the categories with their flags, and a category's books by flag, order and length.
 import type { Hono } from 'hono';
-import { api, intPara, notFound } from '../api';
+import { endpoints } from '../../src/contract/endpoints';
+import { intPara, notFound, route } from '../api';
 import type { Db } from '../db';
 import {
   bookPage,
@@ -37,41 +38,29 @@ function categoryFilters(paras: Paras): { order: ListOrder; words: Filter | unde
 }
 
 export function registerLists(app: Hono, db: Db, settings: ServerSettings): void {
-  app.get(
-    '/api/v1/choiceness/top',
-    api(db, settings, ({ paras }) => {
-      const channel = intPara(paras, 'sex', 0, 0, 1);
-      const order = RANK_ORDERS[intPara(paras, 'order', 0, 0, RANK_ORDERS.length - 1)];
-      return bookPage(db, settings, { where: [inChannel(channel)], order }, page(paras));
-    }),
-  );
+  route(app, endpoints.top, db, settings, ({ paras }) => {
+    const channel = intPara(paras, 'sex', 0, 0, 1);
+    const order = RANK_ORDERS[intPara(paras, 'order', 0, 0, RANK_ORDERS.length - 1)];
+    return bookPage(db, settings, { where: [inChannel(channel)], order }, page(paras));
+  });
 
-  app.get(
-    '/api/v1/categories',
-    api(db, settings, () => categoriesWithFlags(db)),
-  );
+  route(app, endpoints.categories, db, settings, () => categoriesWithFlags(db));
 
-  app.get(
-    '/api/v1/flag/:id',
-    api(db, settings, async (req) => {
-      const flag = await findFlag(db, req.id());
-      if (!flag) throw notFound('标签不存在');
-      const { order, words } = categoryFilters(req.paras);
-      const all = intPara(req.paras, 'type', 0) === ALL_OF_CATEGORY;
-      const where = [all ? inCategory(flag.category_id) : withFlag(flag.id), words].filter((f) => f !== undefined);
-      return bookPage(db, settings, { where, order }, page(req.paras));
-    }),
-  );
+  route(app, endpoints.flagBooks, db, settings, async (req) => {
+    const flag = await findFlag(db, req.id());
+    if (!flag) throw notFound('标签不存在');
+    const { order, words } = categoryFilters(req.paras);
+    const all = intPara(req.paras, 'type', 0) === ALL_OF_CATEGORY;
+    const where = [all ? inCategory(flag.category_id) : withFlag(flag.id), words].filter((f) => f !== undefined);
+    return bookPage(db, settings, { where, order }, page(req.paras));
+  });
 
   // A category without flags lists its books here.
-  app.get(
-    '/api/v1/categories/:id/books',
-    api(db, settings, async (req) => {
-      const category = await findCategory(db, req.id());
-      if (!category) throw notFound('分类不存在');
-      const { order, words } = categoryFilters(req.paras);
-      const where = [inCategory(category.id), words].filter((f) => f !== undefined);
-      return bookPage(db, settings, { where, order }, page(req.paras));
-    }),
-  );
+  route(app, endpoints.categoryBooks, db, settings, async (req) => {
+    const category = await findCategory(db, req.id());
+    if (!category) throw notFound('分类不存在');
+    const { order, words } = categoryFilters(req.paras);
+    const where = [inCategory(category.id), words].filter((f) => f !== undefined);
+    return bookPage(db, settings, { where, order }, page(req.paras));
+  });
 }

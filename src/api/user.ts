@@ -1,11 +1,14 @@
 // The reader's profile. There is no sign-in: the server knows the reader by the installation id, and
 // the last profile it sent is cached so it shows at once after a restart.
-import { intOf, isJsonMap, textOf, type JsonMap } from '../contract/json_fields';
+import { pickFields, readFields, without } from '../contract/fields';
+import { isJsonMap, type JsonMap } from '../contract/json_fields';
+import { profileWire, type ProfileJson } from '../contract/records';
 import { Listeners } from '../library/listeners';
 import { platform } from '../platform';
 import { YRApiReq } from './api_req';
 
 const CACHE_KEY = 'user';
+const keptProfile = without(profileWire, 'advert');
 
 export class User {
   id?: number;
@@ -24,27 +27,16 @@ export class User {
     return User.changes.listen(listener);
   }
 
-  static fromJson(map: unknown): User {
+  static fromJson(map: ProfileJson | unknown): User {
     if (!isJsonMap(map)) throw new TypeError('User: expected an object');
-    // Checked for its type, then dropped.
-    intOf(map, 'advert', 'User');
-    const u = new User();
-    u.id = intOf(map, 'id', 'User');
-    u.nick_name = textOf(map, 'nick_name', 'User');
-    u.sex = textOf(map, 'sex', 'User');
-    u.photo_url = textOf(map, 'photo_url', 'User');
-    u.unread_meesage_count = intOf(map, 'unread_meesage_count', 'User');
-    return u;
+    // The advert flag is checked for its type with the rest, then dropped.
+    const kept = pickFields(keptProfile, readFields(profileWire, map, 'User'));
+    return Object.assign(new User(), kept satisfies Partial<User>);
   }
 
+  /** The members the profile has; one never set is left out, as the server leaves it out. */
   toJson(): JsonMap {
-    const out: JsonMap = {};
-    if (this.id !== undefined) out.id = this.id;
-    if (this.nick_name !== undefined) out.nick_name = this.nick_name;
-    if (this.sex !== undefined) out.sex = this.sex;
-    if (this.photo_url !== undefined) out.photo_url = this.photo_url;
-    if (this.unread_meesage_count !== undefined) out.unread_meesage_count = this.unread_meesage_count;
-    return out;
+    return pickFields(keptProfile, this);
   }
 
   static isMsg(): boolean {

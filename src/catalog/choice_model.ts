@@ -1,7 +1,17 @@
 // Records behind the list screens: a filter option, a block of an editors' choice list, and a
 // category with its flags.
 import { Book } from '../library/book';
-import { intOf, isJsonMap, listOf, textOf } from '../contract/json_fields';
+import { readFields } from '../contract/fields';
+import { isJsonMap } from '../contract/json_fields';
+import {
+  categoryWire,
+  choiceBlockWire,
+  flagWire,
+  titledBooksWire,
+  type CategoryJson,
+  type ChoiceBlockJson,
+  type TitledBooksJson,
+} from '../contract/records';
 
 /** One filter option: its label, the code sent to the server, and an extra parameter where given. */
 export class TitleValue {
@@ -17,8 +27,8 @@ function objectOf(map: unknown, record: string): Record<string, unknown> {
   return map;
 }
 
-function booksOf(map: Record<string, unknown>, record: string): Book[] {
-  return (listOf(map, 'books', record) ?? []).map((b) => Book.fromJson(objectOf(b, record)));
+function booksOf(books: unknown[] | undefined, record: string): Book[] {
+  return (books ?? []).map((b) => Book.fromJson(objectOf(b, record)));
 }
 
 /** One block of an editors' choice list: its heading, the path of the full list and its books. */
@@ -29,13 +39,10 @@ export class ChoiceModel {
     public books: Book[],
   ) {}
 
-  static formJson(map: unknown): ChoiceModel {
-    const m = objectOf(map, 'ChoiceModel');
-    return new ChoiceModel(
-      textOf(m, 'title', 'ChoiceModel') ?? '',
-      textOf(m, 'url', 'ChoiceModel') ?? '',
-      booksOf(m, 'ChoiceModel'),
-    );
+  static formJson(map: ChoiceBlockJson | unknown): ChoiceModel {
+    const R = 'ChoiceModel';
+    const m = readFields(choiceBlockWire, objectOf(map, R), R);
+    return new ChoiceModel(m.title ?? '', m.url ?? '', booksOf(m.books, R));
   }
 }
 
@@ -46,10 +53,11 @@ export class TitledBooks {
     public books: Book[],
   ) {}
 
-  static fromJson(map: unknown): TitledBooks {
+  static fromJson(map: TitledBooksJson | unknown): TitledBooks {
     if (map === undefined || map === null) return new TitledBooks('', []);
-    const m = objectOf(map, 'TitledBooks');
-    return new TitledBooks(textOf(m, 'title', 'TitledBooks') ?? '', booksOf(m, 'TitledBooks'));
+    const R = 'TitledBooks';
+    const m = readFields(titledBooksWire, objectOf(map, R), R);
+    return new TitledBooks(m.title ?? '', booksOf(m.books, R));
   }
 }
 
@@ -66,15 +74,14 @@ export class CategoryModel {
     public id?: number,
   ) {}
 
-  static fromJson(map: unknown): CategoryModel {
-    const m = objectOf(map, 'Category');
-    const flags = (listOf(m, 'flags', 'Category') ?? []).map((f) => {
-      const o = objectOf(f, 'Category flag');
-      const id = intOf(o, 'id', 'Category flag');
-      if (id === undefined) throw new TypeError('Category flag: no id');
-      return { id, name: textOf(o, 'name', 'Category flag') ?? '' };
+  static fromJson(map: CategoryJson | unknown): CategoryModel {
+    const m = readFields(categoryWire, objectOf(map, 'Category'), 'Category');
+    const flags = (m.flags ?? []).map((f) => {
+      const o = readFields(flagWire, objectOf(f, 'Category flag'), 'Category flag');
+      if (o.id === undefined) throw new TypeError('Category flag: no id');
+      return { id: o.id, name: o.name ?? '' };
     });
-    return new CategoryModel(textOf(m, 'title', 'Category') ?? '', flags, intOf(m, 'id', 'Category'));
+    return new CategoryModel(m.title ?? '', flags, m.id);
   }
 }
 

@@ -102,7 +102,11 @@ function patternOf(path: string): RegExp {
   return new RegExp(`^${body}$`);
 }
 
-const patterns = Object.entries(endpoints).map(([name, e]) => ({ name: name as EndpointName, e, re: patternOf(e.path) }));
+const patterns = Object.entries(endpoints).map(([name, e]) => ({
+  name: name as EndpointName,
+  e,
+  re: patternOf(e.path),
+}));
 
 /**
  * The endpoint an app request goes to: `path` as the app writes it (with or without the leading

@@ -57,7 +57,7 @@ export type WireOf<T extends FieldTable> = {
   -readonly [K in Exclude<keyof T, AbsentKeys<T>>]: Value<T[K]>;
 } & { -readonly [K in AbsentKeys<T>]?: Value<T[K]> };
 
-type ReadValue<F> = F extends ScalarField<infer K> ? ScalarValues[K] : F extends ListField ? unknown[] : JsonMap;
+type ReadValue<F> = F extends ScalarField<infer K> ? ScalarValues[K] : F extends { kind: 'list' } ? unknown[] : JsonMap;
 
 /**
  * What the app takes from such an object: every member may be absent (an older stored file, a
@@ -65,12 +65,12 @@ type ReadValue<F> = F extends ScalarField<infer K> ? ScalarValues[K] : F extends
  */
 export type ReadOf<T extends FieldTable> = { -readonly [K in keyof T]?: ReadValue<T[K]> };
 
-function scalar<K extends ScalarKind>(kind: K) {
-  return { kind, nullable: false } as const satisfies ScalarField;
+function scalar<const K extends ScalarKind>(kind: K): ScalarField<K, false> {
+  return { kind, nullable: false };
 }
 
-function scalarOrNull<K extends ScalarKind>(kind: K) {
-  return { kind, nullable: true } as const satisfies ScalarField;
+function scalarOrNull<const K extends ScalarKind>(kind: K): ScalarField<K, true> {
+  return { kind, nullable: true };
 }
 
 /** The builders of a table: `f.int`, `f.textOrNull`, `f.list(flagWire)`, `f.mapOrNull(bookWire)`. */
@@ -113,6 +113,23 @@ export function readFields<T extends FieldTable>(table: T, map: JsonMap, record:
     if (v !== undefined) out[key] = v;
   }
   return out as ReadOf<T>;
+}
+
+/** The members of `from` that the table names. */
+export function pickFields<T extends FieldTable>(table: T, from: object): ReadOf<T> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(table)) {
+    const v: unknown = Reflect.get(from, key);
+    if (v !== undefined) out[key] = v;
+  }
+  return out as ReadOf<T>;
+}
+
+/** The table without some of its members: the part of a record a device keeps. */
+export function without<T extends FieldTable, K extends keyof T & string>(table: T, ...keys: K[]): Omit<T, K> {
+  const out: Record<string, Field> = {};
+  for (const key of Object.keys(table)) if (!(keys as string[]).includes(key)) out[key] = table[key];
+  return out as Omit<T, K>;
 }
 
 /** The JSON form of the table's members of `from`: every key written, null where absent. */

@@ -1,6 +1,8 @@
 // A novel as the server describes it plus the reader's local state, with its JSON form and merge rules.
 import { Chapter } from './chapter';
-import { boolOf, intOf, isJsonMap, listOf, mapOf, realOf, textOf, type JsonMap } from '../contract/json_fields';
+import { f, readFields, writeFields, type FieldTable } from '../contract/fields';
+import { isJsonMap, type JsonMap } from '../contract/json_fields';
+import { commentedBookWire, type BookJson } from '../contract/records';
 import { bookFolder, booksRoot, setBooksRoot } from './storage';
 
 /** A book's state in the download queue; kept in memory only. */
@@ -10,6 +12,38 @@ export enum DownloadStatus {
   downloadStart = 'downloadStart',
   downloadFinished = 'downloadFinished',
 }
+
+/**
+ * A book as the server sends it (every member of the wire's table, in the stored files' order), with
+ * what the reader's device adds to it.
+ */
+const w = commentedBookWire;
+const bookFields = {
+  id: w.id,
+  author: w.author,
+  desc: w.desc,
+  name: w.name,
+  image_url: w.image_url,
+  banner_image_url: w.banner_image_url,
+  star: w.star,
+  created_at: w.created_at,
+  chapter_count: w.chapter_count,
+  category_name: w.category_name,
+  flags: w.flags,
+  category_id: w.category_id,
+  status: w.status,
+  reading: w.reading,
+  star_count: w.star_count,
+  comments_count: w.comments_count,
+  sum_comments_count: w.sum_comments_count,
+  personal_count: w.personal_count,
+  word_count: w.word_count,
+  pointer: w.pointer,
+  chapters: f.list(),
+  readDate: f.int,
+  downloadFinished: f.bool,
+  lastChapter: f.map(),
+} as const satisfies { [K in keyof typeof commentedBookWire]: unknown } & FieldTable;
 
 export class Book {
   id?: number;
@@ -57,66 +91,24 @@ export class Book {
   }
 
   /** Reads a server or stored book; absent for an absent map, an error for a wrong JSON type. */
-  static fromJson(map: JsonMap): Book;
+  static fromJson(map: BookJson | JsonMap): Book;
   static fromJson(map: unknown): Book | undefined;
   static fromJson(map: unknown): Book | undefined {
     if (map === undefined || map === null) return undefined;
     if (!isJsonMap(map)) throw new TypeError(`Book: expected an object, got ${JSON.stringify(map)}`);
-    const b = new Book();
-    const chapters = listOf(map, 'chapters', 'Book');
+    const { chapters, lastChapter, readDate, downloadFinished, ...wire } = readFields(bookFields, map, 'Book');
+    const b = new Book(wire);
     b.chapters = chapters?.map((c) => Chapter.fromJson(c));
-    b.id = intOf(map, 'id', 'Book');
-    b.chapter_count = intOf(map, 'chapter_count', 'Book');
-    b.category_id = intOf(map, 'category_id', 'Book');
-    b.status = intOf(map, 'status', 'Book');
-    b.reading = intOf(map, 'reading', 'Book');
-    b.star_count = intOf(map, 'star_count', 'Book');
-    b.comments_count = intOf(map, 'comments_count', 'Book');
-    b.sum_comments_count = intOf(map, 'sum_comments_count', 'Book');
-    b.personal_count = intOf(map, 'personal_count', 'Book');
-    b.word_count = intOf(map, 'word_count', 'Book');
-    b.pointer = intOf(map, 'pointer', 'Book');
-    b.author = textOf(map, 'author', 'Book');
-    b.desc = textOf(map, 'desc', 'Book');
-    b.name = textOf(map, 'name', 'Book');
-    b.image_url = textOf(map, 'image_url', 'Book');
-    b.banner_image_url = textOf(map, 'banner_image_url', 'Book');
-    b.created_at = textOf(map, 'created_at', 'Book');
-    b.category_name = textOf(map, 'category_name', 'Book');
-    b.star = realOf(map, 'star', 'Book');
-    b.flags = listOf(map, 'flags', 'Book');
-    b.readDate = intOf(map, 'readDate', 'Book') ?? 0;
-    b.downloadFinished = boolOf(map, 'downloadFinished', 'Book') ?? false;
-    const last = mapOf(map, 'lastChapter', 'Book');
-    b.lastChapter = last ? Chapter.fromJson(last) : undefined;
+    b.readDate = readDate ?? 0;
+    b.downloadFinished = downloadFinished ?? false;
+    b.lastChapter = lastChapter ? Chapter.fromJson(lastChapter) : undefined;
     return b;
   }
 
   toJson(): JsonMap {
     return {
-      id: this.id ?? null,
-      author: this.author ?? null,
-      desc: this.desc ?? null,
-      name: this.name ?? null,
-      image_url: this.image_url ?? null,
-      banner_image_url: this.banner_image_url ?? null,
-      star: this.star ?? null,
-      created_at: this.created_at ?? null,
-      chapter_count: this.chapter_count ?? null,
-      category_name: this.category_name ?? null,
-      flags: this.flags ?? null,
-      category_id: this.category_id ?? null,
-      status: this.status ?? null,
-      reading: this.reading ?? null,
-      star_count: this.star_count ?? null,
-      comments_count: this.comments_count ?? null,
-      sum_comments_count: this.sum_comments_count ?? null,
-      personal_count: this.personal_count ?? null,
-      word_count: this.word_count ?? null,
-      pointer: this.pointer ?? null,
+      ...writeFields(bookFields, this),
       chapters: this.chapters?.length ? this.chapters.map((c) => c.toJson()) : null,
-      readDate: this.readDate ?? null,
-      downloadFinished: this.downloadFinished ?? null,
       lastChapter: this.lastChapter?.toJson() ?? null,
     };
   }

@@ -12,6 +12,9 @@ import { contains, joinedInts, keywordCandidates, nowSeconds, randomOrder } from
 import type { Db } from '../index';
 import { pastDeepest } from '../paging';
 import { prepared } from '../prepared';
+import type { FlagJson, BookJson } from '../../../src/contract/records';
+
+export type { FlagJson, BookJson };
 
 /** Books joined with their category, with the counts the book object carries; alias `b`. */
 export function selectBooks(db: Db) {
@@ -51,33 +54,6 @@ export function selectBooks(db: Db) {
 
 export type BookQuery = ReturnType<typeof selectBooks>;
 export type BookRow = Awaited<ReturnType<BookQuery['execute']>>[number];
-
-export interface FlagJson {
-  id: number;
-  name: string;
-}
-
-export interface BookJson {
-  id: number;
-  name: string;
-  author: string;
-  desc: string;
-  image_url: string | null;
-  banner_image_url: string | null;
-  star: number;
-  created_at: string;
-  chapter_count: number;
-  category_name: string;
-  flags: FlagJson[];
-  category_id: number;
-  status: number;
-  reading: number;
-  star_count: number;
-  comments_count: number;
-  sum_comments_count: number;
-  word_count: number;
-  pointer: number;
-}
 
 interface Tag {
   id: number;

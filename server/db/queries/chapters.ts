@@ -2,22 +2,9 @@
 // (book_id, chapter_index) key.
 import type { Db } from '../index';
 import { prepared } from '../prepared';
+import type { ChapterItemJson, ChapterTextJson } from '../../../src/contract/records';
 
-export interface ChapterItemJson {
-  id: number;
-  chapterIndex: number;
-  chapter_id: string;
-  name: string;
-  bookName: string;
-  book_id: number;
-}
-
-export interface ChapterTextJson extends ChapterItemJson {
-  content: string;
-  word_count: number;
-  prev_id: number | null;
-  next_id: number | null;
-}
+export type { ChapterItemJson, ChapterTextJson };
 
 /** The chapters in reading order; undefined for an unknown book. */
 export async function chapterList(db: Db, bookId: number): Promise<ChapterItemJson[] | undefined> {

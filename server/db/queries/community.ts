@@ -13,6 +13,9 @@ import type { Db } from '../index';
 import { pastDeepest } from '../paging';
 import { prepared } from '../prepared';
 import { booksByIds, type BookJson } from './catalog';
+import type { CommentJson, ReplyJson } from '../../../src/contract/records';
+
+export type { CommentJson, ReplyJson };
 
 /** Whether the reader liked the comment aliased `m`, through the likes' (comment, reader) key. */
 function likedBy(viewerId: number) {
@@ -47,23 +50,6 @@ export type CommentRow = Awaited<ReturnType<ReturnType<typeof selectComments>['e
 /** The reader's name as others see it: the chosen nick name, or the stand-in the app shows them too. */
 export function displayName(nick: string | null, userId: number): string {
   return readerName(nick, userId);
-}
-
-export interface CommentJson {
-  id: number;
-  pointer_count: number;
-  star: number | null;
-  is_poiner: 0 | 1;
-  message_count: number;
-  operation: boolean;
-  nick_name: string;
-  photo_url: string | null;
-  content: string;
-  desc: string | null;
-  created_at: number;
-  book: BookJson | null;
-  comment_type: number;
-  book_id: number;
 }
 
 export function commentJson(
@@ -369,18 +355,6 @@ function selectReplies(db: Db) {
 }
 
 export type ReplyRow = Awaited<ReturnType<ReturnType<typeof selectReplies>['execute']>>[number];
-
-export interface ReplyJson {
-  id: number;
-  from_id: number;
-  to_id: number | null;
-  operation: boolean;
-  content: string;
-  created_at: number;
-  from_name: string;
-  to_name: string | null;
-  photo_url: string | null;
-}
 
 export function replyJson(row: ReplyRow, viewerId: number, settings: ServerSettings): ReplyJson {
   return {

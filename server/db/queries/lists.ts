@@ -9,6 +9,9 @@ import { randomOrder } from '../dialect';
 import type { Db } from '../index';
 import { pastDeepest } from '../paging';
 import { booksByIds, selectBooks, toBooks, type BookJson, type BookQuery, type BookRow } from './catalog';
+import type { CategoryJson } from '../../../src/contract/records';
+
+export type { CategoryJson };
 
 export type Filter = RawBuilder<SqlBool>;
 
@@ -203,13 +206,6 @@ export async function featuredBlocks(db: Db, settings: ServerSettings, page: str
     out.set(s.block, block);
   }
   return out;
-}
-
-export interface CategoryJson {
-  id: number;
-  title: string;
-  channel: number;
-  flags: { id: number; name: string }[];
 }
 
 /** Every category with its flags, in the editors' order. */
