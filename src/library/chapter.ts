@@ -1,8 +1,25 @@
 // One chapter of a book: its identity, its text while loaded and the reader's local state (page,
 // download flag).
 import { getContent, getStorage, requestContent, type FetchedChapter } from './chapter_source';
-import { boolOf, intOf, isJsonMap, textOf, type JsonMap } from '../contract/json_fields';
+import { f, readFields, writeFields, type FieldTable } from '../contract/fields';
+import { isJsonMap, type JsonMap } from '../contract/json_fields';
+import { chapterItemWire, type ChapterItemJson } from '../contract/records';
 import type { YRStorage } from './storage';
+
+const w = chapterItemWire;
+/** A chapter of the server's list (every member of the wire's table) with the device's marks, in the stored files' order. */
+const storedChapter = {
+  id: w.id,
+  chapterIndex: w.chapterIndex,
+  chapter_id: w.chapter_id,
+  name: w.name,
+  bookName: w.bookName,
+  pageIndex: f.int,
+  isDownload: f.bool,
+  book_id: w.book_id,
+} as const satisfies { [K in keyof typeof chapterItemWire]: unknown } & FieldTable;
+/** Where the page the reader left begins; absent in records written before it was kept. */
+const chapterFields = { ...storedChapter, pageOffset: f.int } as const;
 
 export interface ChapterInit {
   id?: number;
@@ -46,32 +63,19 @@ export class Chapter {
   }
 
   /** Reads a stored or server chapter; a member of the wrong JSON type throws. */
-  static fromJson(map: unknown): Chapter {
+  static fromJson(map: ChapterItemJson | unknown): Chapter {
     if (!isJsonMap(map)) throw new TypeError(`Chapter: expected an object, got ${JSON.stringify(map)}`);
+    const read = readFields(chapterFields, map, 'Chapter');
     return new Chapter({
-      chapterIndex: intOf(map, 'chapterIndex', 'Chapter'),
-      id: intOf(map, 'id', 'Chapter'),
-      book_id: intOf(map, 'book_id', 'Chapter'),
-      chapter_id: textOf(map, 'chapter_id', 'Chapter'),
-      name: textOf(map, 'name', 'Chapter'),
-      bookName: textOf(map, 'bookName', 'Chapter'),
-      pageIndex: intOf(map, 'pageIndex', 'Chapter') ?? 0,
-      pageOffset: offsetOf(intOf(map, 'pageOffset', 'Chapter')),
-      isDownload: boolOf(map, 'isDownload', 'Chapter') ?? false,
+      ...read,
+      pageIndex: read.pageIndex ?? 0,
+      pageOffset: offsetOf(read.pageOffset),
+      isDownload: read.isDownload ?? false,
     });
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = {
-      id: this.id ?? null,
-      chapterIndex: this.chapterIndex ?? null,
-      chapter_id: this.chapter_id ?? null,
-      name: this.name ?? null,
-      bookName: this.bookName ?? null,
-      pageIndex: this.pageIndex ?? null,
-      isDownload: this.isDownload ?? null,
-      book_id: this.book_id ?? null,
-    };
+    const json = writeFields(storedChapter, this);
     // Only a record with a known place writes it, so records without one read back the same.
     if (this.pageOffset !== undefined) json.pageOffset = this.pageOffset;
     return json;
