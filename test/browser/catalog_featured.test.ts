@@ -5,6 +5,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { YRCategoryBooks } from '../../src/catalog/category_books';
 import { CategoryModel } from '../../src/catalog/choice_model';
 import { YRChoiceList } from '../../src/catalog/choice_list';
+import { YRChoicePage } from '../../src/catalog/choice_page';
+import { YRListBook } from '../../src/catalog/list_book';
 import { YRMainChoice } from '../../src/catalog/choice_pages';
 import { MAIN_TABLE, MAN_TABLE, WOMEN_TABLE } from '../../src/catalog/choice_tables';
 import { TAB_SLIDE_MS, YRSecondScene } from '../../src/catalog/second_scene';
@@ -139,6 +141,35 @@ describe('featured tab', () => {
     expect(ads.rewardAndInterstitial - before).toBe(3);
   });
 
+  it('the two-tab choice screen asks the ad rule when it starts, never for a tab change, tapped or swiped', async () => {
+    const server = featuredServer();
+    const { navigator, ads } = setUpApp(server.http);
+    navigator.setRoot(document.createElement('div'));
+    const screen = new YRChoicePage();
+    void navigator.push(screen);
+    await until(() => server.seen.some((r) => r.path.startsWith('/api/v1/choiceness/selected')), 'the first list');
+    await screen.updateComplete;
+    // The screen and its two lists each started once.
+    const started = ads.rewardAndInterstitial;
+    const tabs = [...screen.querySelectorAll<HTMLElement>('.yr-choice-tabs .yr-tab')];
+    expect(tabs.map((t) => t.textContent?.trim())).toEqual(['女生精选', '男生精选']);
+    tabs[1].click();
+    await new Promise((r) => setTimeout(r, TAB_SLIDE_MS + 50));
+    expect(screen.tabController.index).toBe(1);
+    const view = screen.querySelector<HTMLElement>('.yr-tabview')!;
+    const touch = (type: string, x: number) => {
+      const t = new Touch({ identifier: 1, target: view, clientX: x, clientY: 400 });
+      const list = type === 'touchend' ? [] : [t];
+      view.dispatchEvent(new TouchEvent(type, { touches: list, changedTouches: [t], bubbles: true, cancelable: true }));
+    };
+    touch('touchstart', 100);
+    for (const x of [120, 160, 220, 280]) touch('touchmove', x);
+    touch('touchend', 280);
+    await new Promise((r) => setTimeout(r, TAB_SLIDE_MS + 50));
+    expect(screen.tabController.index).toBe(0);
+    expect(ads.rewardAndInterstitial).toBe(started);
+  });
+
   it('a failed first load shows the retry view', async () => {
     const server = featuredServer(() => 'network-error');
     const { navigator } = setUpApp(server.http);
@@ -242,5 +273,49 @@ describe('list filters', () => {
       3, 6, 3,
     ]);
     expect(server.seen[0].path).toBe('/api/v1/choiceness/selected?sex=0');
+  });
+});
+
+describe('YRListBook paging', () => {
+  /** Pages of the given sizes; a record the app cannot read where told. */
+  function pagedList(sizes: number[], unreadable: { page: number; at: number }[] = []) {
+    const server = cipherServer(({ paras }) => {
+      const page = paras.page as number;
+      const rows: unknown[] = books(sizes[page - 1] ?? 0);
+      for (const u of unreadable) if (u.page === page) rows[u.at] = { id: 'not a book' };
+      return { json: rows };
+    });
+    const { navigator } = setUpApp(server.http);
+    const list = new YRListBook({ url: '/api/v1/list', title: '书单' });
+    navigator.setRoot(list);
+    return { list, asked: () => server.seen.map((r) => r.paras.page) };
+  }
+  const footer = (el: Element) => el.querySelector('.yr-footer-text')?.textContent?.trim();
+
+  it.each([
+    { sizes: [10, 10, 3], pages: [1, 2, 3], rows: 23 },
+    { sizes: [10, 10, 0], pages: [1, 2, 3], rows: 20 },
+    { sizes: [9], pages: [1], rows: 9 },
+    { sizes: [10, 9], pages: [1, 2], rows: 19 },
+  ])('pages of $sizes: asks $pages, then "没有更多了" and no further page', async ({ sizes, pages, rows }) => {
+    const { list, asked } = pagedList(sizes);
+    await until(() => !list.isLoading, 'the first page');
+    for (let i = 0; i < sizes.length + 1; i++) await list.onLoad();
+    await list.updateComplete;
+    expect(asked()).toEqual(pages);
+    expect(list.querySelectorAll('.yr-list-book-row')).toHaveLength(rows);
+    expect(footer(list)).toBe('没有更多了');
+  });
+
+  it('a full page with a record it cannot show is not the end: the next page is asked', async () => {
+    const { list, asked } = pagedList([10, 4], [{ page: 1, at: 3 }]);
+    await until(() => !list.isLoading, 'the first page');
+    await list.updateComplete;
+    expect(list.querySelectorAll('.yr-list-book-row')).toHaveLength(9);
+    expect(footer(list)).toBeUndefined();
+    await list.onLoad();
+    await list.updateComplete;
+    expect(asked()).toEqual([1, 2]);
+    expect(footer(list)).toBe('没有更多了');
   });
 });
