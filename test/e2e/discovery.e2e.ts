@@ -17,7 +17,7 @@ let server: RunningServer;
 let dir: string;
 let dbPath: string;
 /** A book of the seeded catalog with chapters, given a six-line description and three more reviews. */
-let reading: { id: number; name: string; chapter_count: number };
+let reading: { id: number; name: string; chapter_count: number; category_id: number };
 /** Its reviews and their replies, as "查看所有评论" counts them. */
 let commentSum: number;
 /** Another book with chapters, left off the shelf. */
@@ -48,7 +48,7 @@ test.beforeAll(async () => {
     add('ab水记', '无名氏');
     for (let i = 1; i <= 23; i++) add(`潮汐卷${i}`, '无名氏');
     reading = db
-      .prepare('SELECT id, name, chapter_count FROM books WHERE chapter_count >= 3 ORDER BY id LIMIT 1')
+      .prepare('SELECT id, name, chapter_count, category_id FROM books WHERE chapter_count >= 3 ORDER BY id LIMIT 1')
       .get() as typeof reading;
     db.prepare('UPDATE books SET "desc" = ? WHERE id = ?').run(SIX_LINES, reading.id);
     other = db
@@ -254,6 +254,21 @@ test('detail page: six-line blurb folds to five, 加入书架, the chapter list 
   await expect(detail.locator('.yr-detail-related .yr-block-card .yr-list-item')).toHaveCount(2);
   await detail.locator('.yr-detail-related').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'screenshots/detail_related.png' });
+  // "换一换" asks the book's category, and never offers the book on screen beside itself.
+  const exchanges: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/v1/exchange')) exchanges.push(url.pathname);
+  });
+  const related = detail.locator('.yr-detail-related');
+  for (let i = 1; i <= 4; i++) {
+    await tapOn(related.locator('.yr-block-link'));
+    await expect.poll(() => exchanges.length).toBe(i);
+    await expect(related.locator('.yr-block-card').first()).toBeVisible();
+    await page.waitForTimeout(150);
+    expect(await related.locator('.yr-book-name').allTextContents()).not.toContain(reading.name);
+  }
+  expect(new Set(exchanges)).toEqual(new Set([`/api/v1/exchange/${reading.category_id}`]));
 
   // The bar's halves stay half the width each when the shelf half turns into "已添加".
   const halves = () =>

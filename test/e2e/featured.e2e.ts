@@ -102,6 +102,8 @@ test('the three featured pages, their cache, pull-to-refresh and 换一换', asy
   // "换一换" puts another pick in the block.
   await tapOn(main.locator('yr-change').first().locator('.yr-block-link'));
   await expect.poll(() => asked('/api/v1/choiceness/best').length).toBe(1);
+  // It sends the common parameters alone: the block is named by its path.
+  expect(Object.keys(asked('/api/v1/choiceness/best')[0].paras).sort()).toEqual(['appId', 'app_version', 'os', 'uid']);
   await expect
     .poll(() => main.locator('yr-change').first().locator('.yr-book-name').allTextContents())
     .not.toEqual(names);
