@@ -85,9 +85,7 @@ const css = `
   background: #fff; font-size: 13px; color: var(--yr-text-light); cursor: pointer; }
 .yr-empty-list { position: relative; flex: 1 1 auto; min-height: 0; display: flex; flex-direction: column; background: #fff; }
 .yr-empty-list > * { flex: 1 1 auto; min-height: 0; }
-.yr-empty-list > .yr-suggest-count { padding: 6px 15px; text-align: right; font-size: 13px; color: var(--yr-text-light); }
-.yr-suggest-count[data-full='1'] { color: var(--yr-red); }
-.yr-empty-line { flex: none; pointer-events: none; }
+.yr-empty-list > .yr-empty-line { flex: none; pointer-events: none; }
 /* An empty list says so in its one grey line; the end-of-list band would only repeat it. */
 .yr-empty-list .yr-footer.yr-end { display: none; }
 .yr-title-action { border: 0; background: transparent; color: #fff; padding: 0 12px; height: 50px; cursor: pointer; }
@@ -102,6 +100,8 @@ const css = `
 .yr-my-comment-count { margin-top: 15px; font-size: 12px; color: var(--yr-text-light); }
 .yr-suggest { flex: 1 1 auto; min-height: 0; background: var(--yr-page-grey); }
 .yr-suggest-box { background: #fff; max-height: 290px; overflow-y: auto; border-top: 0.5px solid #e4e4e4; }
+.yr-suggest-count { padding: 6px 15px; text-align: right; font-size: 13px; color: var(--yr-text-light); }
+.yr-suggest-count[data-full='1'] { color: var(--yr-red); }
 .yr-suggest-text { display: block; width: 100%; box-sizing: border-box; border: 0; outline: none; resize: none;
   padding: 12px 15px; font-size: 15px; line-height: 1.5; color: #333; font-family: inherit; background: #fff; }
 .yr-empty-line { position: absolute; left: 0; right: 0; text-align: center; color: var(--yr-text-light); font-size: 14px; }

@@ -398,6 +398,13 @@ test.describe('feedback', () => {
     await tapOn(field);
     await page.keyboard.type('书签👍');
     await expect(count).toHaveText('3/2000');
+    // Under the field, at its right, inside the page's 15 inset.
+    const end = await count.evaluate((e) => {
+      const r = document.createRange();
+      r.selectNodeContents(e);
+      return Math.round(r.getBoundingClientRect().right);
+    });
+    expect(end).toBe(375 - 15);
     // A paste past the limit is cut at it.
     await field.fill('好👍'.repeat(1001));
     await expect(count).toHaveText('2000/2000');
