@@ -181,27 +181,30 @@ describe('paged list', () => {
   it.each([
     ['a record of the wrong type', { name: 42 }],
     ['a record that is no object', null],
-  ])('%s in the middle of page 2 is left out: the rest shows, the footer settles, the next pull asks', async (_, bad) => {
-    const page2 = [...rows(2, 10)] as unknown[];
-    page2[4] = bad;
-    const server = cipherServer(({ paras }) => ({ json: paras.page === 2 ? page2 : rows(paras.page as number, 10) }));
-    const { navigator } = setUpApp(server.http);
-    const list = new StrictList();
-    navigator.setRoot(list);
-    await until(() => !list.isLoading, 'first load');
-    await list.onLoad();
-    await list.updateComplete;
-    const expected = [...rows(1, 10), ...rows(2, 10).filter((_r, i) => i !== 4)].map((r) => r.name);
-    expect(texts(list, '.row')).toEqual(expected);
-    expect(list.refreshController.loading).toBe(false);
-    // A whole page of ten was answered, so load-more goes on; the footer shows the result, then rests.
-    expect(footerText(list)).toBe('加载完成');
-    await until(() => footerText(list) === undefined, 'footer at rest', 3000);
-    await list.onLoad();
-    await list.updateComplete;
-    expect(server.seen.map((s) => s.paras.page)).toEqual([1, 2, 3]);
-    expect(list.querySelectorAll('.row')).toHaveLength(29);
-  });
+  ])(
+    '%s in the middle of page 2 is left out: the rest shows, the footer settles, the next pull asks',
+    async (_, bad) => {
+      const page2 = [...rows(2, 10)] as unknown[];
+      page2[4] = bad;
+      const server = cipherServer(({ paras }) => ({ json: paras.page === 2 ? page2 : rows(paras.page as number, 10) }));
+      const { navigator } = setUpApp(server.http);
+      const list = new StrictList();
+      navigator.setRoot(list);
+      await until(() => !list.isLoading, 'first load');
+      await list.onLoad();
+      await list.updateComplete;
+      const expected = [...rows(1, 10), ...rows(2, 10).filter((_r, i) => i !== 4)].map((r) => r.name);
+      expect(texts(list, '.row')).toEqual(expected);
+      expect(list.refreshController.loading).toBe(false);
+      // A whole page of ten was answered, so load-more goes on; the footer shows the result, then rests.
+      expect(footerText(list)).toBe('加载完成');
+      await until(() => footerText(list) === undefined, 'footer at rest', 3000);
+      await list.onLoad();
+      await list.updateComplete;
+      expect(server.seen.map((s) => s.paras.page)).toEqual([1, 2, 3]);
+      expect(list.querySelectorAll('.row')).toHaveLength(29);
+    },
+  );
 
   it('keeps its rows after a failed load-more and asks that page again', async () => {
     let fail = false;
@@ -245,6 +248,29 @@ describe('paged list', () => {
     await until(() => server.seen.length === 2, 'refresh request');
     await until(() => header() === '加载完成', 'refresh result');
     expect(server.seen[1].paras.page).toBe(1);
+  });
+
+  it('a pull-down by touch that brings a short first page shows "没有更多了" at once; a pull-up asks nothing', async () => {
+    let size = 10;
+    const server = cipherServer(() => ({ json: rows(1, size) }));
+    const { navigator } = setUpApp(server.http);
+    const list = new PagedList();
+    navigator.setRoot(list);
+    await until(() => !list.isLoading, 'first load');
+    await list.updateComplete;
+    expect(footerText(list)).toBeUndefined();
+    size = 4;
+    const touch = toucher(list.querySelector('.yr-refresh-scroll')!);
+    touch('touchstart', 200);
+    touch('touchmove', 320);
+    touch('touchend', 320);
+    await until(() => footerText(list) === '没有更多了', 'the end of the data');
+    expect(list.querySelectorAll('.row')).toHaveLength(4);
+    touch('touchstart', 600);
+    touch('touchmove', 450);
+    touch('touchend', 450);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.seen.map((r) => r.paras.page)).toEqual([1, 1]);
   });
 
   it('pulls up by touch: "Push to load", then "上拉加载更多" with the arrow turned, then "加载中..."', async () => {
