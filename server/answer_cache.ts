@@ -121,9 +121,10 @@ export class SecondMemo<K, V> {
     value.then(
       (v) => {
         if (this.values.get(key) !== entry) return;
-        entry.bytes = 64 + roughBytes(key) + roughBytes(v);
-        if (entry.bytes > this.maxBytes / 16) return this.drop(key);
-        this.total += entry.bytes;
+        const bytes = 64 + roughBytes(key) + roughBytes(v);
+        if (bytes > this.maxBytes / 16) return this.drop(key);
+        entry.bytes = bytes;
+        this.total += bytes;
         for (const [k] of this.values) {
           if (this.total <= this.maxBytes) break;
           this.drop(k);
