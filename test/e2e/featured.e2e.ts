@@ -131,6 +131,19 @@ test('the ranking asks sex 1 and order 4 after 男生 and 评论榜; a category 
   await expect(top.locator('.yr-list-book-row').first()).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'screenshots/ranking.png' });
+  // Each row's description shows whole lines, two of them for a long one, its last one ending in
+  // the ellipsis: the box is as high as two lines as the browser lays them out.
+  const shown = await top.locator('.yr-card-desc').evaluateAll((descs) =>
+    descs.map((d) => {
+      const range = document.createRange();
+      range.selectNodeContents(d);
+      const tops = [...new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)))];
+      tops.sort((a, b) => a - b);
+      return tops.length < 2 ? 1 : Math.round((d.getBoundingClientRect().height / (tops[1] - tops[0])) * 100) / 100;
+    }),
+  );
+  expect(shown.length).toBeGreaterThan(3);
+  expect(new Set(shown)).toEqual(new Set([2]));
   await tapOn(top.locator('.yr-back'));
   await expect(top).toHaveCount(0);
 
