@@ -233,9 +233,12 @@ export class YRDownloadFile {
     // The marks of all records follow the files (after a kill the list may lag behind them); a
     // chapter whose fetch is still to be taken is marked when its turn comes.
     const names = await storedNames(book.id);
-    for (const f of this.fetches.values())
-      if (f.bookId === book.id) names.delete(chapterFileName(f.chapter.chapter_id));
-    marksFrom(names, [book, ...twinsOf(book)]);
+    if (names) {
+      for (const f of this.fetches.values()) {
+        if (f.bookId === book.id) names.delete(chapterFileName(f.chapter.chapter_id));
+      }
+      marksFrom(names, [book, ...twinsOf(book)]);
+    }
     if (this.superseded(no)) return this.leave(book);
     const twins = chapterTwins(book);
     const ahead: Chapter[] = [];

@@ -5,14 +5,17 @@ import { platform } from '../platform';
 import { Book } from './book';
 import { YRStorage } from './storage';
 
-/** File names in one book's folder; empty when the folder is missing or cannot be listed. */
-export async function storedNames(bookId: number | undefined): Promise<Set<string>> {
+/**
+ * File names in one book's folder (none when it is missing); undefined when it cannot be listed,
+ * and then the marks are left as they are.
+ */
+export async function storedNames(bookId: number | undefined): Promise<Set<string> | undefined> {
   try {
     const dir = await new YRStorage('', Book.bookPath(bookId))._localPath();
     return new Set(await platform().files.list(dir));
   } catch (e) {
     console.log('chapter marks: folder not listed', bookId, e);
-    return new Set();
+    return undefined;
   }
 }
 
@@ -50,7 +53,8 @@ export async function checkMarks(books: Book[]): Promise<boolean> {
   let changed = false;
   for (const book of books) {
     if (!book.chapters?.length) continue;
-    if (marksFrom(await storedNames(book.id), [book])) changed = true;
+    const names = await storedNames(book.id);
+    if (names && marksFrom(names, [book])) changed = true;
   }
   return changed;
 }
