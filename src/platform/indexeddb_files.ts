@@ -3,7 +3,8 @@
 // so files written by earlier versions of the app stay readable. Every operation is one
 // transaction: a file is replaced in one step that an interrupted browser leaves old or new (an
 // IndexedDB transaction commits whole or not at all), where the plugin's write plus rename took
-// about ten transactions and left half-moved files behind a kill.
+// about ten transactions and left half-moved files behind a kill. File writes that arrive while
+// one commits share the next transaction, so a download pays about one commit per group of files.
 import type { FilesPort } from './ports';
 
 const DB_NAME = 'Disc';
@@ -37,6 +38,14 @@ function keyOf(path: string): string {
     }
   }
   throw new Error(`path outside the app's roots: ${path}`);
+}
+
+interface PendingWrite {
+  path: string;
+  key: string;
+  text: string;
+  resolve: () => void;
+  reject: (e: unknown) => void;
 }
 
 const isRoot = (key: string) => key.lastIndexOf('/') === 0;
@@ -126,28 +135,73 @@ export class IndexedDbFiles implements FilesPort {
     return this.replaceText(path, text);
   }
 
-  async replaceText(path: string, text: string): Promise<void> {
-    const key = keyOf(path);
-    const folder = parentOf(key);
-    await this.run('readwrite', async (s) => {
-      const [parent, old] = await Promise.all([
-        isRoot(folder) || folder === '' ? Promise.resolve({ type: 'directory' }) : done(s.get(folder)),
-        done(s.get(key) as IDBRequest<Entry | undefined>),
-      ]);
-      if (!parent || (parent as Entry).type !== 'directory') throw new Error(`ENOENT: no folder for ${path}`);
-      if (old?.type === 'directory') throw new Error(`EISDIR: ${path} is a folder`);
-      const now = Date.now();
-      const entry: Entry = {
-        path: key,
-        folder,
-        type: 'file',
-        size: text.length,
-        ctime: old?.ctime ?? now,
-        mtime: now,
-        content: text,
-      };
-      await done(s.put(entry));
+  /**
+   * Replaces whole files. Writes asked for while a transaction commits go together into the next
+   * one: each file is still old or new after a kill, and a download's many small files cost a
+   * commit per group instead of one each. A write refused for its own reason (no folder) fails
+   * alone; a failing commit (a full disk) fails the whole group.
+   */
+  replaceText(path: string, text: string): Promise<void> {
+    let key: string;
+    try {
+      key = keyOf(path);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.push({ path, key, text, resolve, reject });
+      if (!this.committing) void this.commitWaiting();
     });
+  }
+
+  private waiting: PendingWrite[] = [];
+  private committing = false;
+
+  private async commitWaiting(): Promise<void> {
+    this.committing = true;
+    while (this.waiting.length > 0) {
+      const group = this.waiting;
+      this.waiting = [];
+      const refused = new Map<PendingWrite, Error>();
+      try {
+        await this.run('readwrite', (s) => Promise.all(group.map((w) => this.putFile(s, w, refused))));
+        for (const w of group) {
+          const error = refused.get(w);
+          if (error) w.reject(error);
+          else w.resolve();
+        }
+      } catch (e) {
+        for (const w of group) w.reject(e);
+      }
+    }
+    this.committing = false;
+  }
+
+  private async putFile(s: IDBObjectStore, w: PendingWrite, refused: Map<PendingWrite, Error>): Promise<void> {
+    const folder = parentOf(w.key);
+    const [parent, old] = await Promise.all([
+      isRoot(folder) ? Promise.resolve({ type: 'directory' } as Entry) : done(s.get(folder) as IDBRequest<Entry>),
+      done(s.get(w.key) as IDBRequest<Entry | undefined>),
+    ]);
+    if (!parent || parent.type !== 'directory') {
+      refused.set(w, new Error(`ENOENT: no folder for ${w.path}`));
+      return;
+    }
+    if (old?.type === 'directory') {
+      refused.set(w, new Error(`EISDIR: ${w.path} is a folder`));
+      return;
+    }
+    const now = Date.now();
+    const entry: Entry = {
+      path: w.key,
+      folder,
+      type: 'file',
+      size: w.text.length,
+      ctime: old?.ctime ?? now,
+      mtime: now,
+      content: w.text,
+    };
+    await done(s.put(entry));
   }
 
   async rename(from: string, to: string): Promise<void> {

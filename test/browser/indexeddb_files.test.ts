@@ -50,6 +50,18 @@ describe('IndexedDB files port', () => {
     expect(await files.exists(`${D}/book/book_2`)).toBe(false);
   });
 
+  it('writes asked for together commit together, and one refused write fails alone', async () => {
+    await files.mkdirp(`${D}/book/book_5`);
+    const writes = Array.from({ length: 40 }, (_, i) =>
+      files.replaceText(`${D}/book/book_${i === 17 ? 6 : 5}/chapter_${i}.txt`, JSON.stringify({ i })),
+    );
+    const outcomes = await Promise.allSettled(writes);
+    expect(outcomes.map((o, i) => (o.status === 'rejected' ? i : -1)).filter((i) => i >= 0)).toEqual([17]);
+    expect(await files.list(`${D}/book/book_5`)).toHaveLength(39);
+    expect(await files.readText(`${D}/book/book_5/chapter_39.txt`)).toBe('{"i":39}');
+    expect(await files.exists(`${D}/book/book_6`)).toBe(false);
+  });
+
   it('moves and removes a folder with everything in it, leaving a folder whose name only starts alike', async () => {
     for (const dir of ['book_1', 'book_10']) {
       await files.mkdirp(`${D}/book/${dir}/deeper`);
