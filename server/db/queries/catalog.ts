@@ -349,10 +349,10 @@ async function matchPage(
     const inName = contains(db, sql.ref('b.name'), keyword);
     const found = await db
       .selectFrom('books as b')
-      .select('b.id')
+      .select(['b.id', sql<number>`CASE WHEN ${inName} THEN 0 ELSE 1 END`.as('part')])
       .where(candidates)
       .where((eb) => eb.or([inName, contains(db, sql.ref('b.author'), keyword)]))
-      .orderBy(sql`CASE WHEN ${inName} THEN 0 ELSE 1 END`)
+      .orderBy('part')
       .orderBy('b.pointer', 'desc')
       .orderBy('b.id')
       .limit(pageSize)
