@@ -21,7 +21,7 @@ import { admitFromAddress, clientAddress } from './limits';
 import type { ServerSettings } from './settings';
 import { isStorable } from './text_rules';
 
-export { ApiError, badRequest, notFound } from './errors';
+export { ApiError, BAD_REQUEST_TEXT, badRequest, notFound } from './errors';
 
 export type { UserRow } from './db/schema';
 
@@ -105,16 +105,10 @@ export function intPara(paras: Paras, name: string, fallback: number, min = 0, m
   let n: number;
   if (typeof v === 'number') n = v;
   else if (typeof v === 'string' && /^-?[0-9]{1,10}$/.test(v.trim())) n = Number(v.trim());
-  else throw badRequest(BAD_REQUEST_TEXT);
-  if (!Number.isInteger(n) || n < min || n > max) throw badRequest(BAD_REQUEST_TEXT);
+  else throw badRequest();
+  if (!Number.isInteger(n) || n < min || n > max) throw badRequest();
   return n;
 }
-
-/**
- * The refusal of a request no reader's input can make (a value of the wrong type from an old or
- * damaged app): words the reader can act on, never the parameter's name.
- */
-export const BAD_REQUEST_TEXT = '请求有误，请更新应用后重试';
 
 /**
  * A text parameter; absent gives undefined, another type is refused. Its length counts characters
@@ -124,7 +118,7 @@ export function textPara(paras: Paras, name: string, maxLength = 5000, label = '
   const v = paras[name];
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number') return String(v);
-  if (typeof v !== 'string') throw badRequest(BAD_REQUEST_TEXT);
+  if (typeof v !== 'string') throw badRequest();
   if (textLength(v) > maxLength) throw badRequest(`${label}太长了，最多${maxLength}个字，请删减后再试`);
   if (!isStorable(v)) throw badRequest(UNSTORABLE_TEXT);
   return v;

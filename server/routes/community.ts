@@ -54,7 +54,7 @@ function starPara(paras: Paras): number {
   const v = paras.star;
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
   const n = /^[0-9]+(\.[0-9]+)?$/.test(text) ? Number(text) : NaN;
-  if (!(n >= 0 && n <= 5)) throw badRequest('评分错误');
+  if (!(n >= 0 && n <= 5)) throw badRequest('请重新选择评分，0到5星');
   return Math.round(n);
 }
 

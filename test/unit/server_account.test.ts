@@ -360,6 +360,26 @@ forEachEngine((engine) => {
       expect(rows.map((r) => r.content)).toEqual(['  加个夜间模式  ']);
     });
 
+    // A refusal the app may show says what to do: no parameter's name, no word "参数".
+    it.each([
+      { what: 'a page that is no number', path: '/api/v1/my_messages', paras: { page: 'abc' }, method: 'GET' },
+      { what: 'a page out of range', path: '/api/v1/my_messages', paras: { page: -3 }, method: 'GET' },
+      { what: 'feedback that is no text', path: '/api/v1/suggest', paras: { content: { a: 1 } }, method: 'POST' },
+      { what: 'an overlong keyword', path: '/api/v1/search', paras: { keyword: '字'.repeat(101) }, method: 'GET' },
+      { what: 'an unknown comment type', path: '/api/v1/comments/news', paras: { comment_type: 7 }, method: 'GET' },
+      {
+        what: 'an overlong nick name',
+        path: '/api/v1/edit_info',
+        paras: { nick_name: '名'.repeat(1001) },
+        method: 'POST',
+      },
+    ])('$what is refused in words a reader can act on', async ({ what, path, paras, method }) => {
+      const refused = await call(path, reader(`refusal-${what}`), paras, method);
+      expect(refused.error).toBe(400);
+      expect(refused.message).toMatch(/^[^A-Za-z_]+$/);
+      expect(refused.message).not.toContain('参数');
+    });
+
     // Counted as the app counts: an emoji, also one made of several code points, is one character.
     it.each([
       { what: '2000 ideographs', content: '字'.repeat(2000), taken: true },
