@@ -365,6 +365,19 @@ test('the feed: ten objects show nine posts and the ad place last, empty without
       .evaluate((r) => r.getBoundingClientRect().height),
   ).toBe(0);
   await expect(feed.locator('.yr-write-social')).toBeVisible();
+  // Swiped to its end, the list leaves room for the write button: the last post ends above it.
+  for (let i = 0; i < 3; i++) {
+    await swipe(page, { x: 180, y: 600 }, { x: 180, y: 200 }, { steps: 10, durationMs: 300 });
+  }
+  await page.waitForTimeout(400);
+  const [lastPost, button] = await Promise.all([
+    feed.locator('.yr-comment-item').last().boundingBox(),
+    feed.locator('.yr-write-social').boundingBox(),
+  ]);
+  expect(lastPost!.y + lastPost!.height).toBeLessThanOrEqual(button!.y);
+  await page.screenshot({ path: 'screenshots/community_tab_end.png' });
+  await swipe(page, { x: 180, y: 200 }, { x: 180, y: 700 }, { steps: 10, durationMs: 300 });
+  await swipe(page, { x: 180, y: 200 }, { x: 180, y: 700 }, { steps: 10, durationMs: 300 });
   await page.screenshot({ path: 'screenshots/community_tab.png' });
 
   withDb((db) =>
