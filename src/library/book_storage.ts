@@ -1,5 +1,6 @@
 // The bookshelf: one list of books for the whole app, loaded once and written back whole after each change.
 import { Book } from './book';
+import { YRBookmarkStorage } from './bookmark_storage';
 import { dropMarks } from './chapter_marks';
 import { YRDownloadStorage } from './download_storage';
 import { Listeners } from './listeners';
@@ -103,11 +104,14 @@ export class YRBookStorage {
       for (const book of books) await YRDownloadStorage.queue?.release(book);
       for (const book of books) {
         const folder = new YRStorage('', Book.bookPath(book.id));
-        // A book none of whose chapters was ever stored has no folder: nothing to delete.
-        if (!(await folder.folderExists())) continue;
-        if (!(await folder.discard())) return 'deleteFailed';
-        dropMarks(YRBookStorage.recordsOf(book));
-        dropped = true;
+        // A book none of whose chapters was ever stored has no folder: nothing to delete there.
+        if (await folder.folderExists()) {
+          if (!(await folder.discard())) return 'deleteFailed';
+          dropMarks(YRBookStorage.recordsOf(book));
+          dropped = true;
+        }
+        // The bookmarks go with the book.
+        if (!(await YRBookmarkStorage.removeBook(book.id))) return 'deleteFailed';
       }
       YRBookStorage.shelf.removeIds(new Set(books.map((b) => b.id)));
       if (list.length === 0 && (await new YRStorage('', Book._path).clear())) {
