@@ -9,6 +9,8 @@ import { YRBookStorage } from '../../src/library/book_storage';
 import { YRToast } from '../../src/framework/toast';
 import { YRDownloadStorage } from '../../src/library/download_storage';
 import type { ReaderCommands } from '../../src/reader/menus/reader_commands';
+import { YRBookmarkStorage } from '../../src/library/bookmark_storage';
+import { SleepTimer } from '../../src/reader/speak/sleep_timer';
 import type { YRFontWidget } from '../../src/reader/menus/font_widget';
 import type { YRSpaceWidget } from '../../src/reader/menus/space_widget';
 import type { YRReadSetting } from '../../src/reader/menus/read_setting';
@@ -66,6 +68,14 @@ function recorder(b: Book): ReaderCommands & { calls: string[] } {
     leave: rec('leave'),
     openComments: rec('openComments'),
     openDetail: rec('openDetail'),
+    isBookmarked: false,
+    toggleBookmark: rec('toggleBookmark'),
+    bookmarks: YRBookmarkStorage.of(b.id ?? 0),
+    openBookmark: rec('openBookmark'),
+    deleteBookmark: rec('deleteBookmark'),
+    openSearch: rec('openSearch'),
+    sleepTimer: new SleepTimer(),
+    setSleep: rec('setSleep'),
   };
 }
 

@@ -3,14 +3,15 @@
 import { css, html, nothing } from 'lit';
 import { appRed, cssColor } from '../../framework/color';
 import { Screen } from '../../framework/screen';
-import { YRToast } from '../../framework/toast';
-import { DownloadStatus, type Book } from '../../library/book';
+import type { Book } from '../../library/book';
 import { YRBookStorage } from '../../library/book_storage';
 import type { Chapter } from '../../library/chapter';
 import { YRDownloadStorage } from '../../library/download_storage';
 import { readConfig } from '../settings/read_config';
 import { YROverlay, tinted, trackStyle } from './overlay';
 import { moreIcon } from './media_icons';
+import { bookmarkIcon, searchIcon } from './mark_icons';
+import { downloadBook } from './book_download';
 import type { ReaderCommands } from './reader_commands';
 import { labelColor } from './setting_row';
 
@@ -248,16 +249,21 @@ export class YRReadMenu extends YROverlay {
   }
 
   private async download() {
-    if (this.book.getProcess() >= 100) {
-      YRToast.show('已下载完成');
-      return;
-    }
-    if (this.book.downloadStatus === DownloadStatus.downloadStart) return;
-    if (!YRBookStorage.findBook(this.book.id)) await YRBookStorage.add(this.book);
-    YRToast.show('已加入下载...');
-    await YRDownloadStorage.add(this.book);
+    if (!(await downloadBook(this.book))) return;
     this.requestUpdate();
     this.reader.reDraw();
+  }
+
+  private async bookmark() {
+    await this.reader.toggleBookmark();
+    this.requestUpdate();
+  }
+
+  private search() {
+    this.closeAnimate(() => {
+      this.close?.();
+      void this.reader.openSearch();
+    });
   }
 
   private speakAloud() {
@@ -365,6 +371,16 @@ export class YRReadMenu extends YROverlay {
             @click=${this.traditional}
           >
             繁体
+          </button>
+          <button aria-label="搜索" style="color:${cssColor(grey)}" @click=${this.search}>${searchIcon(22)}</button>
+          <button
+            class="mark"
+            aria-label="书签"
+            aria-pressed=${this.reader.isBookmarked}
+            style="color:${cssColor(this.reader.isBookmarked ? red : grey)}"
+            @click=${() => void this.bookmark()}
+          >
+            ${bookmarkIcon(22, this.reader.isBookmarked)}
           </button>
           <button aria-label="下载" @click=${() => void this.download()}>
             ${tinted('img/read_download.png', 20, inDownloads ? red : grey)}

@@ -1,10 +1,11 @@
-// The read-aloud menu: previous / play-pause / next, the speech rate and "退出".
+// The read-aloud menu: previous / play-pause / next, the speech rate, the sleep timer and "退出".
 import { css, html } from 'lit';
 import { appRed, cssColor } from '../../framework/color';
 import { readConfig } from '../settings/read_config';
 import { YROverlay, tinted, trackStyle } from './overlay';
 import { nextIcon, pauseIcon, playIcon, previousIcon } from './media_icons';
 import type { ReaderCommands } from './reader_commands';
+import { sleepChoices, type SleepChoice } from '../speak/sleep_timer';
 
 export class YRSpeakMenu extends YROverlay {
   readonly slideMs = 200;
@@ -25,7 +26,7 @@ export class YRSpeakMenu extends YROverlay {
         left: 0;
         right: 0;
         bottom: 0;
-        height: 190px;
+        height: 240px;
         display: flex;
         flex-direction: column;
       }
@@ -47,6 +48,28 @@ export class YRSpeakMenu extends YROverlay {
         padding: 0 20px;
         font-size: 16px;
       }
+      .sleep {
+        height: 50px;
+        display: flex;
+        align-items: center;
+        gap: 6px;
+        padding: 0 12px;
+        box-sizing: border-box;
+      }
+      .sleep-left {
+        flex: none;
+        min-width: 38px;
+        font-size: 12px;
+        font-variant-numeric: tabular-nums;
+      }
+      .sleep button {
+        flex: 1 1 0;
+        min-width: 0;
+        height: 25px;
+        border-radius: 2px;
+        font-size: 12px;
+        white-space: nowrap;
+      }
       .quit {
         height: 50px;
         width: 100%;
@@ -64,9 +87,45 @@ export class YRSpeakMenu extends YROverlay {
     `,
   ];
 
+  private ticker: ReturnType<typeof setInterval> | undefined;
+
   override connectedCallback(): void {
     this.isPlaying = this.reader?.isVoicePlaying ?? false;
     super.connectedCallback();
+    // The time left counts down while the menu shows.
+    this.ticker = setInterval(() => {
+      if (this.reader?.sleepTimer.running) this.requestUpdate();
+    }, 1000);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    clearInterval(this.ticker);
+  }
+
+  private sleep(choice: SleepChoice) {
+    this.reader?.setSleep(choice);
+    this.requestUpdate();
+  }
+
+  private sleepRow(iconColor: string, rule: string) {
+    const timer = this.reader?.sleepTimer;
+    const current = timer?.running ? timer.choice : 'off';
+    const left = timer?.running && typeof timer.choice === 'number' ? timer.text() : '定时';
+    return html`<div class="sleep" style="border-top:${rule};color:${iconColor}">
+      <span class="sleep-left" aria-label="定时剩余">${left}</span>
+      ${sleepChoices.map(({ choice, text }) => {
+        const on = choice === current;
+        return html`<button
+          class="sleep-choice"
+          aria-pressed=${on}
+          style="background:${on ? '#23b38d' : cssColor(readConfig.buttonBgColor)};color:${on ? '#fff' : '#595959'}"
+          @click=${() => this.sleep(choice)}
+        >
+          ${text}
+        </button>`;
+      })}
+    </div>`;
   }
 
   private rate(e: Event) {
@@ -114,6 +173,7 @@ export class YRSpeakMenu extends YROverlay {
         />
         <span>快</span>
       </div>
+      ${this.sleepRow(iconColor, rule)}
       <button class="quit" style="border-top:${rule}" @click=${() => this.closeAnimate(() => this.reader?.quitSpeak())}>
         ${tinted('img/speak_quit.png', 14, appRed)}<span class="quit-text"> 退出</span>
       </button>

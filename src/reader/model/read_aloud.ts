@@ -1,5 +1,7 @@
 // The read-aloud loop: the shown page's lines spoken one after another, then the next page; a page
-// turn starts the new page after a short pause, and only the latest start speaks.
+// turn starts the new page after a short pause, and only the latest start speaks. Its sleep timer
+// ends it at a sentence's end, on the page the voice was on.
+import { SleepTimer, type TimerClock } from '../speak/sleep_timer';
 import { TtsHelper } from './tts_helper';
 
 /** A page's reading starts this long after it is shown, so fast turns do not start each one. */
@@ -14,6 +16,10 @@ export interface ReadAloudHost {
   changed(): void;
   /** The engine has no voice or does not start. */
   unavailable(): void;
+  /** The page shown is the last page of its chapter. */
+  atChapterEnd(): boolean;
+  /** The sleep timer ended read-aloud: switch it off where it is. */
+  slept(): void;
 }
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -26,8 +32,23 @@ export class ReadAloud {
   private turn = 0;
   /** The engine has spoken a line since read-aloud was switched on. */
   private voiced = false;
+  /** A page's first line is on its way (the pause before a page is read). */
+  private starting = false;
+  /** Runs across chapter changes; switching read-aloud off cancels it. */
+  readonly sleepTimer: SleepTimer;
 
-  constructor(private readonly host: ReadAloudHost) {}
+  constructor(
+    private readonly host: ReadAloudHost,
+    clock?: TimerClock,
+  ) {
+    this.sleepTimer = new SleepTimer(clock, () => this.sleepDue());
+  }
+
+  /** The time ran out: a sentence being spoken ends first; paused read-aloud stops now. */
+  private sleepDue(): void {
+    if (this.isSpeaking && !TtsHelper.isPlaying() && !this.starting && this.sleepTimer.sentenceDone())
+      this.host.slept();
+  }
 
   /** Switches read-aloud on and reads the page shown. */
   start(): void {
@@ -46,12 +67,14 @@ export class ReadAloud {
     if (this.host.pageLines() === undefined) return;
     const turn = ++this.turn;
     this.speakIndex = 0;
+    this.starting = true;
     this.host.changed();
     void (async () => {
       await delay(voiceStartDelay);
       if (turn !== this.turn || !this.isSpeaking) return;
       await TtsHelper.stop();
       if (turn !== this.turn) return;
+      this.starting = false;
       this.speakIndex = 0;
       this.speakLines = this.host.pageLines() ?? [];
       this.host.changed();
@@ -62,9 +85,15 @@ export class ReadAloud {
   /** Speaks the line at `speakIndex`, then the next; past the last line the page is done. */
   speak(): void {
     if (!this.isSpeaking) return;
+    // The time ran out while the last sentence was spoken: stop here, on this page.
+    if (this.sleepTimer.sentenceDone()) {
+      this.host.slept();
+      return;
+    }
     const lines = this.speakLines ?? [];
     if (this.speakIndex >= lines.length) {
-      this.host.pageDone();
+      if (this.host.atChapterEnd() && this.sleepTimer.chapterDone()) this.host.slept();
+      else this.host.pageDone();
       return;
     }
     const line = lines[this.speakIndex];
@@ -107,6 +136,8 @@ export class ReadAloud {
   /** Switches read-aloud off; nothing pending may start speaking afterwards. */
   quit(): void {
     this.turn++;
+    this.starting = false;
+    this.sleepTimer.cancel();
     this.isSpeaking = false;
     void TtsHelper.stop();
   }

@@ -219,6 +219,18 @@ export class ReadingModel {
     this._anchor = this.anchorOfPage(page);
   }
 
+  /**
+   * Goes to a kept place of the current chapter (a bookmark, a search hit): it becomes the reading
+   * anchor, and the page holding it is shown once the chapter is laid out. Answers that page.
+   */
+  goTo(anchor: TextAnchor): number {
+    this.pendingOffset = undefined;
+    this._anchor = anchor;
+    const page = this.land();
+    this.write.request();
+    return page;
+  }
+
   /** The page a reader moving back into the current chapter lands on: its last page. */
   lastPage(): number {
     return currentCount(this.pagesOf(this._chapter).length) - 1;

@@ -30,7 +30,12 @@ import type { LoadEvent } from '../model/load_state';
 import { ReadAloud } from '../model/read_aloud';
 import { speakLinesOf } from '../model/page_window';
 import type { PageEntry } from '../text/pagination';
-import { getSize } from '../text/chapter_text';
+import { getSize, handlingString, offsetOfAnchor, type TextAnchor } from '../text/chapter_text';
+import { YRBookmarkStorage, nowSeconds, type Bookmark, type BookmarkList } from '../../library/bookmark_storage';
+import { bookmarkAt, marksOnPage, placeOf } from '../marks/page_marks';
+import type { SleepChoice, SleepTimer } from '../speak/sleep_timer';
+import type { SearchHit } from '../search/text_search';
+import { downloadBook } from '../menus/book_download';
 import './read_view';
 import '../menus/read_menu';
 import '../menus/read_chapter';
@@ -40,6 +45,8 @@ import '../menus/speak_menu';
 
 /** Told when the speech engine has no voice or does not start. */
 export const speechUnavailableText = '朗读不可用';
+/** Told when a bookmark change could not be written. */
+export const bookmarkNotSavedText = '书签保存失败';
 
 /** An animated page turn, in ms; without animation a turn takes 1 ms. */
 export const turnMs = 300;
@@ -62,6 +69,12 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
   menuDisplay = MenuDisplay.showNone;
   private unlisten: (() => void) | undefined;
   private layoutTurn = 0;
+  /** The book's bookmarks (loaded as the screen opens). */
+  readonly bookmarks: BookmarkList;
+  /** A search hit opened on its page: marked there until the next page turn. */
+  searchMark: { chapterId: number | undefined; place: TextAnchor; length: number } | undefined;
+  /** The keyword of the last search, offered again by the next one. */
+  private lastKeyword = '';
 
   constructor(book: Book, chapter?: Chapter) {
     super({ isNavbar: false });
@@ -86,8 +99,11 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
       pageDone: () => this.pager.jumpToPage(this.model.viewIndex() + 1),
       changed: () => this.setState(),
       unavailable: () => this.speechUnavailable(),
+      atChapterEnd: () => this.currentPage >= this.model.lastPage(),
+      slept: () => this.quitSpeak(),
     });
     this.pager = new PagePager(this, 0);
+    this.bookmarks = YRBookmarkStorage.of(book.id ?? 0);
   }
 
   get chapter(): Chapter | undefined {
@@ -195,6 +211,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
     super.initState();
     this.unlisten = platform().lifecycle.onChange(() => this.didChangeAppLifecycleState());
     window.addEventListener('resize', this.resized);
+    void this.bookmarks.load().then(() => this.mounted && this.requestUpdate());
   }
 
   /** Another window size (a rotation, a split screen): the pages are cut anew around the place. */
@@ -475,6 +492,13 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
     if (layout.traditional && text) text = YRConvert.convertTraditional(text);
     const titled = !!text && slot.page === 0 && !!table && table.titleRoom > 0;
     const onCurrent = slot.side === 'current';
+    const m = this.searchMark;
+    let mark: { start: number; end: number } | undefined;
+    if (m && entry && table && m.chapterId === chapter?.id) {
+      const at = offsetOfAnchor(table.text, m.place);
+      if (at >= entry.start && at < entry.end)
+        mark = { start: at - entry.start, end: Math.min(entry.end, at + m.length) - entry.start };
+    }
     return html`<yr-read-view
       .textCss=${pageTextCss(layout)}
       .titleCss=${titled ? titleTextCss(layout) : ''}
@@ -488,11 +512,14 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
       .isSpeaking=${this.isSpeaking && onCurrent}
       .speakIndex=${this.speakIndex}
       .pageHeight=${entry && text ? entry.height : 0}
+      .mark=${mark}
     ></yr-read-view>`;
   }
 
   onPageChanged(i: number): void {
     if (this.isOperation || !this.chapter) return;
+    // A turn takes the search hit's mark away.
+    this.searchMark = undefined;
     const change = this.model.settle(i);
     if (change.kind === 'next') void this.nextChapter();
     else if (change.kind === 'prev') void this.prevChapter();
@@ -562,6 +589,12 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
             void this.indexChapter(c, i);
             this.none();
           }}
+          .marks=${this.bookmarks}
+          .openMark=${(m: Bookmark) => {
+            this.none();
+            void this.openBookmark(m);
+          }}
+          .deleteMark=${(m: Bookmark) => this.deleteBookmark(m)}
         ></yr-read-chapter>`;
       case MenuDisplay.showLight:
         return html`<yr-light-menu .reDraw=${() => this.reDraw()} .close=${this.none}></yr-light-menu>`;
@@ -622,6 +655,102 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
   quitSpeak(): void {
     this.readAloud.quit();
     this.setState(() => (this.menuDisplay = MenuDisplay.showNone));
+  }
+
+  // ---- sleep timer ------------------------------------------------------------------------------
+
+  get sleepTimer(): SleepTimer {
+    return this.readAloud.sleepTimer;
+  }
+
+  /** Starts the sleep timer with a choice of the read-aloud menu; "关闭" cancels it. */
+  setSleep(choice: SleepChoice): void {
+    this.readAloud.sleepTimer.start(choice);
+    this.requestUpdate();
+  }
+
+  // ---- bookmarks, search and kept places --------------------------------------------------------
+
+  /** The bookmarks on the page shown. */
+  private pageBookmarks(): Bookmark[] {
+    const table = this.model.tables.of(this.chapter);
+    if (!this.chapter || !table || this.isOperation) return [];
+    return marksOnPage(this.bookmarks.list, this.chapter.id, table, this.currentPage);
+  }
+
+  get isBookmarked(): boolean {
+    return this.pageBookmarks().length > 0;
+  }
+
+  /** Adds a bookmark at the page shown, or takes the page's bookmarks off when it has any. */
+  async toggleBookmark(): Promise<void> {
+    const ch = this.chapter;
+    const table = this.model.tables.of(ch);
+    if (!ch || !table?.pages[this.currentPage] || this.isOperation) return;
+    const here = this.pageBookmarks();
+    const index = this.book.chapters?.findIndex((c) => c.id === ch.id) ?? -1;
+    const saved = here.length
+      ? await this.bookmarks.remove(here)
+      : await this.bookmarks.add(bookmarkAt(ch, Math.max(0, index), table, this.currentPage, nowSeconds()));
+    if (!saved) YRToast.show(bookmarkNotSavedText);
+    this.requestUpdate();
+  }
+
+  async deleteBookmark(mark: Bookmark): Promise<void> {
+    if (!(await this.bookmarks.remove([mark]))) YRToast.show(bookmarkNotSavedText);
+    this.requestUpdate();
+  }
+
+  /** Opens the page holding a bookmark, in the current layout. */
+  async openBookmark(mark: Bookmark): Promise<void> {
+    const list = this.book.chapters ?? [];
+    let index = list.findIndex((c) => c.id === mark.chapterId);
+    if (index < 0) index = mark.chapterIndex ?? -1;
+    if (index >= 0) await this.openPlace(index, (raw) => placeOf(raw, mark));
+  }
+
+  /**
+   * Shows the chapter at `index` of the book's list on the page holding a place of its text (given
+   * from its loaded text once that is here). Answers whether the chapter's text is here.
+   */
+  private async openPlace(index: number, place: (raw: string) => TextAnchor): Promise<boolean> {
+    const target = this.book.chapters?.[index];
+    if (!target) return false;
+    if (target !== this.chapter) {
+      this.chapter = target;
+      this.recentre(0);
+      await this.intChapterContent();
+      if (!this.model.hasText) await this.getContent();
+    }
+    const raw = this.chapter?.content;
+    if (raw == null) return false;
+    const page = this.model.goTo(place(raw));
+    this.setState();
+    this.pager.jumpToPage(this.model.viewIndex(page), false);
+    this.playVoice();
+    return true;
+  }
+
+  /** The search screen; a hit picked there opens on its page with the keyword marked. */
+  async openSearch(): Promise<void> {
+    const { YRReadSearch } = await import('../search/search_screen');
+    const hit = await nav.push<SearchHit>(
+      new YRReadSearch(this.book, {
+        keyword: this.lastKeyword,
+        clean: (raw) => handlingString(raw, pageLayout().fontIndex),
+        shown: pageLayout().traditional ? (t) => YRConvert.convertTraditional(t) : undefined,
+        searched: (k) => (this.lastKeyword = k),
+        download: () => void downloadBook(this.book),
+      }),
+    );
+    if (!hit || !this.mounted) return;
+    const list = this.book.chapters ?? [];
+    const index = list.findIndex((c) => c.id === hit.chapterId);
+    const place = { paragraph: hit.paragraph, within: hit.within };
+    if (await this.openPlace(index >= 0 ? index : hit.chapterIndex, () => place)) {
+      this.searchMark = { chapterId: this.chapter?.id, place, length: hit.length };
+      this.setState();
+    }
   }
 }
 customElements.define('yr-read-book', YRReadBook);

@@ -7,6 +7,12 @@ import { Screen } from '../../framework/screen';
 import { adAreaHeight, indentPieces, pageSpans, type Span } from './read_window';
 import { ensureReaderStyles } from './reader_styles';
 import { getSize, type ReaderLayout } from '../text/chapter_text';
+
+/** [start, end) of a text. */
+export interface TextRange {
+  start: number;
+  end: number;
+}
 import { pageTextCss, speakColor } from '../settings/page_layout';
 
 export class YRReadView extends LitElement {
@@ -25,6 +31,8 @@ export class YRReadView extends LitElement {
   chapterTitle = '';
   titleCss = '';
   titleRoom = 0;
+  /** A part of the page's text to mark (a search hit), as offsets into `text`. */
+  mark: TextRange | undefined;
 
   static override properties = {
     textCss: { attribute: false },
@@ -39,6 +47,7 @@ export class YRReadView extends LitElement {
     chapterTitle: { attribute: false },
     titleCss: { attribute: false },
     titleRoom: { attribute: false },
+    mark: { attribute: false },
   };
 
   override createRenderRoot() {
@@ -54,7 +63,7 @@ export class YRReadView extends LitElement {
     const top = Screen.topSafeHeight;
     const box = this.layout?.box ?? getSize();
     const ad = adAreaHeight(box.height, this.pageHeight);
-    const body = pageTextBody(this.text, this.isSpeaking, this.speakIndex);
+    const body = pageTextBody(this.text, this.isSpeaking, this.speakIndex, this.mark);
     const room = this.chapterTitle ? this.titleRoom : 0;
     const css = `${this.textCss || pageTextCss(this.layout)};left:20px;right:20px;top:${top + 10 + room}px;bottom:20px`;
     // The text box is pre-wrap: nothing but the page's own text may stand between its tags.
@@ -85,14 +94,25 @@ customElements.define('yr-read-view', YRReadView);
  * its natural width. Justification would widen the indent's spaces with the rest of a stretched
  * line; as one unbreakable box the indent keeps the width the layout engine measured.
  */
-export function pageTextBody(text: string, isSpeaking: boolean, speakIndex: number): unknown {
+export function pageTextBody(text: string, isSpeaking: boolean, speakIndex: number, mark?: TextRange): unknown {
   const red = cssColor(speakColor);
+  // Pieces are drawn in text order: `pos` is where the next one starts, for the mark.
+  let pos = 0;
+  const marked = (t: string): unknown => {
+    const at = pos;
+    pos += t.length;
+    if (!mark || mark.end <= at || mark.start >= pos) return t;
+    const a = Math.max(0, mark.start - at);
+    const b = Math.min(t.length, mark.end - at);
+    // prettier-ignore
+    return html`${t.slice(0, a)}<mark class="yr-read-mark">${t.slice(a, b)}</mark>${t.slice(b)}`;
+  };
   const pieces = (t: string) =>
-    indentPieces(t).map((p) =>
-      p.indent
-        ? html`<span class="yr-read-indent" style="display:inline-block;white-space:pre">${p.text}</span>`
-        : p.text,
-    );
+    indentPieces(t).map((p) => {
+      if (!p.indent) return marked(p.text);
+      pos += p.text.length;
+      return html`<span class="yr-read-indent" style="display:inline-block;white-space:pre">${p.text}</span>`;
+    });
   const draw = (spans: Span[]) =>
     spans.map((s) =>
       s.speaking ? html`<span class="yr-speaking" style="color:${red}">${pieces(s.text)}</span>` : pieces(s.text),

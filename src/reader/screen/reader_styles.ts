@@ -12,6 +12,7 @@ const readViewCss = `
 yr-read-view { position: absolute; inset: 0; display: block; overflow: hidden; }
 .yr-read-text { position: absolute; overflow: hidden; margin: 0; }
 .yr-read-cut { text-align-last: justify; }
+.yr-read-mark { background: rgba(199, 0, 21, 0.18); color: inherit; border-radius: 2px; }
 .yr-read-ad { position: absolute; left: 0; right: 0; padding: 20px; box-sizing: border-box; pointer-events: none; }
 .yr-native-ad { width: 100%; height: 100%; }
 .yr-read-footer { position: absolute; left: 20px; right: 20px; bottom: 0; height: 40px; display: flex; align-items: center;
