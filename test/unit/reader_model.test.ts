@@ -163,6 +163,45 @@ describe('relayouts keep the reading anchor', () => {
   });
 });
 
+describe('going to a kept place (a bookmark, a search hit)', () => {
+  it('shows the page holding it, keeps it through relayouts and writes it as the position', async () => {
+    vi.useFakeTimers();
+    try {
+      const m = model(bookOf(3));
+      loadWindow(m, 400);
+      const raw = m.chapter!.content!;
+      // A place deep in the chapter, in the middle of a paragraph.
+      const place = { paragraph: 150, within: 7 };
+      const find = raw.slice(rawOffsetOf(raw, place), rawOffsetOf(raw, place) + 8);
+      const shows = () => {
+        const table = m.tables.of(m.chapter)!;
+        const entry = table.pages[m.page];
+        return table.text.slice(entry.start, entry.end).includes(find);
+      };
+      const page = m.goTo(place);
+      expect(page).toBe(m.page);
+      expect(page).toBeGreaterThan(5);
+      expect(shows()).toBe(true);
+      readConfig.fontSize = 26;
+      m.relayout();
+      expect(shows()).toBe(true);
+      await vi.advanceTimersByTimeAsync(positionWriteInterval + positionWriteDelay);
+      expect(stored.at(-1)?.lastChapter?.pageOffset).toBe(rawOffsetOf(raw, place));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a place given before the text is here is shown once it is', () => {
+    const m = model(bookOf(3));
+    m.goTo({ paragraph: 120, within: 0 });
+    loadWindow(m, 400);
+    const page = m.land();
+    const table = m.tables.of(m.chapter)!;
+    expect(table.text.slice(table.pages[page].start, table.pages[page].end)).toContain(`章${m.chapter!.id}120：`);
+  });
+});
+
 describe('the stored place', () => {
   it('opens on the page holding the stored offset whatever the layout is now', () => {
     const book = bookOf(3);
