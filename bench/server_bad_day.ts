@@ -12,9 +12,12 @@
 //
 // Run: node --import tsx bench/server_bad_day.ts
 //   BENCH_ONLY=memory,log,deep,search  only these parts
+//   BENCH_ROOT=DIR  also runs the memory and log parts on the server of another checkout (say, of
+//   the code before a change), printed beside this one's
 //   The 100,000-book catalog is the one bench/server_scale.ts keeps under the temporary folder
 //   (generated on first use, which takes some minutes); each run works on a copy of it.
 //   Settings of the server (e.g. its abuse limits) pass through from the environment.
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
@@ -28,6 +31,7 @@ import { readSettings } from '../server/settings';
 import { percentile, runLoad, type LoadRequest } from './load';
 
 const ROOT = join(import.meta.dirname, '..');
+const OTHER_ROOT = process.env.BENCH_ROOT;
 const BIG_BOOKS = 100000;
 const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 const chosen = (part: string) => !ONLY || ONLY.includes(part);
@@ -57,10 +61,10 @@ interface Running {
   stop(): Promise<void>;
 }
 
-async function startServer(env: Record<string, string>): Promise<Running> {
+async function startServer(env: Record<string, string>, root = ROOT): Promise<Running> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
+    cwd: root,
     env: {
       ...LIMITS_RAISED,
       ...process.env,
@@ -119,8 +123,8 @@ function largeQuery(i: number, bytes: number): string {
   return q({ uid: `big-${i}`, pad: `${i}:${pad}` });
 }
 
-async function memory(): Promise<void> {
-  const server = await startServer({ DB_PATH: join(work, 'memory.db') });
+async function memory(root: string, who: string): Promise<void> {
+  const server = await startServer({ DB_PATH: join(work, `memory-${who}.db`) }, root);
   try {
     for (let i = 0; i < 50; i++) await answer(server.url, `/api/v1/books/1${q({ uid: `warm-${i}` })}`);
     for (const [label, bytes] of [
@@ -135,7 +139,7 @@ async function memory(): Promise<void> {
       const r = await runLoad(server.url, requests, { once: true, connections: 16 });
       const after = server.rss();
       const ok = await answer(server.url, `/api/v1/books/1${q({})}`);
-      const line = `memory: 400 distinct ${label} json_values: the server grew by ${mb(after - before)} (${mb(before)} to ${mb(after)}), ${r.failures} failed at the HTTP level, still answers: ${ok.error === undefined ? 'yes' : `no (${JSON.stringify(ok)})`}`;
+      const line = `memory (${who}): 400 distinct ${label} json_values: the server grew by ${mb(after - before)} (${mb(before)} to ${mb(after)}), ${r.failures} failed at the HTTP level, still answers: ${ok.error === undefined ? 'yes' : `no (${JSON.stringify(ok)})`}`;
       console.log(line);
       results.push(line);
     }
@@ -146,10 +150,10 @@ async function memory(): Promise<void> {
 
 // ---- the write-ahead log ----
 
-async function log(): Promise<void> {
-  const dbPath = join(work, 'log.db');
+async function log(root: string, who: string): Promise<void> {
+  const dbPath = join(work, `log-${who}.db`);
   const wal = `${dbPath}-wal`;
-  const server = await startServer({ DB_PATH: dbPath });
+  const server = await startServer({ DB_PATH: dbPath }, root);
   let peak = 0;
   const sampler = setInterval(() => (peak = Math.max(peak, fileSize(wal))), 50);
   try {
@@ -158,14 +162,14 @@ async function log(): Promise<void> {
       method: 'POST',
       path: `/api/v1/books/${1 + (i % books)}/comments${q({ uid: `writer-${i % 400}`, star: 4, content: `第${i}条：写得真好，期待后续。`.repeat(20) })}`,
     }));
+    // Read-only and apart from the server's own code: closing it must not checkpoint the log.
     const reviews = async () => {
-      const db = await openDatabase({ dbPath });
-      const row = await db
-        .selectFrom('comments')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow();
-      await db.destroy();
-      return Number(row.n);
+      const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+      try {
+        return (db.prepare('SELECT count(*) AS n FROM comments').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
     };
     const before = await reviews();
     const r = await runLoad(server.url, writes, { seconds: 12, connections: 8, threads: 2 });
@@ -178,7 +182,7 @@ async function log(): Promise<void> {
     const rest = fileSize(wal);
     await server.stop();
     const stopped = fileSize(wal);
-    const line = `log: 8 writers for 12 s, ${r.perSecond.toFixed(0)} writes/s (${r.failures + refused} not written): novel.db-wal peak ${mb(burstPeak)}, ${mb(rest)} at rest 4 s after, ${mb(stopped)} after SIGTERM; database ${mb(fileSize(dbPath))}`;
+    const line = `log (${who}): 8 writers for 12 s, ${r.perSecond.toFixed(0)} writes/s (${r.failures + refused} not written): novel.db-wal peak ${mb(burstPeak)}, ${mb(rest)} at rest 4 s after, ${mb(stopped)} after SIGTERM; database ${mb(fileSize(dbPath))}`;
     console.log(line);
     results.push(line);
   } finally {
@@ -186,17 +190,17 @@ async function log(): Promise<void> {
     await server.stop();
   }
 
-  const seeded = join(work, 'seeded.db');
+  const seeded = join(work, `seeded-${who}.db`);
   let seedPeak = 0;
   const seedSampler = setInterval(() => (seedPeak = Math.max(seedPeak, fileSize(`${seeded}-wal`))), 50);
   const t = performance.now();
-  const s = await startServer({ DB_PATH: seeded, SEED_BOOKS: '3000' });
+  const s = await startServer({ DB_PATH: seeded, SEED_BOOKS: '3000' }, root);
   clearInterval(seedSampler);
   const serving = fileSize(`${seeded}-wal`);
   await new Promise((resolve) => setTimeout(resolve, 2000));
   const afterSeed = fileSize(`${seeded}-wal`);
   await s.stop();
-  const line = `log: seeding 3,000 generated books (${((performance.now() - t) / 1000).toFixed(0)} s): novel.db-wal peak ${mb(seedPeak)}, ${mb(serving)} once serving, ${mb(afterSeed)} 2 s later, database ${mb(fileSize(seeded))}`;
+  const line = `log (${who}): seeding 3,000 generated books (${((performance.now() - t) / 1000).toFixed(0)} s): novel.db-wal peak ${mb(seedPeak)}, ${mb(serving)} once serving, ${mb(afterSeed)} 2 s later, database ${mb(fileSize(seeded))}`;
   console.log(line);
   results.push(line);
 }
@@ -304,8 +308,12 @@ async function search(dbPath: string): Promise<void> {
 }
 
 try {
-  if (chosen('memory')) await memory();
-  if (chosen('log')) await log();
+  const roots: [string, string][] = [
+    [ROOT, 'this checkout'],
+    ...(OTHER_ROOT ? [[OTHER_ROOT, 'BENCH_ROOT'] as [string, string]] : []),
+  ];
+  for (const [root, who] of roots) if (chosen('memory')) await memory(root, who);
+  for (const [root, who] of roots) if (chosen('log')) await log(root, who);
   if (chosen('deep') || chosen('search')) {
     const big = await bigCatalog();
     if (chosen('deep')) await deepPages(big);
