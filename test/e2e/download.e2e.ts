@@ -301,9 +301,11 @@ test('the reader menu\'s download button hands the book to the queue; once whole
   await page.goBack();
   await expect(page.locator('yr-read-book')).toHaveCount(0);
   await openDownloads(page);
-  const r = row(downloading(page), book.id!);
-  await expect(r.locator('.yr-download-progress')).toHaveText('下载进度：100.0%', { timeout: 60_000 });
-  await expect(r.locator('.yr-download-state')).toHaveText('下载完成');
+  // Whole on the device: every chapter marked in the saved list and the book in the finished tab
+  // (a short book is often whole before the screen opens, so the first tab may never show it).
+  await expect.poll(async () => (await storedMarks(page, book.id!)).every(Boolean), { timeout: 60_000 }).toBe(true);
+  await tapOn(tab(page, '下载完成'));
+  await expect(row(finished(page), book.id!).locator('.yr-download-progress')).toHaveText('下载完成');
   await page.goBack();
   await openMenu();
   await tapOn(page.locator('yr-read-menu button[aria-label="下载"]'));
