@@ -3,7 +3,7 @@
 import { LitElement, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { Screen } from '../framework/screen';
 import type { Book } from '../library/book';
-import { SidewaysGuard } from '../widgets/block_parts';
+import { TouchDrag } from '../framework/drag';
 import { ensureChoiceStyles } from './choice_styles';
 import { screenLinks } from '../widgets/screen_links';
 
@@ -17,7 +17,6 @@ export class YRBanner extends LitElement {
   index = 0;
   private moving = false;
   private timer: ReturnType<typeof setInterval> | undefined;
-  private startX: number | undefined;
   private dx = 0;
 
   static of(books: Book[]): TemplateResult {
@@ -69,32 +68,24 @@ export class YRBanner extends LitElement {
   }
 
   // Sideways swipes turn the carousel and stay with it; up and down ones go on to the page.
-  private guard = new SidewaysGuard();
-
-  private touchStart = (e: TouchEvent) => {
-    this.guard.start(e);
-    this.startX = e.touches[0]?.clientX;
-    this.dx = 0;
-  };
-  private touchMove = (e: TouchEvent) => {
-    this.guard.move(e);
-    const t = e.touches[0];
-    if (this.startX === undefined || !t || !this.guard.sideways) return;
-    clearInterval(this.timer);
-    this.dx = t.clientX - this.startX;
-    this.moving = false;
-    this.requestUpdate();
-  };
-  private touchEnd = () => {
-    const dx = this.dx;
-    this.startX = undefined;
-    this.dx = 0;
-    if (!this.guard.sideways) return;
-    this.guard.sideways = undefined;
-    if (Math.abs(dx) > Screen.width / 6) this.go(this.index + (dx < 0 ? 1 : -1));
-    else this.go(this.index);
-    this.restart();
-  };
+  private drag = new TouchDrag({
+    slop: 7,
+    claim: (d) => Math.abs(d.dx) > Math.abs(d.dy),
+    onMove: (d, e) => {
+      e.stopPropagation();
+      clearInterval(this.timer);
+      this.dx = d.dx;
+      this.moving = false;
+      this.requestUpdate();
+    },
+    onEnd: () => {
+      const dx = this.dx;
+      this.dx = 0;
+      if (Math.abs(dx) > Screen.width / 6) this.go(this.index + (dx < 0 ? 1 : -1));
+      else this.go(this.index);
+      this.restart();
+    },
+  });
 
   protected override render(): unknown {
     const w = Screen.width;
@@ -107,10 +98,10 @@ export class YRBanner extends LitElement {
     return html`<div
       class="yr-banner"
       style="width:${w}px;height:${w / 2}px"
-      @touchstart=${this.touchStart}
-      @touchmove=${this.touchMove}
-      @touchend=${this.touchEnd}
-      @touchcancel=${this.touchEnd}
+      @touchstart=${this.drag.start}
+      @touchmove=${this.drag.move}
+      @touchend=${this.drag.end}
+      @touchcancel=${this.drag.cancel}
     >
       <div
         class="yr-banner-track ${this.moving ? 'yr-moving' : ''}"

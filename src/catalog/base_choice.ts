@@ -6,6 +6,7 @@ import { YRApiReq } from '../api/api_req';
 import { YRBaseLoadState } from '../framework/base_load_state';
 import type { Widget } from '../framework/base_state';
 import { YRClassicalHeader } from '../framework/refresh_footer';
+import { YRPullGesture, YRRefreshController } from '../framework/refresh_state';
 import { Screen } from '../framework/screen';
 import { Book } from '../library/book';
 import { isJsonMap, type JsonMap } from '../contract/json_fields';
@@ -21,7 +22,6 @@ import { GridItem, YRGrid } from './grid';
 import { YRMore } from './more';
 import { YRRecommend } from './recommend';
 
-const PULL_RESISTANCE = 0.5;
 const HEADER_RESULT_MS = 600;
 
 export abstract class YRBaseChoice extends YRBaseLoadState {
@@ -29,10 +29,22 @@ export abstract class YRBaseChoice extends YRBaseLoadState {
   data: JsonMap | undefined;
   bannerBooks: Book[] = [];
   readonly cache: YRChoiceCache;
-  readonly header = new YRClassicalHeader();
-  private pull = 0;
-  private pullStart: number | undefined;
-  private scroller: HTMLElement | undefined;
+  readonly refreshController = new YRRefreshController();
+  // Pulled down, the page asks the server again; it has no pull-up.
+  private readonly pull = new YRPullGesture(this.refreshController, {
+    canRefresh: () => true,
+    canLoad: () => false,
+    refresh: () => {
+      this.refreshController.offset = YRClassicalHeader.height;
+      this.onRefresh();
+    },
+    load: () => {},
+    redraw: () => this.requestUpdate(),
+    settle: () => {
+      if (this.header.mode !== 'refreshing') this.refreshController.offset = 0;
+      this.requestUpdate();
+    },
+  });
   /** The clock of the daily rule; tests move it. */
   now: () => Date = () => new Date();
 
@@ -155,6 +167,15 @@ export abstract class YRBaseChoice extends YRBaseLoadState {
     </div>`;
   }
 
+  get header(): YRClassicalHeader {
+    return this.refreshController.header;
+  }
+
+  override dispose(): void {
+    this.refreshController.dispose();
+    super.dispose();
+  }
+
   /** A pull-down starts a load and lets go at once; the sections change when the reply comes. */
   onRefresh(): void {
     this.header.mode = 'refreshing';
@@ -163,73 +184,27 @@ export abstract class YRBaseChoice extends YRBaseLoadState {
       this.header.mode = this.result?.success ? 'done' : 'failed';
       this.requestUpdate();
     });
-    setTimeout(() => {
-      this.pull = 0;
+    const c = this.refreshController;
+    c.later(0, () => {
+      c.offset = 0;
       if (this.header.mode === 'refreshing') this.header.mode = 'idle';
       this.requestUpdate();
-      setTimeout(() => {
+      c.later(HEADER_RESULT_MS, () => {
         if (this.header.mode !== 'refreshing') this.header.mode = 'idle';
         this.requestUpdate();
-      }, HEADER_RESULT_MS);
-    }, 0);
+      });
+    });
   }
 
-  private onTouchStart = (e: TouchEvent) => {
-    this.pullStart = e.touches.length === 1 && (this.scroller?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : undefined;
-  };
-
-  private onTouchMove = (e: TouchEvent) => {
-    if (this.pullStart === undefined) return;
-    const dy = e.touches[0].clientY - this.pullStart;
-    if (dy <= 0) {
-      if (this.pull !== 0) this.setState(() => (this.pull = 0));
-      return;
-    }
-    if (e.cancelable) e.preventDefault();
-    this.pull = dy * PULL_RESISTANCE;
-    this.header.mode = this.pull >= YRClassicalHeader.triggerDistance ? 'armed' : 'drag';
-    this.requestUpdate();
-  };
-
-  private onTouchEnd = () => {
-    if (this.pullStart === undefined) return;
-    this.pullStart = undefined;
-    if (this.header.mode === 'armed') {
-      this.pull = YRClassicalHeader.height;
-      this.onRefresh();
-    } else {
-      this.pull = 0;
-      if (this.header.mode === 'drag') this.header.mode = 'idle';
-      this.requestUpdate();
-    }
-  };
-
-  private bindScroller = (el: Element | undefined) => {
-    if (this.scroller === el) return;
-    const old = this.scroller;
-    if (old) {
-      old.removeEventListener('touchstart', this.onTouchStart);
-      old.removeEventListener('touchmove', this.onTouchMove);
-      old.removeEventListener('touchend', this.onTouchEnd);
-      old.removeEventListener('touchcancel', this.onTouchEnd);
-    }
-    this.scroller = el as HTMLElement | undefined;
-    const s = this.scroller;
-    if (s) {
-      s.addEventListener('touchstart', this.onTouchStart, { passive: true });
-      s.addEventListener('touchmove', this.onTouchMove, { passive: false });
-      s.addEventListener('touchend', this.onTouchEnd);
-      s.addEventListener('touchcancel', this.onTouchEnd);
-    }
-  };
+  private bindScroller = (el: Element | undefined) => this.pull.bind(el as HTMLElement | undefined);
 
   override onChild(): Widget {
     if (!this.data) return nothing;
-    const dragging = this.pullStart !== undefined;
+    const dragging = this.pull.moving;
     return html`<div class="yr-choice-scroll" ${ref(this.bindScroller)}>
       <div
         class="yr-choice-inner"
-        style="transform:translateY(${this.pull}px);transition:${dragging ? 'none' : 'transform 200ms'}"
+        style="transform:translateY(${this.refreshController.offset}px);transition:${dragging ? 'none' : 'transform 200ms'}"
       >
         ${this.header.build()}
         ${this.table.sections.map(

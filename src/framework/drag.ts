@@ -125,6 +125,11 @@ abstract class DragBase<E extends Event> {
     return this.d.active && this.d.dragging;
   }
 
+  /** True once `claim` let this finger go (until the next one comes down). */
+  get refused(): boolean {
+    return this.d.refused;
+  }
+
   protected down(x: number, y: number, e: E): void {
     this.d.begin(x, y, e.timeStamp);
     this.opts.onDown?.(this.d, e);

@@ -3,6 +3,7 @@ import { html } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { YRBaseListState } from './base_list_state';
 import type { Widget } from './base_state';
+import { TouchDrag } from './drag';
 import { YRClassicalFooter, YRClassicalHeader } from './refresh_footer';
 
 /** A page with fewer rows than this is the last one. */
@@ -56,6 +57,93 @@ export class YRRefreshController {
   }
 }
 
+/** What a pull asks of its list. */
+export interface PullHooks {
+  /** A pull down at the top may start now. */
+  canRefresh(): boolean;
+  /** A pull up at the end may start now. */
+  canLoad(): boolean;
+  /** A pull down let go past the trigger distance. */
+  refresh(): void;
+  /** A pull up let go past the trigger distance. */
+  load(): void;
+  /** The finger moved the header or footer. */
+  redraw(): void;
+  /** The pull ended: the list goes back to its resting place. */
+  settle(): void;
+}
+
+/**
+ * Pull-to-refresh and pull-up on one scroller, through the drag helper: down at the top drags the
+ * header, up at the end the footer; let go past the trigger distance, it refreshes or loads.
+ */
+export class YRPullGesture {
+  private from: 'top' | 'bottom' | undefined;
+  private scroller: HTMLElement | undefined;
+  private unbind: (() => void) | undefined;
+  private readonly drag = new TouchDrag({
+    slop: 0,
+    claim: (d) => {
+      if (d.dy > 0 && this.atTop() && this.hooks.canRefresh()) this.from = 'top';
+      else if (d.dy < 0 && this.atBottom() && this.hooks.canLoad()) this.from = 'bottom';
+      return this.from ? true : undefined;
+    },
+    onMove: (d, e) => {
+      if (e.cancelable) e.preventDefault();
+      const c = this.controller;
+      if (this.from === 'top') {
+        c.offset = Math.max(0, d.dy * RESISTANCE);
+        c.header.mode = c.offset >= YRClassicalHeader.triggerDistance ? 'armed' : 'drag';
+      } else {
+        c.offset = Math.min(0, d.dy * RESISTANCE);
+        c.footer.mode = -c.offset >= YRClassicalFooter.triggerDistance ? 'armed' : 'drag';
+      }
+      this.hooks.redraw();
+    },
+    onEnd: () => {
+      const c = this.controller;
+      const from = this.from;
+      this.from = undefined;
+      if (from === 'top') {
+        if (c.header.mode === 'armed') this.hooks.refresh();
+        else c.header.mode = 'idle';
+      } else {
+        if (c.footer.mode === 'armed') this.hooks.load();
+        else c.footer.mode = 'idle';
+      }
+      this.hooks.settle();
+    },
+  });
+
+  constructor(
+    private readonly controller: YRRefreshController,
+    private readonly hooks: PullHooks,
+  ) {}
+
+  /** True while the finger pulls the header or the footer. */
+  get moving(): boolean {
+    return this.from !== undefined;
+  }
+
+  atTop(): boolean {
+    return !this.scroller || this.scroller.scrollTop <= 0;
+  }
+
+  atBottom(): boolean {
+    const s = this.scroller;
+    return !s || s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
+  }
+
+  /** Follows the finger on `el` (the list's scroller), and no more on the one before. */
+  bind(el: HTMLElement | undefined): void {
+    if (el === this.scroller) return;
+    this.unbind?.();
+    this.unbind = undefined;
+    this.scroller = el;
+    if (el) this.unbind = this.drag.bind(el);
+  }
+}
+
 export interface YRRefreshOptions {
   url?: string;
   title?: string;
@@ -69,8 +157,14 @@ export abstract class YRRefreshState<T = unknown> extends YRBaseListState<T> {
   page = 1;
   readonly refreshController = new YRRefreshController();
   private scroller: HTMLElement | undefined;
-  private touchStartY: number | undefined;
-  private pullFrom: 'top' | 'bottom' | undefined;
+  private readonly pull = new YRPullGesture(this.refreshController, {
+    canRefresh: () => !this.refreshController.refreshing && !this.refreshController.loading,
+    canLoad: () => !this.refreshController.footer.noMore && !this.refreshController.loading,
+    refresh: () => void this.onRefresh(),
+    load: () => void this.onLoad(),
+    redraw: () => this.requestUpdate(),
+    settle: () => this.settle(),
+  });
 
   constructor(opts: YRRefreshOptions = {}) {
     super(opts);
@@ -148,86 +242,23 @@ export abstract class YRRefreshState<T = unknown> extends YRBaseListState<T> {
     this.setState();
   }
 
-  private atTop(): boolean {
-    return !this.scroller || this.scroller.scrollTop <= 0;
-  }
-
-  private atBottom(): boolean {
-    const s = this.scroller;
-    return !s || s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
-  }
-
-  private onTouchStart = (e: TouchEvent) => {
-    if (e.touches.length !== 1) return;
-    this.touchStartY = e.touches[0].clientY;
-    this.pullFrom = undefined;
-  };
-
-  private onTouchMove = (e: TouchEvent) => {
-    if (this.touchStartY === undefined) return;
-    const dy = e.touches[0].clientY - this.touchStartY;
-    const c = this.refreshController;
-    if (!this.pullFrom) {
-      if (dy > 0 && this.atTop() && !c.refreshing && !c.loading) this.pullFrom = 'top';
-      else if (dy < 0 && this.atBottom() && !c.footer.noMore && !c.loading) this.pullFrom = 'bottom';
-      else return;
-    }
-    if (e.cancelable) e.preventDefault();
-    if (this.pullFrom === 'top') {
-      c.offset = Math.max(0, dy * RESISTANCE);
-      c.header.mode = c.offset >= YRClassicalHeader.triggerDistance ? 'armed' : 'drag';
-    } else {
-      c.offset = Math.min(0, dy * RESISTANCE);
-      c.footer.mode = -c.offset >= YRClassicalFooter.triggerDistance ? 'armed' : 'drag';
-    }
-    this.requestUpdate();
-  };
-
-  private onTouchEnd = () => {
-    const c = this.refreshController;
-    const from = this.pullFrom;
-    this.touchStartY = undefined;
-    this.pullFrom = undefined;
-    if (from === 'top') {
-      if (c.header.mode === 'armed') void this.onRefresh();
-      else c.header.mode = 'idle';
-    } else if (from === 'bottom') {
-      if (c.footer.mode === 'armed') void this.onLoad();
-      else c.footer.mode = 'idle';
-    } else {
-      return;
-    }
-    this.settle();
-  };
-
   // Wheel and trackpad: scrolling on past the end asks for the next page.
   private onWheel = (e: WheelEvent) => {
-    if (e.deltaY > 0 && this.atBottom()) void this.onLoad();
+    if (e.deltaY > 0 && this.pull.atBottom()) void this.onLoad();
   };
 
   private bindScroller = (el: Element | undefined) => {
     const old = this.scroller;
     if (old === el) return;
-    if (old) {
-      old.removeEventListener('touchstart', this.onTouchStart);
-      old.removeEventListener('touchmove', this.onTouchMove);
-      old.removeEventListener('touchend', this.onTouchEnd);
-      old.removeEventListener('touchcancel', this.onTouchEnd);
-      old.removeEventListener('wheel', this.onWheel);
-    }
+    old?.removeEventListener('wheel', this.onWheel);
     this.scroller = el as HTMLElement | undefined;
-    if (this.scroller) {
-      this.scroller.addEventListener('touchstart', this.onTouchStart, { passive: true });
-      this.scroller.addEventListener('touchmove', this.onTouchMove, { passive: false });
-      this.scroller.addEventListener('touchend', this.onTouchEnd);
-      this.scroller.addEventListener('touchcancel', this.onTouchEnd);
-      this.scroller.addEventListener('wheel', this.onWheel, { passive: true });
-    }
+    this.pull.bind(this.scroller);
+    this.scroller?.addEventListener('wheel', this.onWheel, { passive: true });
   };
 
   override onChild(): Widget {
     const c = this.refreshController;
-    const moving = this.pullFrom !== undefined;
+    const moving = this.pull.moving;
     return html`<div class="yr-refresh">
       <div class="yr-refresh-scroll" ${ref(this.bindScroller)}>
         <div

@@ -1,10 +1,11 @@
 // The current page of a tab or paged view, with listeners for real changes. No DOM here, so the
 // process-wide page controller can live among plain modules.
+import { TouchDrag } from './drag';
 
 export class YRTabController {
   private listeners = new Set<() => void>();
-  private startX: number | undefined;
-  private startY: number | undefined;
+  private swipe: TouchDrag | undefined;
+  private redrawSwipe: () => void = () => {};
   dragDx = 0;
   dragging = false;
 
@@ -31,37 +32,29 @@ export class YRTabController {
   }
 
   /** Touch handlers of a swipeable view; `redraw` shows the finger's drag. */
-  swipeHandlers(redraw: () => void) {
-    return {
-      start: (e: TouchEvent) => {
-        if (e.touches.length !== 1) return;
-        this.startX = e.touches[0].clientX;
-        this.startY = e.touches[0].clientY;
-        this.dragDx = 0;
-        this.dragging = false;
+  swipeHandlers(redraw: () => void): Pick<TouchDrag, 'start' | 'move' | 'end' | 'cancel'> {
+    this.redrawSwipe = redraw;
+    // One drag for the controller's life: the view is drawn again while the finger moves.
+    this.swipe ??= new TouchDrag({
+      slop: 10,
+      slopAxis: 'x',
+      claim: (d) => (Math.abs(d.dx) >= Math.abs(d.dy) ? true : undefined),
+      onStart: () => (this.dragging = true),
+      onMove: (d) => {
+        this.dragDx = d.dx;
+        this.redrawSwipe();
       },
-      move: (e: TouchEvent) => {
-        if (this.startX === undefined || this.startY === undefined) return;
-        const dx = e.touches[0].clientX - this.startX;
-        const dy = e.touches[0].clientY - this.startY;
-        if (!this.dragging) {
-          if (Math.abs(dx) < 10 || Math.abs(dx) < Math.abs(dy)) return;
-          this.dragging = true;
-        }
-        this.dragDx = dx;
-        redraw();
-      },
-      end: (e: TouchEvent) => {
-        const width = (e.currentTarget as HTMLElement).clientWidth || 1;
+      onEnd: (_d, e) => {
+        const width = (e.currentTarget as HTMLElement | null)?.clientWidth || 1;
         const dx = this.dragDx;
-        const was = this.dragging;
-        this.startX = this.startY = undefined;
         this.dragging = false;
         this.dragDx = 0;
-        if (was && Math.abs(dx) > width / 5) this.animateTo(this.index + (dx < 0 ? 1 : -1));
-        redraw();
+        if (Math.abs(dx) > width / 5) this.animateTo(this.index + (dx < 0 ? 1 : -1));
+        this.redrawSwipe();
       },
-    };
+      onTap: () => this.redrawSwipe(),
+    });
+    return this.swipe;
   }
 }
 

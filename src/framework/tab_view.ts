@@ -38,7 +38,7 @@ export function tabView(
     @touchstart=${h ? h.start : nothing}
     @touchmove=${h ? h.move : nothing}
     @touchend=${h ? h.end : nothing}
-    @touchcancel=${h ? h.end : nothing}
+    @touchcancel=${h ? h.cancel : nothing}
   >
     <div
       class="yr-tabview-track ${controller.dragging || opts.animate === false ? 'yr-dragging' : ''}"

@@ -3,6 +3,7 @@
 import { html, type TemplateResult } from 'lit';
 import type { Book } from '../library/book';
 import { YRBookItem } from './book_item';
+import { TouchDrag } from '../framework/drag';
 import { ensureFrameworkStyles, injectStyles } from '../framework/styles';
 import { screenLinks } from './screen_links';
 
@@ -80,23 +81,19 @@ export function ensureBlockStyles(): void {
  * sideways moves stay with it; up and down moves go on to the page (scrolling, pull-to-refresh).
  */
 export class SidewaysGuard {
-  private x = 0;
-  private y = 0;
+  private readonly drag = new TouchDrag({
+    slop: 7,
+    claim: (d) => Math.abs(d.dx) > Math.abs(d.dy),
+    onMove: (_d, e) => e.stopPropagation(),
+  });
+
   /** Known once the finger has moved a few pixels: whether this touch goes sideways. */
-  sideways: boolean | undefined;
+  get sideways(): boolean | undefined {
+    if (this.drag.state.dragging) return true;
+    return this.drag.refused ? false : undefined;
+  }
 
-  readonly start = (e: TouchEvent): void => {
-    this.x = e.touches[0]?.clientX ?? 0;
-    this.y = e.touches[0]?.clientY ?? 0;
-    this.sideways = undefined;
-  };
+  readonly start = (e: TouchEvent): void => this.drag.start(e);
 
-  readonly move = (e: TouchEvent): void => {
-    const t = e.touches[0];
-    if (!t) return;
-    const dx = Math.abs(t.clientX - this.x);
-    const dy = Math.abs(t.clientY - this.y);
-    if (this.sideways === undefined && (dx > 6 || dy > 6)) this.sideways = dx > dy;
-    if (this.sideways) e.stopPropagation();
-  };
+  readonly move = (e: TouchEvent): void => this.drag.move(e);
 }
