@@ -20,11 +20,11 @@ export class User {
   /** The current profile; every field absent until something is loaded. */
   static model: User = new User();
   /** Everyone told after every reload (the mine screen, ...). */
-  static readonly changes = new Listeners<[User]>();
+  static readonly _complete = new Listeners<[User]>();
 
   /** Tells `listener` the profile after every later reload; the answer ends that. */
   static listen(listener: (u: User) => void): () => void {
-    return User.changes.listen(listener);
+    return User._complete.listen(listener);
   }
 
   static fromJson(map: ProfileJson | unknown): User {
@@ -58,6 +58,6 @@ export class User {
       User.model = next;
     }
     complete?.(User.model);
-    User.changes.tell(User.model);
+    User._complete.tell(User.model);
   }
 }

@@ -15,7 +15,7 @@ export type ShelfRemoval = 'removed' | 'unsaved' | 'deleteFailed';
 
 export class YRBookStorage {
   /** Everyone told of a change to the shelf (the bookshelf screen, ...), with the list after it. */
-  static readonly changes = new Listeners<[Book[]]>();
+  static readonly _bookExchange = new Listeners<[Book[]]>();
   static _storage = new YRStorage('book_storage.txt', 'storage');
   private static store: YRListStore | undefined;
   private static reporting: Promise<void> | undefined;
@@ -36,14 +36,14 @@ export class YRBookStorage {
 
   /** Tells `listener` of every later change to the shelf; the answer ends that. */
   static listen(listener: (list: Book[]) => void): () => void {
-    return YRBookStorage.changes.listen(listener);
+    return YRBookStorage._bookExchange.listen(listener);
   }
 
   /** The first call loads the shelf and reports it to the listeners of that moment. */
   static instance(): Promise<void> {
     if (YRBookStorage.reporting) return YRBookStorage.reporting;
     // Also when an add or a save read the shelf first: the screen must still get the list once.
-    const first = YRBookStorage.load().then(() => YRBookStorage.changes.tell(YRBookStorage._list!));
+    const first = YRBookStorage.load().then(() => YRBookStorage._bookExchange.tell(YRBookStorage._list!));
     YRBookStorage.reporting = first.catch(() => undefined);
     return first;
   }
@@ -65,7 +65,7 @@ export class YRBookStorage {
     else if (list.length < 2) list.push(book);
     else list.splice(1, 0, book);
     const saved = await YRBookStorage.save();
-    if (saved) YRBookStorage.changes.tell(list);
+    if (saved) YRBookStorage._bookExchange.tell(list);
     return saved;
   }
 
@@ -150,7 +150,7 @@ export class YRBookStorage {
 
   /** Forgets the loaded shelf (tests start each case from the file). */
   static reset(): void {
-    YRBookStorage.changes.clear();
+    YRBookStorage._bookExchange.clear();
     YRBookStorage.store = undefined;
     YRBookStorage.reporting = undefined;
   }

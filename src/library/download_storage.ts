@@ -15,11 +15,11 @@ export interface DownloadQueue {
 export class YRDownloadStorage {
   static queue: DownloadQueue | undefined;
   /** Everyone told when books leave the list (the finished-downloads tab, ...). */
-  static readonly changes = new Listeners<[]>();
+  static readonly _downloadProcess = new Listeners<[]>();
 
   /** Tells `listener` of every later removal; the answer ends that. */
   static listen(listener: () => void): () => void {
-    return YRDownloadStorage.changes.listen(listener);
+    return YRDownloadStorage._downloadProcess.listen(listener);
   }
   static _storage = new YRStorage('book_download.txt', 'storage');
   private static store: YRListStore | undefined;
@@ -86,12 +86,12 @@ export class YRDownloadStorage {
     await YRDownloadStorage.instance();
     YRDownloadStorage.downloads.removeIds(new Set(books.map((b) => b.id)));
     const saved = await YRDownloadStorage.save();
-    YRDownloadStorage.changes.tell();
+    YRDownloadStorage._downloadProcess.tell();
     return saved;
   }
 
   static reset(): void {
-    YRDownloadStorage.changes.clear();
+    YRDownloadStorage._downloadProcess.clear();
     YRDownloadStorage.store = undefined;
     YRDownloadStorage.checked = undefined;
   }

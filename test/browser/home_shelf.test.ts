@@ -232,7 +232,7 @@ it('ignores the shelf store once the screen is gone', async () => {
   home.closest('yr-navigator')!.remove();
   await new Promise((r) => setTimeout(r, 0));
   expect(home.mounted).toBe(false);
-  YRBookStorage.changes.tell([Book.fromJson(book(9))]);
+  YRBookStorage._bookExchange.tell([Book.fromJson(book(9))]);
   expect(home.list.map((b) => b.id)).toEqual([1, 2]);
 });
 

@@ -62,7 +62,7 @@ beforeEach(async () => {
   YRApiReq.baseUrl = server.url;
   await p.secure.set('uid', `flows-${Date.now()}-${uidCounter++}`);
   User.model = new User();
-  User.changes.clear();
+  User._complete.clear();
   toasts = [];
   progress = [];
   sent = [];

@@ -23,7 +23,7 @@ beforeEach(() => {
   YRApiReq.baseUrl = server.url;
   YRToast.host = () => {};
   User.model = new User();
-  User.changes.clear();
+  User._complete.clear();
 });
 
 const offline = () => (YRApiReq.baseUrl = 'http://127.0.0.1:1');
