@@ -176,6 +176,37 @@ describe('pages', () => {
     expect(pages.some((p) => p.height < 40)).toBe(true);
   });
 
+  it.each([
+    ['a phone box', { width: 335, height: 688 }, 0],
+    ['a narrow box', { width: 97, height: 61 }, 0],
+    ['a title over the first page', { width: 200, height: 300 }, 75],
+    ['a title taller than the box', { width: 200, height: 100 }, 150],
+    ['line heights that do not add up exactly', { width: 150, height: 133.3 }, 33.3],
+  ])('%s: the pages from plain line ends are the pages of the full layout', (_name, box, firstTop) => {
+    for (const lh of [20, 19.8, 21.6]) {
+      const s = { ...style, height: lh / style.fontSize };
+      const fromLayout = paginate(text, text, s, box, new Counting(engine), firstTop);
+      expect(engine.lineBreaks(text, s, box.width).ends).toEqual(
+        engine.layout(text, s, box.width).lines.map((l) => l.end),
+      );
+      expect(paginate(text, text, s, box, engine, firstTop)).toEqual(fromLayout);
+      expectTable(fromLayout, text);
+      expect(fromLayout[0].height).toBeGreaterThanOrEqual(firstTop);
+    }
+  });
+
+  it("measures a traditional page's height only when it is asked for, once", () => {
+    const counted = new Counting(engine);
+    const content = chapterText(12);
+    const pages = paginate(content, YRConvert.convertTraditional(content), style, { width: 120, height: 200 }, counted);
+    expect(counted.calls).toBe(1);
+    const second = pages[1].height;
+    expect(counted.calls).toBe(2);
+    expect(pages[1].height).toBe(second);
+    expect(counted.calls).toBe(2);
+    expect(second).toBe(calculateTextHeight(content.slice(pages[1].start, pages[1].end), style, 120, 0, engine));
+  });
+
   it('gives each page its lines for the read-aloud', () => {
     const page = { start: 2, end: 11, height: 40 };
     expect(pageLines('甲乙一二三四五六七\n八九', page, style, 50, engine)).toEqual([

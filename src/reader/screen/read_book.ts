@@ -60,6 +60,8 @@ export const jumpAfterRedraw = 100;
 export const chapterAdInterval = 30;
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** Settles once the next frame is painted. */
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r)));
 
 export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCommands {
   readonly book: Book;
@@ -249,10 +251,13 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
 
   /** The opening load: stored text first, then the book's details and chapter list from the server. */
   override async getData(): Promise<ApiResult | undefined> {
-    await this.intChapterContent();
+    // The stored page first; its neighbours' files are read once it is painted.
+    await this.currentChapterContent();
     this.initPageController();
     this.to(this.model.hasText && (this.book.chapters?.length ?? 0) > 0 ? { kind: 'textHere' } : { kind: 'open' });
     this.setState();
+    if (this.model.hasText) await nextFrame();
+    await this.neighbourContent();
 
     const details = await YRApiReq.getSyn(`api/v1/books/${this.book.id}`, { reading: 1 });
     if (details.success) {
@@ -315,16 +320,36 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
 
   /** Loads the three chapters' text from their chapter files; nothing goes to the server here. */
   async intChapterContent(): Promise<void> {
+    await this.currentChapterContent();
+    await this.neighbourContent();
+  }
+
+  /** The current chapter's text from its file, with its fonts made ready. */
+  private async currentChapterContent(): Promise<void> {
     const ch = this.chapter;
     if (ch && ch.content == null) {
       await ch.getContent();
       if (ch.content != null) this.to({ kind: 'textHere' });
     }
+    await prepareChapters([{ text: ch?.content, title: ch?.name }]);
+  }
+
+  /**
+   * The neighbours' texts from their files, with their fonts made ready. A neighbour that came
+   * changes the pages before the current chapter's: the view keeps the page shown.
+   */
+  private async neighbourContent(): Promise<void> {
+    const ch = this.chapter;
+    const before = this.prevCount;
     const prev = this.prevChapterModel;
     if (prev && prev.content == null) await prev.getContent();
     const next = this.nextChapterModel;
     if (next && next.content == null) await next.getContent();
     await this.prepare();
+    if (ch === this.chapter && this.model.hasText && this.prevCount !== before) {
+      this.pager.jumpToPage(this.model.viewIndex(), false);
+      this.setState();
+    }
   }
 
   /** Fonts and measurements ready for the three chapters' text, so their pages come out exact. */
@@ -406,6 +431,26 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
     this.recentre(0);
     await delay(jumpAfterRedraw);
     this.pager.jumpToPage(this.prevCount);
+    this.playVoice();
+  }
+
+  /**
+   * Opens the chapter at `index` of the book's list on the page holding `offset` of its loaded
+   * text (a bookmark, a search hit), in the layout of the moment.
+   */
+  async openAt(index: number, offset: number): Promise<void> {
+    const target = this.book.chapters?.[index];
+    if (!target) return;
+    this.chapter = target;
+    this.model.aimAt(offset);
+    // Re-indexed at once, as for any chapter move, until the page is known.
+    this.pager.jumpToPage(this.model.viewIndex(0), false);
+    await this.intChapterContent();
+    if (!this.model.hasText) await this.getContent();
+    const page = this.model.land();
+    this.model.requestSave();
+    this.pager.jumpToPage(this.model.viewIndex(page), false);
+    this.setState();
     this.playVoice();
   }
 

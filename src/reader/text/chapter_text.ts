@@ -96,8 +96,9 @@ export function titleRoom(title: string, layout: ReaderLayout): number {
  * after every settings change.
  */
 export async function prepareText(content: string | null | undefined, layout: ReaderLayout, title = ''): Promise<void> {
-  // The fonts need the characters, not the text: each one once, and the indent's space.
-  const chars = distinctChars(`${content ?? ''} `);
+  // The fonts need the characters, not the text: each one once, and the indent's space. The
+  // title's come along, so that no face is loaded after the text's style was calibrated.
+  const chars = distinctChars(`${content ?? ''} ${title}`);
   const shown = (t: string) => (layout.traditional ? shownText(t, layout) + t : t);
   await textLayout().prepare(layout.style, shown(chars));
   if (title) await textLayout().prepare(titleStyle(layout.style), shown(distinctChars(title)));
@@ -167,17 +168,24 @@ export function offsetOfAnchor(text: string, anchor: TextAnchor): number {
   return Math.min(start + leadingSpaces(text, start) + anchor.within, end);
 }
 
-/** The [start, end) of each paragraph of a loaded text as cleaning finds it (after trimming). */
-function rawParagraphs(raw: string): Array<[number, number]> {
-  const out: Array<[number, number]> = [];
+/**
+ * Calls `visit` with each paragraph of a loaded text as cleaning finds it (its [start, end) after
+ * trimming: the ends are never white space, so it is never empty) until `visit` answers true.
+ * Answers the number of paragraphs visited.
+ */
+function eachParagraph(raw: string, visit: (index: number, start: number, end: number) => boolean): number {
+  let index = 0;
   for (let start = 0; start <= raw.length;) {
     let end = raw.indexOf('\n', start);
     if (end < 0) end = raw.length;
     const [a, b] = trimmed(raw, start, end);
-    if (a < b && raw.slice(a, b).replaceAll('\r', '').trim() !== '') out.push([a, b]);
+    if (a < b) {
+      if (visit(index, a, b)) return index + 1;
+      index++;
+    }
     start = end + 1;
   }
-  return out;
+  return index;
 }
 
 /**
@@ -185,21 +193,26 @@ function rawParagraphs(raw: string): Array<[number, number]> {
  * depend on the indent of any font. The end of the text when it has fewer paragraphs.
  */
 export function rawOffsetOf(raw: string, anchor: TextAnchor): number {
-  const paragraphs = rawParagraphs(raw);
-  const p = paragraphs[anchor.paragraph];
-  if (!p) return raw.length;
-  return Math.min(p[0] + anchor.within, p[1]);
+  let at = raw.length;
+  eachParagraph(raw, (i, a, b) => {
+    if (i < anchor.paragraph) return false;
+    at = Math.min(a + anchor.within, b);
+    return true;
+  });
+  return at;
 }
 
 /** The anchor of an offset in the loaded text (an offset between paragraphs counts as the next one). */
 export function anchorOfRaw(raw: string, offset: number): TextAnchor {
-  const paragraphs = rawParagraphs(raw);
-  for (let i = 0; i < paragraphs.length; i++) {
-    const [a, b] = paragraphs[i];
-    if (offset < b) return { paragraph: i, within: Math.max(0, offset - a) };
-  }
-  const last = paragraphs.length - 1;
-  return last < 0
-    ? { paragraph: 0, within: 0 }
-    : { paragraph: last, within: paragraphs[last][1] - paragraphs[last][0] };
+  let found: TextAnchor | undefined;
+  let last: TextAnchor = { paragraph: 0, within: 0 };
+  eachParagraph(raw, (i, a, b) => {
+    if (offset < b) {
+      found = { paragraph: i, within: Math.max(0, offset - a) };
+      return true;
+    }
+    last = { paragraph: i, within: b - a };
+    return false;
+  });
+  return found ?? last;
 }

@@ -59,17 +59,50 @@ export function paginate(
 ): PageEntry[] {
   if (working.length !== content.length) throw new Error('paginate: the shown text must keep the length');
   if (content.length === 0) return [];
-  const layout = layoutPort.layout(working, style, box.width);
   const same = working === content;
-  return pageLineRanges(layout, box.height, firstTop).map(([first, last], i) => {
-    const start = layout.lines[first].start;
-    const end = layout.lines[last - 1].end;
+  const breaks = layoutPort.lineBreaks?.(working, style, box.width);
+  if (!breaks) {
+    const layout = layoutPort.layout(working, style, box.width);
+    return pageLineRanges(layout, box.height, firstTop).map(([first, last], i) => {
+      const start = layout.lines[first].start;
+      const end = layout.lines[last - 1].end;
+      const top = layout.lines[first].top;
+      const bottom = layout.lines[last - 1].top + layout.lines[last - 1].height;
+      return pageEntry(content, start, end, i === 0 ? firstTop : 0, same ? bottom - top : undefined);
+    });
+  }
+  // Every line has the style's line height and stands at its index times it, as in `layout`: the
+  // same sums as `pageLineRanges`, on plain numbers.
+  const { ends, lineHeight: lh } = breaks;
+  const pages: PageEntry[] = [];
+  for (let first = 0; first < ends.length;) {
+    const top = first * lh;
+    const room = (first === 0 ? box.height - firstTop : box.height) + epsilon;
+    let last = first + 1;
+    while (last < ends.length && last * lh + lh - top <= room) last++;
+    const start = first === 0 ? 0 : ends[first - 1];
+    const bottom = (last - 1) * lh + lh;
+    pages.push(pageEntry(content, start, ends[last - 1], first === 0 ? firstTop : 0, same ? bottom - top : undefined));
+    first = last;
+  }
+  return pages;
+
+  /**
+   * A page: with the shown text the same as `content`, its height is that of its lines; else it is
+   * measured on `content` when first asked for (only a page drawn asks).
+   */
+  function pageEntry(text: string, start: number, end: number, above: number, lines: number | undefined): PageEntry {
     // A page starts at a line start, so laid out alone it breaks into the very same lines.
-    const height = same
-      ? Math.ceil(layout.lines[last - 1].top + layout.lines[last - 1].height - layout.lines[first].top - epsilon)
-      : calculateTextHeight(content.slice(start, end), style, box.width, 0, layoutPort);
-    return { start, end, height: i === 0 ? firstTop + height : height };
-  });
+    if (lines !== undefined) return { start, end, height: above + Math.ceil(lines - epsilon) };
+    let height: number | undefined;
+    return {
+      start,
+      end,
+      get height() {
+        return (height ??= above + calculateTextHeight(text.slice(start, end), style, box.width, 0, layoutPort));
+      },
+    };
+  }
 }
 
 /**

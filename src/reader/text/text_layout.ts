@@ -58,11 +58,22 @@ export interface Measurer {
   reset?(): void;
 }
 
+/** The lines of a layout as plain numbers: line i ends at `ends[i]` (and starts where line i − 1 ends). */
+export interface LineBreaks {
+  ends: number[];
+  lineHeight: number;
+}
+
 export interface TextLayoutPort {
   /** Must be awaited once per style (and for new text in a font loaded by subsets) before layout. */
   prepare(style: TextStyle, text: string): Promise<void>;
   /** Synchronous layout. maxLines 0 means no limit. */
   layout(text: string, style: TextStyle, maxWidth: number, maxLines?: number): TextLayoutResult;
+  /**
+   * The same lines as `layout` without a line object each: what pagination needs of a whole
+   * chapter, with little for the garbage collector.
+   */
+  lineBreaks?(text: string, style: TextStyle, maxWidth: number): LineBreaks;
 }
 
 /**
@@ -149,20 +160,44 @@ export class TextLayoutEngine implements TextLayoutPort {
   }
 
   layout(text: string, style: TextStyle, maxWidth: number, maxLines = 0): TextLayoutResult {
+    const ends: number[] = [];
+    const inks: number[] = [];
+    const lh = this.scan(text, style, maxWidth, maxLines, ends, inks);
+    const lines: TextLine[] = [];
+    for (let k = 0; k < ends.length; k++) {
+      lines.push({ start: k === 0 ? 0 : ends[k - 1], end: ends[k], width: inks[k], top: k * lh, height: lh });
+    }
+    return { text, lines, height: lines.length * lh, lineHeight: lh };
+  }
+
+  lineBreaks(text: string, style: TextStyle, maxWidth: number): LineBreaks {
+    const ends: number[] = [];
+    const lineHeight = this.scan(text, style, maxWidth, 0, ends, undefined);
+    return { ends, lineHeight };
+  }
+
+  /** Breaks `text` into lines: their ends (and ink widths when asked) in order; answers the line height. */
+  private scan(
+    text: string,
+    style: TextStyle,
+    maxWidth: number,
+    maxLines: number,
+    ends: number[],
+    inks: number[] | undefined,
+  ): number {
     const c = this.cache(style);
     const widths = c.widths;
     const ls = style.letterSpacing;
     const lh = c.lineHeight;
     const limit = maxWidth + epsilon;
     const n = text.length;
-    const lines: TextLine[] = [];
     const m = this.measurer;
     const pairEnds = c.pairEnds;
     const glyphPairs = c.glyphPairs;
 
     let lineStart = 0;
     while (lineStart < n) {
-      if (maxLines > 0 && lines.length >= maxLines) break;
+      if (maxLines > 0 && ends.length >= maxLines) break;
       let x = 0;
       let ink = 0;
       let lastBreak = -1;
@@ -241,10 +276,11 @@ export class TextLayoutEngine implements TextLayoutPort {
         prevCls = cls;
       }
       if (end < 0) end = n;
-      lines.push({ start: lineStart, end, width: ink, top: lines.length * lh, height: lh });
+      ends.push(end);
+      inks?.push(ink);
       lineStart = end;
     }
-    return { text, lines, height: lines.length * lh, lineHeight: lh };
+    return lh;
   }
 }
 
