@@ -56,7 +56,6 @@ function recorder(b: Book): ReaderCommands & { calls: string[] } {
     prevChapter: rec('prevChapter'),
     nextChapter: rec('nextChapter'),
     indexChapter: rec('indexChapter'),
-    openAt: rec('openAt'),
     showChapter: rec('showChapter'),
     showLight: rec('showLight'),
     showSetting: rec('showSetting'),

@@ -289,33 +289,6 @@ describe('the place across relayouts in a row', () => {
   });
 });
 
-describe('opening at a character', () => {
-  it('shows the page of another chapter holding it, and keeps it there across a size change', async () => {
-    const catalog = { count: 3, text: (id: number) => chapterText(`章${id}`, 400) };
-    start(catalog);
-    const book = storedBook(3, 0, 0);
-    await YRRecordStorage.add(book);
-    const reader = await open(book);
-    const raw = catalog.text(BOOK * 100 + 1);
-    const offset = raw.indexOf('第300段');
-    await reader.openAt(1, offset);
-    expect(reader.chapter?.id).toBe(BOOK * 100 + 1);
-    const holds = () => {
-      const text = reader.textOf(reader.chapter)!;
-      const at = text.indexOf('第300段');
-      const page = reader.pages[reader.currentPage];
-      return page.start <= at && at < page.end;
-    };
-    expect(holds()).toBe(true);
-    const page = reader.pages[reader.currentPage];
-    await vi.waitFor(() => expect(shownText(reader)).toBe(reader.textOf(reader.chapter)!.slice(page.start, page.end)));
-    readConfig.fontSize = 26;
-    await reader.resetContent();
-    expect(holds()).toBe(true);
-    reader.remove();
-  });
-});
-
 describe('what is drawn is what was measured', () => {
   it('a page keeps the style and script it was cut for until the chapter is laid out anew', async () => {
     const catalog = { count: 2, text: (id: number) => chapterText(`章${id}`, 200) };

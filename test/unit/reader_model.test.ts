@@ -262,29 +262,6 @@ describe('the stored place', () => {
   });
 });
 
-describe('aiming at a character', () => {
-  it('lands on the page holding it in the layout of the moment, and keeps it as the place', () => {
-    const book = bookOf(3);
-    const m = model(book);
-    loadWindow(m, 400);
-    const raw = m.chapter!.content!;
-    const offset = raw.indexOf('：', Math.floor(raw.length * 0.6));
-    for (const size of [18, 26]) {
-      readConfig.fontSize = size;
-      m.tables.dropAll();
-      m.aimAt(offset);
-      expect(m.offset).toBe(offset);
-      const page = m.land();
-      const table = m.tables.of(m.chapter)!;
-      const at = table.text.indexOf(raw.slice(offset, offset + 12));
-      expect(table.pages[page].start <= at && at < table.pages[page].end).toBe(true);
-      expect(m.offset).toBe(offset);
-    }
-    m.writePosition();
-    expect(book.lastChapter!.pageOffset).toBe(offset);
-  });
-});
-
 describe('a replaced chapter list', () => {
   it('moves the window to the new records with their text and keeps the place; the save goes to the new record', () => {
     const book = bookOf(4);

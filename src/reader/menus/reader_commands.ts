@@ -13,8 +13,6 @@ export interface ReaderCommands {
   prevChapter(opts?: { indexZero?: boolean }): Promise<void>;
   nextChapter(): Promise<void>;
   indexChapter(chapter: Chapter | undefined, index: number): Promise<void>;
-  /** Opens the chapter at `index` on the page holding `offset` of its loaded text. */
-  openAt(index: number, offset: number): Promise<void>;
   showChapter(): void;
   showLight(): void;
   showSetting(): void;

@@ -231,22 +231,6 @@ export class ReadingModel {
     return page;
   }
 
-  /**
-   * Aims at `offset` of the current chapter's loaded text (a bookmark, a search hit): `land`
-   * answers the page holding it, in the layout of that moment, and the anchor is that character.
-   */
-  aimAt(offset: number): void {
-    this._anchor = undefined;
-    this.pendingOffset = Math.max(0, offset);
-  }
-
-  /** The reading anchor as an offset into the current chapter's loaded text; none before it is laid out. */
-  get offset(): number | undefined {
-    const raw = this._chapter?.content;
-    if (raw == null) return this.pendingOffset;
-    return this._anchor ? rawOffsetOf(raw, this._anchor) : this.pendingOffset;
-  }
-
   /** The page a reader moving back into the current chapter lands on: its last page. */
   lastPage(): number {
     return currentCount(this.pagesOf(this._chapter).length) - 1;

@@ -434,26 +434,6 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
     this.playVoice();
   }
 
-  /**
-   * Opens the chapter at `index` of the book's list on the page holding `offset` of its loaded
-   * text (a bookmark, a search hit), in the layout of the moment.
-   */
-  async openAt(index: number, offset: number): Promise<void> {
-    const target = this.book.chapters?.[index];
-    if (!target) return;
-    this.chapter = target;
-    this.model.aimAt(offset);
-    // Re-indexed at once, as for any chapter move, until the page is known.
-    this.pager.jumpToPage(this.model.viewIndex(0), false);
-    await this.intChapterContent();
-    if (!this.model.hasText) await this.getContent();
-    const page = this.model.land();
-    this.model.requestSave();
-    this.pager.jumpToPage(this.model.viewIndex(page), false);
-    this.setState();
-    this.playVoice();
-  }
-
   nextPage(): void {
     void this.pager.animateToPage(this.pager.targetIndex + 1, this.getAnimateMilliseconds());
   }
