@@ -172,6 +172,8 @@ test("a size change made in another book keeps a shelved book's text on reopenin
   const after = await readerState(page);
   const [start, end] = after.pages[landed - 1];
   expect(after.text.slice(start, end)).toContain(shownBefore.slice(0, 4));
+  // Once the reader has slid in.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'screenshots/reader_place_reopened.png' });
 });
 
