@@ -11,6 +11,7 @@ import {
   current,
   deviceWith,
   drag,
+  expectIdle,
   expectPos,
   inkOfShownPage,
   longText,
@@ -133,10 +134,12 @@ test('a stored book opens on its page before the server answers; taps and swipes
   await expect(chapterName(page)).toHaveText(chapterTitle(0));
   const n0 = await pageCount(page);
   await expectPos(page, `${n0}/${n0}`);
-  // Forward again over the end: the next chapter's first page.
+  // Forward again over the end, once the change is over: the next chapter's first page.
+  await expectIdle(page);
   await tap(page, W - 10);
   await expect(chapterName(page)).toHaveText(chapterTitle(1));
   await expectPos(page, `1/${n}`);
+  await expectIdle(page);
 
   // The menu's "上一章" lands on the previous chapter's first page.
   await openMenu(page);

@@ -139,6 +139,19 @@ export async function expectPos(page: Page, re: RegExp | string): Promise<void> 
 }
 
 /**
+ * Waits until the reader takes taps and turns again. A chapter change shows the new chapter's page
+ * at once but keeps turns out until its texts are read (and, with animated turning, a pause after),
+ * so a gesture made as soon as the page shows may be dropped.
+ */
+export async function expectIdle(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (document.querySelector('yr-read-book') as unknown as { isOperation: boolean }).isOperation),
+    )
+    .toBe(false);
+}
+
+/**
  * Replaces the browser's speech synthesis with one the test steers: utterances are recorded in
  * window.__speech, start at once and end only when the test calls __speech.finish(). With
  * `voices: false` the browser lists no voice; with `fail` every utterance fails before it starts.

@@ -10,6 +10,7 @@ import {
   chapterName,
   current,
   deviceWith,
+  expectIdle,
   expectPos,
   longText,
   openFromShelf,
@@ -111,7 +112,8 @@ test('a bookmark: set and shown on its page, listed in the drawer, opened after 
   await tapOn(page.getByRole('button', { name: '下一章' }));
   await expect(chapterName(page)).toHaveText(String(book.chapters[1].name));
   await expectPos(page, /^1\//);
-  await page.waitForTimeout(600);
+  // A bookmark is set only once the chapter change is over.
+  await expectIdle(page);
   await tapOn(markButton(page));
   await expect(markButton(page)).toHaveAttribute('aria-pressed', 'true');
   await closeMenu(page);

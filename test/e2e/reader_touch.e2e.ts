@@ -8,6 +8,7 @@ import {
   chapterName,
   deviceWith,
   drag,
+  expectIdle,
   expectPos,
   fakeSpeech,
   mouseDrag,
@@ -198,7 +199,8 @@ test.describe('turning pages by touch', () => {
       const n2 = await pageCount(page);
       await expectPos(page, `1/${n2}`);
       await expectWholePage(page, `touch_cross_forward_${name.replace(/ /g, '_')}`);
-      // A tap afterwards turns one page, and lands whole as well.
+      // A tap afterwards (once the chapter change is over) turns one page, and lands whole as well.
+      await expectIdle(page);
       await tap(page, W - 5, H / 2);
       await expectPos(page, `2/${n2}`);
       await expectWholePage(page, `touch_cross_forward_tap_${name.replace(/ /g, '_')}`);
@@ -209,6 +211,7 @@ test.describe('turning pages by touch', () => {
       await expect(chapterName(page)).toHaveText(title(1));
       await expectPos(page, `${n1}/${n1}`);
       await expectWholePage(page, `touch_cross_back_${name.replace(/ /g, '_')}`);
+      await expectIdle(page);
       await tap(page, 5, H / 2);
       await expectPos(page, `${n1 - 1}/${n1}`);
       await expectWholePage(page, `touch_cross_back_tap_${name.replace(/ /g, '_')}`);
@@ -223,6 +226,7 @@ test.describe('turning pages by touch', () => {
       await expect(chapterName(page)).toHaveText(title(2));
       await expectPos(page, /^1\//);
       await expectWholePage(page, `touch_plain_forward_${name.replace(/ /g, '_')}`);
+      await expectIdle(page);
       await gesture(page, false);
       await expect(chapterName(page)).toHaveText(title(1));
       await expectPos(page, `${n1}/${n1}`);
