@@ -15,7 +15,15 @@ import {
 import { pageHolding, type PageEntry } from '../text/pagination';
 import { CoalescedWrite, type WriteClock } from './coalesced_write';
 import { initialLoad, isOperation, nextLoad, type LoadEvent, type LoadState } from './load_state';
-import { currentCount, neighbourCount, pageChange, slotAt, type PageChange, type WindowShape } from './page_window';
+import {
+  currentCount,
+  neighbourCount,
+  pageChange,
+  slotAt,
+  speakLinesOf,
+  type PageChange,
+  type WindowShape,
+} from './page_window';
 import { PageTables, type ChapterPages, type Cutter } from './page_tables';
 
 /** A settled page turn is written within this long, at most once in it. */
@@ -135,6 +143,12 @@ export class ReadingModel {
     this.setChapter(same ?? current);
   }
 
+  /** The index in the book's list of the chapter `id`, or `fallback` when the list does not hold it. */
+  chapterIndex(id: number | undefined, fallback: number): number {
+    const i = this.book.chapters?.findIndex((c) => c.id === id) ?? -1;
+    return i >= 0 ? i : fallback;
+  }
+
   // ---- pages and the view ------------------------------------------------------------------------
 
   pagesOf(chapter: Chapter | undefined): PageEntry[] {
@@ -144,6 +158,14 @@ export class ReadingModel {
   /** The cleaned text the chapter's pages index. */
   textOf(chapter: Chapter | undefined): string | undefined {
     return this.tables.of(chapter)?.text;
+  }
+
+  /** The lines of the page shown, for reading aloud; none before its chapter is laid out. */
+  pageSpeakLines(): string[] | undefined {
+    const ch = this._chapter;
+    const pages = this.pagesOf(ch);
+    if (!ch || this._page < 0 || this._page >= pages.length) return undefined;
+    return speakLinesOf(this.textOf(ch), pages[this._page]);
   }
 
   get hasText(): boolean {

@@ -28,11 +28,12 @@ import { screenLinks } from '../../widgets/screen_links';
 import { ReadingModel } from '../model/reading_model';
 import type { LoadEvent } from '../model/load_state';
 import { ReadAloud } from '../model/read_aloud';
-import { speakLinesOf } from '../model/page_window';
+import { ReaderBookmarks } from '../model/bookmarks';
+import { SearchMarks, type SearchMark } from '../model/search_mark';
 import type { PageEntry } from '../text/pagination';
-import { getSize, handlingString, offsetOfAnchor, type TextAnchor } from '../text/chapter_text';
-import { YRBookmarkStorage, nowSeconds, type Bookmark, type BookmarkList } from '../../library/bookmark_storage';
-import { bookmarkAt, marksOnPage, placeOf } from '../marks/page_marks';
+import { getSize, handlingString } from '../text/chapter_text';
+import { YRBookmarkStorage, type Bookmark, type BookmarkList } from '../../library/bookmark_storage';
+import type { KeptPlace } from '../model/bookmarks';
 import type { SleepChoice, SleepTimer } from '../speak/sleep_timer';
 import type { SearchHit } from '../search/text_search';
 import { downloadBook } from '../menus/book_download';
@@ -71,12 +72,10 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
   menuDisplay = MenuDisplay.showNone;
   private unlisten: (() => void) | undefined;
   private layoutTurn = 0;
-  /** The book's bookmarks (loaded as the screen opens). */
-  readonly bookmarks: BookmarkList;
-  /** A search hit opened on its page: marked there until the next page turn. */
-  searchMark: { chapterId: number | undefined; place: TextAnchor; length: number } | undefined;
-  /** The keyword of the last search, offered again by the next one. */
-  private lastKeyword = '';
+  /** The book's bookmarks on the pages shown. */
+  readonly marks: ReaderBookmarks;
+  /** The search hit marked on its page, and the last keyword. */
+  readonly search: SearchMarks;
 
   constructor(book: Book, chapter?: Chapter) {
     super({ isNavbar: false });
@@ -91,12 +90,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
       },
     });
     this.readAloud = new ReadAloud({
-      pageLines: () => {
-        const pages = this.model.pagesOf(this.chapter);
-        const page = this.currentPage;
-        if (!this.chapter || page < 0 || page >= pages.length) return undefined;
-        return speakLinesOf(this.model.textOf(this.chapter), pages[page]);
-      },
+      pageLines: () => this.model.pageSpeakLines(),
       // The page is done: the next page, or the next chapter; the book's last page stays.
       pageDone: () => this.pager.jumpToPage(this.model.viewIndex() + 1),
       changed: () => this.setState(),
@@ -105,7 +99,18 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
       slept: () => this.quitSpeak(),
     });
     this.pager = new PagePager(this, 0);
-    this.bookmarks = YRBookmarkStorage.of(book.id ?? 0);
+    this.marks = new ReaderBookmarks(this.model, YRBookmarkStorage.of(book.id ?? 0));
+    this.search = new SearchMarks(this.model);
+  }
+
+  /** The book's bookmarks (loaded as the screen opens). */
+  get bookmarks(): BookmarkList {
+    return this.marks.list;
+  }
+
+  /** A search hit opened on its page: marked there until the next page turn. */
+  get searchMark(): SearchMark | undefined {
+    return this.search.mark;
   }
 
   get chapter(): Chapter | undefined {
@@ -517,13 +522,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
     if (layout.traditional && text) text = YRConvert.convertTraditional(text);
     const titled = !!text && slot.page === 0 && !!table && table.titleRoom > 0;
     const onCurrent = slot.side === 'current';
-    const m = this.searchMark;
-    let mark: { start: number; end: number } | undefined;
-    if (m && entry && table && m.chapterId === chapter?.id) {
-      const at = offsetOfAnchor(table.text, m.place);
-      if (at >= entry.start && at < entry.end)
-        mark = { start: at - entry.start, end: Math.min(entry.end, at + m.length) - entry.start };
-    }
+    const mark = this.search.rangeOn(chapter?.id, table?.text, entry);
     return html`<yr-read-view
       .textCss=${pageTextCss(layout)}
       .titleCss=${titled ? titleTextCss(layout) : ''}
@@ -544,7 +543,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
   onPageChanged(i: number): void {
     if (this.isOperation || !this.chapter) return;
     // A turn takes the search hit's mark away.
-    this.searchMark = undefined;
+    this.search.clear();
     const change = this.model.settle(i);
     if (change.kind === 'next') void this.nextChapter();
     else if (change.kind === 'prev') void this.prevChapter();
@@ -696,49 +695,34 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
 
   // ---- bookmarks, search and kept places --------------------------------------------------------
 
-  /** The bookmarks on the page shown. */
-  private pageBookmarks(): Bookmark[] {
-    const table = this.model.tables.of(this.chapter);
-    if (!this.chapter || !table || this.isOperation) return [];
-    return marksOnPage(this.bookmarks.list, this.chapter.id, table, this.currentPage);
-  }
-
   get isBookmarked(): boolean {
-    return this.pageBookmarks().length > 0;
+    return this.marks.isBookmarked;
   }
 
   /** Adds a bookmark at the page shown, or takes the page's bookmarks off when it has any. */
   async toggleBookmark(): Promise<void> {
-    const ch = this.chapter;
-    const table = this.model.tables.of(ch);
-    if (!ch || !table?.pages[this.currentPage] || this.isOperation) return;
-    const here = this.pageBookmarks();
-    const index = this.book.chapters?.findIndex((c) => c.id === ch.id) ?? -1;
-    const saved = here.length
-      ? await this.bookmarks.remove(here)
-      : await this.bookmarks.add(bookmarkAt(ch, Math.max(0, index), table, this.currentPage, nowSeconds()));
+    const saved = await this.marks.toggle();
+    if (saved === undefined) return;
     if (!saved) YRToast.show(bookmarkNotSavedText);
     this.requestUpdate();
   }
 
   async deleteBookmark(mark: Bookmark): Promise<void> {
-    if (!(await this.bookmarks.remove([mark]))) YRToast.show(bookmarkNotSavedText);
+    if (!(await this.marks.delete(mark))) YRToast.show(bookmarkNotSavedText);
     this.requestUpdate();
   }
 
   /** Opens the page holding a bookmark, in the current layout. */
   async openBookmark(mark: Bookmark): Promise<void> {
-    const list = this.book.chapters ?? [];
-    let index = list.findIndex((c) => c.id === mark.chapterId);
-    if (index < 0) index = mark.chapterIndex ?? -1;
-    if (index >= 0) await this.openPlace(index, (raw) => placeOf(raw, mark));
+    const kept = this.marks.placeOf(mark);
+    if (kept) await this.openPlace(kept);
   }
 
   /**
-   * Shows the chapter at `index` of the book's list on the page holding a place of its text (given
-   * from its loaded text once that is here). Answers whether the chapter's text is here.
+   * Shows a kept place on its page (through the model's `goTo`), loading its chapter first when it
+   * is another. Answers whether the chapter's text is here.
    */
-  private async openPlace(index: number, place: (raw: string) => TextAnchor): Promise<boolean> {
+  private async openPlace({ index, place }: KeptPlace): Promise<boolean> {
     const target = this.book.chapters?.[index];
     if (!target) return false;
     if (target !== this.chapter) {
@@ -761,19 +745,17 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
     const { YRReadSearch } = await import('../search/search_screen');
     const hit = await nav.push<SearchHit>(
       new YRReadSearch(this.book, {
-        keyword: this.lastKeyword,
+        keyword: this.search.keyword,
         clean: (raw) => handlingString(raw, pageLayout().fontIndex),
         shown: pageLayout().traditional ? (t) => YRConvert.convertTraditional(t) : undefined,
-        searched: (k) => (this.lastKeyword = k),
+        searched: (k) => (this.search.keyword = k),
         download: () => void downloadBook(this.book),
       }),
     );
     if (!hit || !this.mounted) return;
-    const list = this.book.chapters ?? [];
-    const index = list.findIndex((c) => c.id === hit.chapterId);
-    const place = { paragraph: hit.paragraph, within: hit.within };
-    if (await this.openPlace(index >= 0 ? index : hit.chapterIndex, () => place)) {
-      this.searchMark = { chapterId: this.chapter?.id, place, length: hit.length };
+    const kept = this.search.placeOf(hit);
+    if (await this.openPlace(kept)) {
+      this.search.opened(hit, kept.anchor);
       this.setState();
     }
   }
