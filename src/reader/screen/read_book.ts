@@ -15,7 +15,7 @@ import { YRBookStorage } from '../../library/book_storage';
 import { Chapter } from '../../library/chapter';
 import { YRRecordStorage } from '../../library/record_storage';
 import { platform } from '../../platform';
-import { mergeBookDetails } from './book_details';
+import { loadBookDetails, loadChapterList, type ServerGet } from '../model/book_details';
 import { YRConvert } from '../text/convert_traditional';
 import { MenuDisplay, middleTapDisplay } from './menu_display';
 import { PagePager, type PagerOwner } from './page_pager';
@@ -60,6 +60,7 @@ export const jumpAfterRedraw = 100;
 /** How often (in chapter moves) the ad controller may show an interstitial. */
 export const chapterAdInterval = 30;
 
+const serverGet: ServerGet = (url, paras) => YRApiReq.getSyn(url, paras);
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** Settles once the next frame is painted. */
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r)));
@@ -264,34 +265,16 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
     if (this.model.hasText) await nextFrame();
     await this.neighbourContent();
 
-    const details = await YRApiReq.getSyn(`api/v1/books/${this.book.id}`, { reading: 1 });
-    if (details.success) {
-      try {
-        mergeBookDetails(this.book, details.data);
-      } catch (e) {
-        console.warn('book details not readable', e);
-      }
-    }
-
+    await loadBookDetails(this.book, serverGet);
     const current = this.chapter;
-    const list = this.book.chapters;
-    if (!list || list.length === 0 || list.length !== this.book.chapter_count) {
-      const answer = await YRApiReq.getSyn(`/api/v1/books/${this.book.id}/chapters`);
-      let chapters: Chapter[] | undefined;
-      try {
-        if (answer.success && Array.isArray(answer.data)) chapters = answer.data.map((m) => Chapter.fromJson(m));
-      } catch (e) {
-        console.warn('chapter list not readable', e);
-      }
-      if (!chapters) {
-        this.result = answer;
-        this.to({ kind: 'opened', ok: false });
-        this.setState();
-        return answer;
-      }
-      this.model.replaceChapters(chapters);
-      if (YRBookStorage.findBook(this.book.id)) await YRBookStorage.add(this.book);
+    const list = await loadChapterList(this.model, serverGet);
+    if (list.kind === 'failed') {
+      this.result = list.answer;
+      this.to({ kind: 'opened', ok: false });
+      this.setState();
+      return list.answer;
     }
+    if (list.kind === 'replaced' && YRBookStorage.findBook(this.book.id)) await YRBookStorage.add(this.book);
     if (!this.chapter) {
       const first = this.book.chapters?.[0];
       if (first) this.chapter = first;
