@@ -5,6 +5,7 @@ import { html, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { PointerDrag } from '../../framework/drag';
 import { dragAction, tapAction, type TapAction } from './read_window';
 
 /** Movement below this many pixels is a tap, not a drag. */
@@ -30,15 +31,26 @@ export class PagePager {
   private track: HTMLElement | undefined;
   private turn: { target: number; anim: Animation; resolve: () => void } | undefined;
   private dragX: number | undefined;
-  private startX = 0;
-  private lastX = 0;
-  private lastT = 0;
-  private velocity = 0;
-  private moved = false;
-  private pointerId: number | undefined;
+  private readonly drag = new PointerDrag({
+    slop: touchSlop,
+    slopAxis: 'x',
+    onMove: (d) => this.follow(d.dx),
+    onEnd: (d, _e, cancelled) => (cancelled ? this.cancelDrag() : this.release(d.velocityX)),
+    onTap: (d, e) => {
+      // A button on the page (the retry of an error view) takes its own taps.
+      if ((e.target as Element | null)?.closest?.('button')) return;
+      this.owner.onTap(tapAction(d.x, this.owner.width()), d.x);
+    },
+  });
+
   /** Drag positions for page turning "无". */
-  dragStartX = 0;
-  dragCurrentX = 0;
+  get dragStartX(): number {
+    return this.drag.state.startX;
+  }
+
+  get dragCurrentX(): number {
+    return this.drag.state.x;
+  }
 
   constructor(
     private readonly owner: PagerOwner,
@@ -140,32 +152,9 @@ export class PagePager {
     return -this.index * w + (this.dragX ?? 0);
   }
 
-  // ---- pointer handling -------------------------------------------------------------------------
+  // ---- the finger ------------------------------------------------------------------------------
 
-  private down = (e: PointerEvent) => {
-    if (this.pointerId !== undefined || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    this.pointerId = e.pointerId;
-    this.startX = this.lastX = e.clientX;
-    this.lastT = e.timeStamp;
-    this.velocity = 0;
-    this.moved = false;
-    this.dragStartX = this.dragCurrentX = e.clientX;
-  };
-
-  private move = (e: PointerEvent) => {
-    if (e.pointerId !== this.pointerId) return;
-    const dx = e.clientX - this.startX;
-    if (!this.moved && Math.abs(dx) < touchSlop) return;
-    if (!this.moved) {
-      // Captured only once it is a drag, so a tap still reaches the button under it.
-      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-    }
-    this.moved = true;
-    this.dragCurrentX = e.clientX;
-    const dt = e.timeStamp - this.lastT;
-    if (dt > 0) this.velocity = (e.clientX - this.lastX) / dt;
-    this.lastX = e.clientX;
-    this.lastT = e.timeStamp;
+  private follow(dx: number): void {
     if (!this.owner.fingerScroll() || this.turn) return;
     // The view stops at its first and last pages.
     const w = this.owner.width();
@@ -173,18 +162,9 @@ export class PagePager {
     const max = this.index * w;
     this.dragX = Math.max(min, Math.min(max, dx));
     this.applyOffset();
-  };
+  }
 
-  private up = (e: PointerEvent) => {
-    if (e.pointerId !== this.pointerId) return;
-    this.pointerId = undefined;
-    if (!this.moved) {
-      // A button on the page (the retry of an error view) takes its own taps.
-      if ((e.target as Element | null)?.closest?.('button')) return;
-      this.owner.onTap(tapAction(e.clientX, this.owner.width()), e.clientX);
-      return;
-    }
-    this.dragCurrentX = e.clientX;
+  private release(velocity: number): void {
     if (this.owner.dragTurns()) {
       const turn = dragAction(this.dragStartX, this.dragCurrentX);
       if (turn) void this.animateToPage(this.index + (turn === 'next' ? 1 : -1), 1);
@@ -194,8 +174,8 @@ export class PagePager {
     const w = this.owner.width();
     const dx = this.dragX;
     let target = this.index;
-    if (dx < -w / 3 || (this.velocity < -0.4 && dx < 0)) target = this.index + 1;
-    else if (dx > w / 3 || (this.velocity > 0.4 && dx > 0)) target = this.index - 1;
+    if (dx < -w / 3 || (velocity < -0.4 && dx < 0)) target = this.index + 1;
+    else if (dx > w / 3 || (velocity > 0.4 && dx > 0)) target = this.index - 1;
     target = this.clamp(target);
     const remaining = Math.abs(-target * w - this.offset(w)) / w;
     void this.animateToPage(target, Math.max(80, 300 * remaining)).then(() => {
@@ -204,13 +184,11 @@ export class PagePager {
         this.owner.redraw();
       }
     });
-  };
+  }
 
-  private cancel = (e: PointerEvent) => {
-    if (e.pointerId !== this.pointerId) return;
-    this.pointerId = undefined;
+  private cancelDrag(): void {
     if (this.dragX !== undefined) void this.animateToPage(this.index, 150);
-  };
+  }
 
   /**
    * Writes the track's position straight to its element. Drags move it this way between draws, so
@@ -233,10 +211,10 @@ export class PagePager {
     const shown = [this.index, this.index - 1, this.index + 1].filter((i) => i >= 0 && i < count);
     return html`<div
       class="yr-pager"
-      @pointerdown=${this.down}
-      @pointermove=${this.move}
-      @pointerup=${this.up}
-      @pointercancel=${this.cancel}
+      @pointerdown=${this.drag.start}
+      @pointermove=${this.drag.move}
+      @pointerup=${this.drag.end}
+      @pointercancel=${this.drag.cancel}
     >
       <div
         class="yr-pager-track"
