@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen } from '../framework/screen';
 import { ensureFrameworkStyles, injectStyles } from '../framework/styles';
-import { headFallback, PHOTO_HEAD } from '../comments/comment_item';
+import { headFallback, PHOTO_HEAD } from '../widgets/head_photo';
 
 /** The reader's head photo in a header or a row, or the built-in head image without a photo. */
 export function readerHead(className: string, size: number, url: string | undefined): TemplateResult {

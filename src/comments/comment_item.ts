@@ -21,31 +21,11 @@ import { CommentStyle, type YRCommentItemModel } from './comment_models';
 import { screenLinks } from '../widgets/screen_links';
 import { openThread } from './comment_links';
 import { ensureCommunityStyles, iconStyle } from '../widgets/community_styles';
+import { headPhoto } from '../widgets/head_photo';
 import { currentTimeMillis, getDte, translate } from '../widgets/time_text';
 
-export const PHOTO_HEAD = 'img/photo_head.png';
 const LIKED = 'var(--yr-green)';
 const GREY = 'var(--yr-text-light)';
-
-/** A head photo that cannot be loaded shows the packaged head picture instead. */
-export function headFallback(e: Event): void {
-  const img = e.target as HTMLImageElement;
-  if (!img.src.endsWith(PHOTO_HEAD)) img.src = PHOTO_HEAD;
-}
-
-/** A head photo clipped to a circle, or the packaged head picture without an address. */
-export function headPhoto(url: string | undefined, size: number): TemplateResult {
-  return html`<img
-    class="yr-head"
-    src=${url ? url : PHOTO_HEAD}
-    alt=""
-    loading="lazy"
-    decoding="async"
-    draggable="false"
-    style="width:${size}px;height:${size}px"
-    @error=${headFallback}
-  />`;
-}
 
 /** The book's name on one line, cut with an ellipsis. */
 function bookName(book: Book): TemplateResult {

@@ -5,7 +5,7 @@
 //   new YRMyMessageCell({ model, onDelete: () => this.onRefresh() }).build()
 import { html, nothing, type TemplateResult } from 'lit';
 import { deleteNotification } from './comment_actions';
-import { headPhoto } from './comment_item';
+import { headPhoto } from '../widgets/head_photo';
 import { CommentStyle, type MyMessageModel } from './comment_models';
 import { openThread } from './comment_links';
 import { ensureCommunityStyles } from '../widgets/community_styles';

@@ -4,7 +4,7 @@
 //   new YRMessageItem({ model, onDelete: () => this.onRefresh(), onTap: (m) => ... }).build()
 import { html, type TemplateResult } from 'lit';
 import { deleteReply, reportReply } from '../comments/comment_actions';
-import { headPhoto } from '../comments/comment_item';
+import { headPhoto } from '../widgets/head_photo';
 import type { YRMessageModel } from '../comments/comment_models';
 import { ensureCommunityStyles } from '../widgets/community_styles';
 import { popupMenu } from '../widgets/popup_menu';
