@@ -33,7 +33,7 @@ import { SearchMarks, type SearchMark } from '../model/search_mark';
 import type { PageEntry } from '../text/pagination';
 import { getSize, handlingString } from '../text/chapter_text';
 import { YRBookmarkStorage, type Bookmark, type BookmarkList } from '../../library/bookmark_storage';
-import type { KeptPlace } from '../model/bookmarks';
+import { ChapterMoves, jumpAfterRedraw } from '../model/chapter_moves';
 import type { SleepChoice, SleepTimer } from '../speak/sleep_timer';
 import type { SearchHit } from '../search/text_search';
 import { downloadBook } from '../menus/book_download';
@@ -51,14 +51,9 @@ export const bookmarkNotSavedText = '书签保存失败';
 
 /** An animated page turn, in ms; without animation a turn takes 1 ms. */
 export const turnMs = 300;
-/** After a chapter move with its text at hand, the new chapter shows after this pause (animated turning). */
-export const chapterChangePause = 500;
 /** The loading view stays at least this long after a fetched text arrives. */
 export const fetchLoadingMin = 1000;
-/** A jump to a chapter's first page waits this long after the redraw that shows the chapter. */
-export const jumpAfterRedraw = 100;
-/** How often (in chapter moves) the ad controller may show an interstitial. */
-export const chapterAdInterval = 30;
+export { chapterAdInterval, chapterChangePause, jumpAfterRedraw } from '../model/chapter_moves';
 
 const serverGet: ServerGet = (url, paras) => YRApiReq.getSyn(url, paras);
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -77,6 +72,8 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
   readonly marks: ReaderBookmarks;
   /** The search hit marked on its page, and the last keyword. */
   readonly search: SearchMarks;
+  /** Moves to other chapters and kept places. */
+  readonly moves: ChapterMoves;
 
   constructor(book: Book, chapter?: Chapter) {
     super({ isNavbar: false });
@@ -102,6 +99,17 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
     this.pager = new PagePager(this, 0);
     this.marks = new ReaderBookmarks(this.model, YRBookmarkStorage.of(book.id ?? 0));
     this.search = new SearchMarks(this.model);
+    this.moves = new ChapterMoves(this.model, {
+      to: (event) => this.to(event),
+      loadTexts: () => this.intChapterContent(),
+      fetch: (shown) => this.getContent(shown),
+      redraw: () => this.setState(),
+      jump: (index, report) => this.pager.jumpToPage(index, report),
+      play: () => this.playVoice(),
+      animated: () => readConfig.isAnimate,
+      wait: delay,
+      chapterAd: (interval) => void admob().showRewardAndInterstitial({ interval }),
+    });
   }
 
   /** The book's bookmarks (loaded as the screen opens). */
@@ -362,64 +370,17 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
 
   // ---- chapter moves ----------------------------------------------------------------------------
 
-  /** Re-indexes the view on page `page` of the current chapter without reporting a page change. */
-  private recentre(page: number): void {
-    this.model.place(page);
-    this.pager.jumpToPage(this.model.viewIndex(), false);
-    this.model.requestSave();
-  }
-
   async nextChapter(): Promise<void> {
-    const next = this.nextChapterModel;
-    if (!next || this.isContentLoading) return;
-    this.to({ kind: 'changeStart' });
-    this.chapter = next;
-    // The view's index still counts the old chapters: re-index it at once, so no draw during the
-    // waits below shows another chapter's page.
-    this.recentre(0);
-    await this.intChapterContent();
-    if (!this.model.hasText) await this.getContent();
-    else await delay(readConfig.isAnimate ? chapterChangePause : 1);
-    this.to({ kind: 'changeDone' });
-    this.setState();
-    this.recentre(0);
-    this.playVoice();
-    void admob().showRewardAndInterstitial({ interval: chapterAdInterval });
+    await this.moves.next();
   }
 
   async prevChapter({ indexZero = false }: { indexZero?: boolean } = {}): Promise<void> {
-    const prev = this.prevChapterModel;
-    if (!prev || this.isContentLoading) return;
-    this.to({ kind: 'changeStart' });
-    this.chapter = prev;
-    this.recentre(indexZero || prev.content == null ? 0 : this.model.lastPage());
-    await this.intChapterContent();
-    if (!this.model.hasText) {
-      this.to({ kind: 'fetchStart' });
-      this.setState();
-      await this.getContent(false);
-    }
-    const page = indexZero ? 0 : this.model.lastPage();
-    this.to({ kind: 'changeDone' });
-    this.setState();
-    this.recentre(page);
-    this.playVoice();
-    void admob().showRewardAndInterstitial({ interval: chapterAdInterval });
+    await this.moves.prev(indexZero);
   }
 
   /** Jumps to the chapter at `index` of the book's list (the chapter argument is not used). */
   async indexChapter(_chapter: Chapter | undefined, index: number): Promise<void> {
-    const target = this.book.chapters?.[index];
-    if (!target) return;
-    this.chapter = target;
-    this.recentre(0);
-    await this.intChapterContent();
-    if (!this.model.hasText) await this.getContent();
-    this.setState();
-    this.recentre(0);
-    await delay(jumpAfterRedraw);
-    this.pager.jumpToPage(this.prevCount);
-    this.playVoice();
+    await this.moves.toChapter(index);
   }
 
   nextPage(): void {
@@ -468,7 +429,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
       await this.getContent();
       this.setState();
       await delay(jumpAfterRedraw);
-      if (this.model.hasText) this.recentre(this.model.land());
+      if (this.model.hasText) this.moves.recentre(this.model.land());
     })();
   }
 
@@ -698,29 +659,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
   /** Opens the page holding a bookmark, in the current layout. */
   async openBookmark(mark: Bookmark): Promise<void> {
     const kept = this.marks.placeOf(mark);
-    if (kept) await this.openPlace(kept);
-  }
-
-  /**
-   * Shows a kept place on its page (through the model's `goTo`), loading its chapter first when it
-   * is another. Answers whether the chapter's text is here.
-   */
-  private async openPlace({ index, place }: KeptPlace): Promise<boolean> {
-    const target = this.book.chapters?.[index];
-    if (!target) return false;
-    if (target !== this.chapter) {
-      this.chapter = target;
-      this.recentre(0);
-      await this.intChapterContent();
-      if (!this.model.hasText) await this.getContent();
-    }
-    const raw = this.chapter?.content;
-    if (raw == null) return false;
-    const page = this.model.goTo(place(raw));
-    this.setState();
-    this.pager.jumpToPage(this.model.viewIndex(page), false);
-    this.playVoice();
-    return true;
+    if (kept) await this.moves.toPlace(kept);
   }
 
   /** The search screen; a hit picked there opens on its page with the keyword marked. */
@@ -737,7 +676,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
     );
     if (!hit || !this.mounted) return;
     const kept = this.search.placeOf(hit);
-    if (await this.openPlace(kept)) {
+    if (await this.moves.toPlace(kept)) {
       this.search.opened(hit, kept.anchor);
       this.setState();
     }
