@@ -97,22 +97,68 @@ async function shownShare(r: Locator): Promise<number> {
   return Number(m[1]);
 }
 
-/** Records every progress text the row shows from now on (each redraw after a chapter). */
+interface Watch {
+  /** Every progress text the row showed, with the number of the frame it was drawn in. */
+  drawn: { text: string; frame: number }[];
+  /** The share the tab's record of the book held as each frame began (frame 1 first). */
+  held: number[];
+}
+
+/**
+ * Records from now on every progress text the row shows (each redraw after a chapter), and, as
+ * each frame begins, the share the tab's own record of the book holds then.
+ */
 async function watchProgress(page: Page, id: number): Promise<void> {
   await page.evaluate((bookId) => {
-    const w = window as unknown as { __shares: string[] };
-    w.__shares = [];
+    const w = window as unknown as { __watch: Watch };
+    const watch: Watch = { drawn: [], held: [] };
+    w.__watch = watch;
+    const shown = () =>
+      document
+        .querySelector(`yr-downloading .yr-download-row[data-book="${bookId}"] .yr-download-progress`)
+        ?.textContent?.trim();
+    const tab = () =>
+      document.querySelector('yr-downloading') as unknown as { list?: { id?: number; getProcess(): number }[] };
+    let frame = 0;
+    watch.drawn.push({ text: shown() ?? '', frame });
+    // Called first in every frame: the tab's redraw asked for since the last one comes after it.
+    const tick = () => {
+      frame++;
+      watch.held.push(
+        tab()
+          .list?.find((b) => b.id === bookId)
+          ?.getProcess() ?? NaN,
+      );
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
     const observer = new MutationObserver(() => {
-      const t = document.querySelector(`yr-downloading .yr-download-row[data-book="${bookId}"] .yr-download-progress`);
-      const text = t?.textContent?.trim();
-      if (text && text !== w.__shares[w.__shares.length - 1]) w.__shares.push(text);
+      const text = shown();
+      if (text && text !== watch.drawn[watch.drawn.length - 1].text) watch.drawn.push({ text, frame });
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   }, id);
 }
 
-const shares = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __shares: string[] }).__shares.map((t) => Number(/[\d.]+/.exec(t)![0])));
+const watched = (page: Page) => page.evaluate(() => (window as unknown as { __watch: Watch }).__watch);
+const shareOf = (text: string) => Number(/[\d.]+/.exec(text)![0]);
+const shares = async (page: Page) => (await watched(page)).drawn.slice(1).map((d) => shareOf(d.text));
+
+/**
+ * The frames whose drawing left the row behind the tab's record: for each frame, the share the
+ * record held as it began, against the share shown once it was drawn.
+ */
+function lagging(w: Watch): { frame: number; held: number; shown: number }[] {
+  const out: { frame: number; held: number; shown: number }[] = [];
+  let d = 0;
+  w.held.forEach((held, i) => {
+    const frame = i + 1;
+    while (d + 1 < w.drawn.length && w.drawn[d + 1].frame <= frame) d++;
+    const shown = shareOf(w.drawn[d].text);
+    if (!(shown >= held)) out.push({ frame, held, shown });
+  });
+  return out;
+}
 
 /** The chapters marked as stored in a list's file (the download list by default), in list order. */
 async function storedMarks(page: Page, id: number, file = 'storage/book_download.txt'): Promise<boolean[]> {
@@ -150,12 +196,15 @@ test('a book of 2,000 chapters downloads by touch through a pause and a server f
   // Many redraws so far, however fast the chapters come.
   await expect.poll(async () => (await shares(page)).length, { timeout: 60_000 }).toBeGreaterThan(30);
   await page.screenshot({ path: 'screenshots/download_downloading.png' });
-  const seen = await shares(page);
-  // The line only grows, in small steps: the tab redraws once a frame with the chapters stored by
-  // then (0.05 % each), so a step is a few chapters at most, never a jump.
+  const watch = await watched(page);
+  const seen = watch.drawn.slice(1).map((d) => shareOf(d.text));
+  // The line only grows, and never lags: every chapter stored before a frame is shown once that
+  // frame is drawn (the tab redraws once a frame). How many chapters one frame brings depends on
+  // the machine's speed, so the size of a step is no measure.
   const steps = seen.slice(1).map((s, i) => Math.round((s - seen[i]) * 10));
   expect(steps.every((d) => d >= 1)).toBe(true);
-  expect(Math.max(...steps)).toBeLessThanOrEqual(10);
+  expect(watch.held.length).toBeGreaterThan(0);
+  expect(lagging(watch)).toEqual([]);
 
   // The finished tab during the download, and back.
   await tapOn(tab(page, '下载完成'));

@@ -112,6 +112,11 @@ test('a browser killed in mid-download leaves whole files, marks only with files
   await page.evaluate(putPreferences, { protocol_ready: '1' });
   let before = 0;
   for (let round = 1; round <= 2; round++) {
+    // One chapter never answers (under half the book in the first round, under nine tenths in the
+    // second), so however fast the rest come, the kill finds the book unfinished; the fetches
+    // beside it go on until then.
+    const held = book.chapters[Math.floor(n * 0.45 * round)].id;
+    await context.route(new RegExp(`/api/v1/chapters/${held}(\\?|$)`), () => undefined);
     await page.goto(`${server.url}/`);
     await openDownloads(page);
     await tapOn(rowOf(page, book.id!).locator('.yr-download-name'));
