@@ -15,7 +15,7 @@ import { YRBookStorage } from '../../library/book_storage';
 import { Chapter } from '../../library/chapter';
 import { YRRecordStorage } from '../../library/record_storage';
 import { platform } from '../../platform';
-import { loadBookDetails, loadChapterList, type ServerGet } from '../model/book_details';
+import { ReaderLoads } from '../model/reader_loads';
 import { YRConvert } from '../text/convert_traditional';
 import { MenuDisplay, middleTapDisplay } from './menu_display';
 import { PagePager, type PagerOwner } from './page_pager';
@@ -51,11 +51,9 @@ export const bookmarkNotSavedText = '书签保存失败';
 
 /** An animated page turn, in ms; without animation a turn takes 1 ms. */
 export const turnMs = 300;
-/** The loading view stays at least this long after a fetched text arrives. */
-export const fetchLoadingMin = 1000;
+export { fetchLoadingMin } from '../model/reader_loads';
 export { chapterAdInterval, chapterChangePause, jumpAfterRedraw } from '../model/chapter_moves';
 
-const serverGet: ServerGet = (url, paras) => YRApiReq.getSyn(url, paras);
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** Settles once the next frame is painted. */
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r)));
@@ -72,6 +70,8 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
   readonly marks: ReaderBookmarks;
   /** The search hit marked on its page, and the last keyword. */
   readonly search: SearchMarks;
+  /** Where the texts come from as the book opens and moves. */
+  readonly loads: ReaderLoads;
   /** Moves to other chapters and kept places. */
   readonly moves: ChapterMoves;
 
@@ -99,6 +99,21 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
     this.pager = new PagePager(this, 0);
     this.marks = new ReaderBookmarks(this.model, YRBookmarkStorage.of(book.id ?? 0));
     this.search = new SearchMarks(this.model);
+    this.loads = new ReaderLoads(this.model, {
+      to: (event) => this.to(event),
+      redraw: () => this.setState(),
+      mounted: () => this.mounted,
+      newPager: () => this.initPageController(),
+      jump: (index) => this.pager.jumpToPage(index, false),
+      painted: nextFrame,
+      wait: delay,
+      result: (result) => (this.result = result),
+      prepare: (texts) => prepareChapters(texts),
+      storeShelf: async (b) => {
+        if (YRBookStorage.findBook(b.id)) await YRBookStorage.add(b);
+      },
+      get: (url, paras) => YRApiReq.getSyn(url, paras),
+    });
     this.moves = new ChapterMoves(this.model, {
       to: (event) => this.to(event),
       loadTexts: () => this.intChapterContent(),
@@ -265,45 +280,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
 
   /** The opening load: stored text first, then the book's details and chapter list from the server. */
   override async getData(): Promise<ApiResult | undefined> {
-    // The stored page first; its neighbours' files are read once it is painted.
-    await this.currentChapterContent();
-    this.initPageController();
-    this.to(this.model.hasText && (this.book.chapters?.length ?? 0) > 0 ? { kind: 'textHere' } : { kind: 'open' });
-    this.setState();
-    if (this.model.hasText) await nextFrame();
-    await this.neighbourContent();
-
-    await loadBookDetails(this.book, serverGet);
-    const current = this.chapter;
-    const list = await loadChapterList(this.model, serverGet);
-    if (list.kind === 'failed') {
-      this.result = list.answer;
-      this.to({ kind: 'opened', ok: false });
-      this.setState();
-      return list.answer;
-    }
-    if (list.kind === 'replaced' && YRBookStorage.findBook(this.book.id)) await YRBookStorage.add(this.book);
-    if (!this.chapter) {
-      const first = this.book.chapters?.[0];
-      if (first) this.chapter = first;
-    }
-
-    let ok = true;
-    if (this.chapter && !this.model.hasText) {
-      const text = await this.chapter.getContent();
-      if (text == null) {
-        const result = await this.chapter.requestContent();
-        this.result = result;
-        ok = result.success;
-      }
-      await this.intChapterContent();
-      this.initPageController();
-    } else if (this.chapter !== current) {
-      await this.intChapterContent();
-      this.initPageController();
-    }
-    this.to({ kind: 'opened', ok });
-    this.setState();
+    await this.loads.open();
     return this.result;
   }
 
@@ -315,57 +292,13 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
   }
 
   /** Loads the three chapters' text from their chapter files; nothing goes to the server here. */
-  async intChapterContent(): Promise<void> {
-    await this.currentChapterContent();
-    await this.neighbourContent();
-  }
-
-  /** The current chapter's text from its file, with its fonts made ready. */
-  private async currentChapterContent(): Promise<void> {
-    const ch = this.chapter;
-    if (ch && ch.content == null) {
-      await ch.getContent();
-      if (ch.content != null) this.to({ kind: 'textHere' });
-    }
-    await prepareChapters([{ text: ch?.content, title: ch?.name }]);
-  }
-
-  /**
-   * The neighbours' texts from their files, with their fonts made ready. A neighbour that came
-   * changes the pages before the current chapter's: the view keeps the page shown.
-   */
-  private async neighbourContent(): Promise<void> {
-    const ch = this.chapter;
-    const before = this.prevCount;
-    const prev = this.prevChapterModel;
-    if (prev && prev.content == null) await prev.getContent();
-    const next = this.nextChapterModel;
-    if (next && next.content == null) await next.getContent();
-    await this.prepare();
-    if (ch === this.chapter && this.model.hasText && this.prevCount !== before) {
-      this.pager.jumpToPage(this.model.viewIndex(), false);
-      this.setState();
-    }
-  }
-
-  /** Fonts and measurements ready for the three chapters' text, so their pages come out exact. */
-  private prepare(): Promise<void> {
-    return prepareChapters(this.model.texts());
+  intChapterContent(): Promise<void> {
+    return this.loads.loadTexts();
   }
 
   /** Fetches the current chapter's text; with `animate` the loading view stays a second after the answer. */
-  async getContent(animate = true): Promise<void> {
-    const ch = this.chapter;
-    if (!ch) return;
-    const shown = this.mounted && animate;
-    this.to({ kind: 'fetchStart' });
-    if (shown) this.setState();
-    const result = await ch.requestContent();
-    this.result = result;
-    await prepareChapters([{ text: ch.content, title: ch.name }]);
-    if (shown) await delay(fetchLoadingMin);
-    this.to({ kind: 'fetchDone', ok: result.success });
-    if (shown) this.setState();
+  getContent(animate = true): Promise<void> {
+    return this.loads.fetch(animate);
   }
 
   // ---- chapter moves ----------------------------------------------------------------------------
@@ -399,7 +332,7 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
     // Measure in the new style first, so no page is cut before its fonts are there; of several
     // changes in a row only the last one lays out.
     const turn = ++this.layoutTurn;
-    await this.prepare();
+    await this.loads.prepare();
     if (turn !== this.layoutTurn) return;
     const page = this.model.relayout();
     this.pager.jumpToPage(this.model.viewIndex(page), false);
