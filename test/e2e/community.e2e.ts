@@ -366,9 +366,14 @@ test('the feed: ten objects show nine posts and the ad place last, empty without
   ).toBe(0);
   await expect(feed.locator('.yr-write-social')).toBeVisible();
   // Swiped to its end, the list leaves room for the write button: the last post ends above it.
-  for (let i = 0; i < 3; i++) {
+  // How far a swipe carries the list depends on how fast the machine replays it, so the swipes go
+  // on until the list stands at its end.
+  const scroller = feed.locator('.yr-refresh-scroll');
+  const beforeEnd = () => scroller.evaluate((s) => s.scrollHeight - s.clientHeight - s.scrollTop);
+  for (let i = 0; i < 3 || (i < 10 && (await beforeEnd()) > 1); i++) {
     await swipe(page, { x: 180, y: 600 }, { x: 180, y: 200 }, { steps: 10, durationMs: 300 });
   }
+  await expect.poll(beforeEnd).toBeLessThanOrEqual(1);
   await page.waitForTimeout(400);
   const [lastPost, button] = await Promise.all([
     feed.locator('.yr-comment-item').last().boundingBox(),
