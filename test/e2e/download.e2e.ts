@@ -2,7 +2,7 @@
 // of a download and starts again on the same port and database: the downloading tab's progress,
 // pausing and resuming by tapping, the pause a server failure causes and the resumption from the
 // first missing chapter, reading the whole book with the network off, and deleting from both tabs.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -169,6 +169,27 @@ async function storedMarks(page: Page, id: number, file = 'storage/book_download
   return list.find((b) => b.id === id)!.chapters.map((c) => c.isDownload);
 }
 
+/**
+ * Holds back the page's requests for the book's chapters from list index `from` on, so however
+ * fast the rest come, the book is not finished before the test is ready: `release` lets them go
+ * on to the server, `fail` answers them as a server that went away.
+ */
+async function holdChapters(page: Page, book: Book, from: number) {
+  const ids = new Set(book.chapters!.slice(from).map((c) => String(c.id)));
+  const pattern = /\/api\/v1\/chapters\/(\d+)(\?|$)/;
+  const held: Route[] = [];
+  const handler = (route: Route) => {
+    if (ids.has(pattern.exec(route.request().url())?.[1] ?? '')) held.push(route);
+    else void route.continue();
+  };
+  await page.route(pattern, handler);
+  const end = async (each: (r: Route) => Promise<void>) => {
+    await page.unroute(pattern, handler);
+    await Promise.all(held.splice(0).map(each));
+  };
+  return { release: () => end((r) => r.continue()), fail: () => end((r) => r.abort('connectionrefused')) };
+}
+
 test('a book of 2,000 chapters downloads by touch through a pause and a server failure, then reads offline', async ({
   page,
   context,
@@ -188,6 +209,8 @@ test('a book of 2,000 chapters downloads by touch through a pause and a server f
   await expect(row(downloading(page), done[0].id!)).toHaveCount(0);
 
   // Started by a tap; the progress line moves chapter by chapter without any further touch.
+  const n = big.chapters!.length;
+  const firstHalf = await holdChapters(page, big, Math.floor(n / 2));
   await watchProgress(page, big.id!);
   await tapOn(bigRow.locator('.yr-download-name'));
   await expect(bigRow.locator('.yr-download-state')).toHaveText('下载中...');
@@ -225,12 +248,15 @@ test('a book of 2,000 chapters downloads by touch through a pause and a server f
   expect(await shownShare(bigRow)).toBe(paused);
 
   // Another tap resumes it from there.
+  await firstHalf.release();
+  const lastTenth = await holdChapters(page, big, Math.floor(n * 0.9));
   await tapOn(bigRow.locator('.yr-download-name'));
   await expect(bigRow.locator('.yr-download-state')).toHaveText('下载中...');
   await expect.poll(() => shownShare(bigRow), { timeout: 60_000 }).toBeGreaterThan(paused + 5);
 
   // The server goes away mid-book: the failed chapter pauses the book.
   await server.stop();
+  await lastTenth.fail();
   await expect(bigRow.locator('.yr-download-state')).toHaveText('点我下载', { timeout: 40_000 });
   const atFailure = await shownShare(bigRow);
   expect(atFailure).toBeLessThan(100);
