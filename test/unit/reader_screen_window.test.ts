@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { adAreaHeight, dragAction, indentPieces, pageSpans, tapAction } from '../../src/reader/screen/read_window';
 import { neighbourCount, pageChange, slotAt, speakLinesOf, type WindowShape } from '../../src/reader/model/page_window';
-import { MenuDisplay, middleTapDisplay } from '../../src/reader/screen/menu_display';
+import { MenuDisplay, middleTapDisplay, tapOutcome } from '../../src/reader/screen/menu_display';
 
 // prev chapter of 3 pages, current of 4, a next chapter: view items 0..2 prev, 3..6 current, 7 next.
 const mid: WindowShape = { prevCount: 3, pageCount: 4, hasPrev: true, hasNext: true };
@@ -82,6 +82,31 @@ describe('gestures', () => {
     [MenuDisplay.showSpeak, true, MenuDisplay.showNone],
   ])('a middle tap on %s (speaking %s) shows %s', (from, speaking, to) => {
     expect(middleTapDisplay(from, speaking)).toBe(to);
+  });
+
+  const reading = {
+    hasChapters: true,
+    isOperation: false,
+    isError: false,
+    isSpeaking: false,
+    display: MenuDisplay.showNone,
+  };
+  it.each([
+    ['next', {}, { kind: 'turn', to: 'next' }],
+    ['prev', {}, { kind: 'turn', to: 'prev' }],
+    ['middle', {}, { kind: 'overlay', display: MenuDisplay.showMenu }],
+    ['middle', { isSpeaking: true }, { kind: 'overlay', display: MenuDisplay.showSpeak }],
+    // A load or a chapter move stops page turns, not the menu.
+    ['next', { isOperation: true }, undefined],
+    ['middle', { isOperation: true }, { kind: 'overlay', display: MenuDisplay.showMenu }],
+    // The failed opening's error view takes the middle tap; turns stay with the load state.
+    ['middle', { isError: true }, undefined],
+    ['prev', { isError: true, isOperation: true }, undefined],
+    // Before the book has chapters nothing happens.
+    ['next', { hasChapters: false }, undefined],
+    ['middle', { hasChapters: false }, undefined],
+  ] as const)('a %s tap with %o does %o', (action, over, outcome) => {
+    expect(tapOutcome(action, { ...reading, ...over })).toEqual(outcome);
   });
 });
 

@@ -17,7 +17,7 @@ import { YRRecordStorage } from '../../library/record_storage';
 import { platform } from '../../platform';
 import { ReaderLoads } from '../model/reader_loads';
 import { YRConvert } from '../text/convert_traditional';
-import { MenuDisplay, middleTapDisplay } from './menu_display';
+import { MenuDisplay, tapOutcome } from './menu_display';
 import { PagePager, type PagerOwner } from './page_pager';
 import { YRReadConfig, readConfig } from '../settings/read_config';
 import { pageLayout, pageTextCss, prepareChapters, titleTextCss } from '../settings/page_layout';
@@ -428,14 +428,17 @@ export class YRReadBook extends YRBaseLoadState implements PagerOwner, ReaderCom
   }
 
   onTap(action: TapAction): void {
-    if (!this.book.chapters?.length) return;
-    if (action === 'next') {
-      if (!this.isOperation) this.nextPage();
-    } else if (action === 'prev') {
-      if (!this.isOperation) this.prevPage();
-    } else if (!this.isError) {
-      this.setState(() => (this.menuDisplay = middleTapDisplay(this.menuDisplay, this.isSpeaking)));
-    }
+    const out = tapOutcome(action, {
+      hasChapters: !!this.book.chapters?.length,
+      isOperation: this.isOperation,
+      isError: this.isError,
+      isSpeaking: this.isSpeaking,
+      display: this.menuDisplay,
+    });
+    if (out?.kind === 'turn') {
+      if (out.to === 'next') this.nextPage();
+      else this.prevPage();
+    } else if (out) this.setState(() => (this.menuDisplay = out.display));
   }
 
   /** Taps on the loading and error views; the paged view handles its own. */
