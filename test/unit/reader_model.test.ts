@@ -3,41 +3,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Book } from '../../src/library/book';
 import { Chapter } from '../../src/library/chapter';
-import { installPlatform } from '../../src/platform';
-import { FixedWindow, fakePlatform } from '../../src/platform/memory';
 import { ReadingModel, positionWriteDelay, positionWriteInterval } from '../../src/reader/model/reading_model';
 import { initialLoad, isOperation, nextLoad, type LoadEvent, type LoadState } from '../../src/reader/model/load_state';
 import { pageLayout } from '../../src/reader/settings/page_layout';
-import { YRReadConfig, installReadConfig, readConfig } from '../../src/reader/settings/read_config';
+import { readConfig } from '../../src/reader/settings/read_config';
 import { anchorAt, anchorOfRaw, rawOffsetOf } from '../../src/reader/text/chapter_text';
-import { FixedMeasurer, TextLayoutEngine, installTextLayout } from '../../src/reader/text/text_layout';
-
-/** Paragraphs of ideographs in no repeating order, so any dozen characters tell their place. */
-const textOf = (label: string, paragraphs: number) =>
-  Array.from(
-    { length: paragraphs },
-    (_, k) =>
-      `${label}${k}：` +
-      Array.from({ length: 24 + (k % 9) }, (_v, j) => String.fromCharCode(0x4e00 + ((k * 97 + j * 13) % 9000))).join(
-        '',
-      ),
-  ).join('\n');
-
-function bookOf(count: number): Book {
-  const chapters = Array.from(
-    { length: count },
-    (_, i) =>
-      new Chapter({ id: 100 + i, chapterIndex: i, book_id: 1, chapter_id: String(100 + i), name: `第${i + 1}章` }),
-  );
-  const book = new Book({ id: 1, name: '模型之书', chapters, chapter_count: count });
-  book.lastChapter = new Chapter({ id: 101, pageIndex: 0 });
-  return book;
-}
+import { chapteredBook, installReadingScene, textOf } from './support/reading_scene';
 
 /** Loads texts the way the screen does after each move: the window's chapters get theirs. */
 function loadWindow(m: ReadingModel, paragraphs = 200): void {
   for (const c of [m.chapter, m.prev, m.next]) if (c && c.content == null) c.content = textOf(`章${c.id}`, paragraphs);
 }
+
+const bookOf = (count: number) => chapteredBook(count, '模型之书');
 
 let stored: Book[];
 const store = async (b: Book) => void stored.push(b);
@@ -55,11 +33,7 @@ afterEach(() => {
 });
 
 beforeEach(() => {
-  const p = fakePlatform();
-  p.window = new FixedWindow(375, 812, 44);
-  installPlatform(p);
-  installReadConfig(new YRReadConfig());
-  installTextLayout(new TextLayoutEngine(new FixedMeasurer()));
+  installReadingScene();
   stored = [];
 });
 

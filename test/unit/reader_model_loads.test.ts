@@ -5,31 +5,10 @@ import { ApiResult } from '../../src/api/api_req';
 import { Book } from '../../src/library/book';
 import { Chapter } from '../../src/library/chapter';
 import { getStorage, installChapterSource } from '../../src/library/chapter_source';
-import { installPlatform } from '../../src/platform';
-import { FixedWindow, fakePlatform } from '../../src/platform/memory';
 import { ReaderLoads, fetchLoadingMin, type LoadView } from '../../src/reader/model/reader_loads';
 import { ReadingModel } from '../../src/reader/model/reading_model';
 import { pageLayout } from '../../src/reader/settings/page_layout';
-import { YRReadConfig, installReadConfig } from '../../src/reader/settings/read_config';
-import { FixedMeasurer, TextLayoutEngine, installTextLayout } from '../../src/reader/text/text_layout';
-
-const textOf = (label: string, paragraphs: number) =>
-  Array.from(
-    { length: paragraphs },
-    (_, k) =>
-      `${label}${k}：` +
-      Array.from({ length: 24 + (k % 9) }, (_v, j) => String.fromCharCode(0x4e00 + ((k * 97 + j * 13) % 9000))).join(
-        '',
-      ),
-  ).join('\n');
-
-const chapterJson = (i: number) => ({
-  id: 100 + i,
-  chapterIndex: i,
-  book_id: 1,
-  chapter_id: String(100 + i),
-  name: `第${i + 1}章`,
-});
+import { chapterJson, installReadingScene, textOf } from './support/reading_scene';
 
 /** What the server sends per chapter id; an id it does not hold fails. */
 let served: Map<number, string>;
@@ -81,11 +60,7 @@ function setup(
 const stored = (i: number) => getStorage(new Chapter(chapterJson(i))).write({ content: textOf(`章${100 + i}`, 120) });
 
 beforeEach(() => {
-  const p = fakePlatform();
-  p.window = new FixedWindow(375, 812, 44);
-  installPlatform(p);
-  installReadConfig(new YRReadConfig());
-  installTextLayout(new TextLayoutEngine(new FixedMeasurer()));
+  installReadingScene();
   served = new Map([0, 1, 2, 3].map((i) => [100 + i, textOf(`章${100 + i}`, 120)]));
   shelved = true;
   installChapterSource({

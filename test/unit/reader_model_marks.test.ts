@@ -1,41 +1,17 @@
 // Bookmarks and search hits over the reading model, without a screen: which bookmarks the page shown
 // holds, adding and taking off, where a bookmark or a hit opens, and the hit's mark on its page.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Book } from '../../src/library/book';
 import { Bookmark, BookmarkList, bookmarkFolder } from '../../src/library/bookmark_storage';
-import { Chapter } from '../../src/library/chapter';
 import { YRStorage } from '../../src/library/storage';
-import { installPlatform } from '../../src/platform';
-import { FixedWindow, fakePlatform } from '../../src/platform/memory';
 import { ReaderBookmarks } from '../../src/reader/model/bookmarks';
 import { ReadingModel } from '../../src/reader/model/reading_model';
 import { SearchMarks } from '../../src/reader/model/search_mark';
 import type { SearchHit } from '../../src/reader/search/text_search';
 import { pageLayout } from '../../src/reader/settings/page_layout';
-import { YRReadConfig, installReadConfig } from '../../src/reader/settings/read_config';
 import { anchorOfRaw, offsetOfAnchor } from '../../src/reader/text/chapter_text';
-import { FixedMeasurer, TextLayoutEngine, installTextLayout } from '../../src/reader/text/text_layout';
+import { chapteredBook, installReadingScene, textOf } from './support/reading_scene';
 
-const textOf = (label: string, paragraphs: number) =>
-  Array.from(
-    { length: paragraphs },
-    (_, k) =>
-      `${label}${k}：` +
-      Array.from({ length: 24 + (k % 9) }, (_v, j) => String.fromCharCode(0x4e00 + ((k * 97 + j * 13) % 9000))).join(
-        '',
-      ),
-  ).join('\n');
-
-function bookOf(count: number): Book {
-  const chapters = Array.from(
-    { length: count },
-    (_, i) =>
-      new Chapter({ id: 100 + i, chapterIndex: i, book_id: 1, chapter_id: String(100 + i), name: `第${i + 1}章` }),
-  );
-  const book = new Book({ id: 1, name: '书签之书', chapters, chapter_count: count });
-  book.lastChapter = new Chapter({ id: 101, pageIndex: 0 });
-  return book;
-}
+const bookOf = (count: number) => chapteredBook(count, '书签之书');
 
 function opened(count = 4): ReadingModel {
   const m = new ReadingModel(bookOf(count), undefined, { layout: pageLayout, store: async () => {} });
@@ -48,11 +24,7 @@ function opened(count = 4): ReadingModel {
 const list = () => new BookmarkList(new YRStorage('book_1.txt', bookmarkFolder));
 
 beforeEach(() => {
-  const p = fakePlatform();
-  p.window = new FixedWindow(375, 812, 44);
-  installPlatform(p);
-  installReadConfig(new YRReadConfig());
-  installTextLayout(new TextLayoutEngine(new FixedMeasurer()));
+  installReadingScene();
 });
 
 describe('bookmarks of the page shown', () => {

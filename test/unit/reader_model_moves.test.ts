@@ -1,10 +1,6 @@
 // Chapter moves over the reading model, without a screen: the order of window change, loads, pauses
 // and view jumps for the next and previous chapter, a picked chapter and a kept place.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Book } from '../../src/library/book';
-import { Chapter } from '../../src/library/chapter';
-import { installPlatform } from '../../src/platform';
-import { FixedWindow, fakePlatform } from '../../src/platform/memory';
 import {
   ChapterMoves,
   chapterAdInterval,
@@ -14,29 +10,12 @@ import {
 } from '../../src/reader/model/chapter_moves';
 import { ReadingModel } from '../../src/reader/model/reading_model';
 import { pageLayout } from '../../src/reader/settings/page_layout';
-import { YRReadConfig, installReadConfig } from '../../src/reader/settings/read_config';
 import { anchorAt, anchorOfRaw, type TextAnchor } from '../../src/reader/text/chapter_text';
-import { FixedMeasurer, TextLayoutEngine, installTextLayout } from '../../src/reader/text/text_layout';
-
-const textOf = (label: string, paragraphs: number) =>
-  Array.from(
-    { length: paragraphs },
-    (_, k) =>
-      `${label}${k}：` +
-      Array.from({ length: 24 + (k % 9) }, (_v, j) => String.fromCharCode(0x4e00 + ((k * 97 + j * 13) % 9000))).join(
-        '',
-      ),
-  ).join('\n');
+import { chapteredBook, installReadingScene, textOf } from './support/reading_scene';
 
 /** A book of `count` chapters opened on the second one; `files` says which chapters have a stored text. */
 function setup(count: number, files: (id: number) => boolean = () => true, fetched = true) {
-  const chapters = Array.from(
-    { length: count },
-    (_, i) =>
-      new Chapter({ id: 100 + i, chapterIndex: i, book_id: 1, chapter_id: String(100 + i), name: `第${i + 1}章` }),
-  );
-  const book = new Book({ id: 1, name: '换章之书', chapters, chapter_count: count });
-  book.lastChapter = new Chapter({ id: 101, pageIndex: 0 });
+  const book = chapteredBook(count, '换章之书');
   const model = new ReadingModel(book, undefined, { layout: pageLayout, store: async () => {} });
   const log: string[] = [];
   let animated = true;
@@ -76,11 +55,7 @@ async function opened(s: ReturnType<typeof setup>) {
 }
 
 beforeEach(() => {
-  const p = fakePlatform();
-  p.window = new FixedWindow(375, 812, 44);
-  installPlatform(p);
-  installReadConfig(new YRReadConfig());
-  installTextLayout(new TextLayoutEngine(new FixedMeasurer()));
+  installReadingScene();
 });
 
 describe('moving to the next chapter', () => {
