@@ -36,6 +36,9 @@ const seeded: Seeded[] = [];
 
 test.beforeAll(async () => {
   mkdirSync('screenshots', { recursive: true });
+  // A worker that comes back to this file after another one runs this again, on a new server and
+  // database: the readers seeded for the last one are not in it.
+  seeded.length = 0;
   dir = mkdtempSync(join(tmpdir(), 'novel-hostile-'));
   const dbPath = join(dir, 'novel.db');
   server = await startServer({ dbPath });
