@@ -8,17 +8,14 @@
 // Run: node --import tsx bench/deep_pages.ts [books]
 //   BENCH_SECONDS=5   length of each timed run
 //   BENCH_ROOT=DIR    run the server of another checkout (the same database), for a figure side by side
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { copyFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ServerCipher } from '../server/cipher';
 import { openDatabase } from '../server/db';
-import { seedNewDatabase } from '../server/seed_synthetic';
 import { readSettings } from '../server/settings';
 import { runLoad, summary, percentile, type LoadRequest } from './load';
+import { keptSqliteCatalog, startServerProcess } from './server_process';
 
 const ROOT = process.env.BENCH_ROOT ?? join(import.meta.dirname, '..');
 const BOOKS = Number(process.argv[2] ?? 30000);
@@ -27,10 +24,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const DETAIL_CONNECTIONS = 32;
 /** The deepest page the server answers (server/db/paging.ts), kept here for the other checkout too. */
 const DEEPEST_PAGE = 1000;
-const KEY = createHash('sha256')
-  .update(readFileSync(join(import.meta.dirname, '../server/seed_synthetic.ts'), 'utf8'))
-  .digest('hex')
-  .slice(0, 10);
 
 const settings = readSettings({});
 const cipher = new ServerCipher(settings.aesKey, settings.aesIv);
@@ -43,48 +36,11 @@ const q = (extra: Record<string, unknown> = {}) =>
   );
 
 async function database(): Promise<string> {
-  const path = join(tmpdir(), `novel-scale-${BOOKS}-${KEY}.db`);
-  if (!existsSync(path)) {
-    const building = path + '.building';
-    rmSync(building, { force: true });
-    const db = await openDatabase({ dbPath: building });
-    console.log(await seedNewDatabase(db, { seedBooks: BOOKS }));
-    await db.destroy();
-    renameSync(building, path);
-  }
+  const path = await keptSqliteCatalog(BOOKS);
   // Each run on its own copy: the server migrates what it opens.
   const copy = join(tmpdir(), `novel-deep-${process.pid}.db`);
   copyFileSync(path, copy);
   return copy;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(dbPath: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, STATIC_DIR: 'dist', DB_PATH: dbPath, PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 1200; i++) {
-    try {
-      if ((await fetch(url + '/user_agreement.html')).ok) return { url, child };
-    } catch {
-      // not yet listening
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error('the server did not start');
 }
 
 const dbPath = await database();
@@ -102,7 +58,11 @@ const reviews = await count((x) => x.where('comment_type', '=', 0));
 const books = (await db.selectFrom('books').select('id').limit(2000).execute()).map((b) => b.id);
 await db.destroy();
 
-const server = await startServer(dbPath);
+const server = await startServerProcess({
+  root: ROOT,
+  env: { ...process.env, STATIC_DIR: 'dist', DB_PATH: dbPath },
+  tries: 1200,
+});
 const details: LoadRequest[] = books.map((id) => ({ method: 'GET', path: `/api/v1/books/${id}${q()}` }));
 const deep: [string, string][] = [
   ['reviews feed, page 1,000,000', `/api/v1/comments/news${q({ page: 1_000_000 })}`],
@@ -133,8 +93,6 @@ try {
     );
   }
 } finally {
-  const exited = new Promise((r) => server.child.once('exit', r));
-  server.child.kill('SIGTERM');
-  await exited;
+  await server.stop();
   for (const f of [dbPath, dbPath + '-wal', dbPath + '-shm']) rmSync(f, { force: true });
 }

@@ -18,17 +18,14 @@
 //   (generated on first use, which takes some minutes); each run works on a copy of it.
 //   Settings of the server (e.g. its abuse limits) pass through from the environment.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { copyFileSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ServerCipher } from '../server/cipher';
 import { openDatabase } from '../server/db';
-import { seedNewDatabase } from '../server/seed_synthetic';
 import { readSettings } from '../server/settings';
 import { percentile, runLoad, type LoadRequest } from './load';
+import { keptSqliteCatalog, startServerProcess, type ServerProcess } from './server_process';
 
 const ROOT = join(import.meta.dirname, '..');
 const OTHER_ROOT = process.env.BENCH_ROOT;
@@ -44,58 +41,12 @@ const results: string[] = [];
 // unless the environment sets them.
 const LIMITS_RAISED = { LIMIT_REVIEWS: '1000000000', LIMIT_NEW_READERS: '1000000000' };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
+function startServer(env: Record<string, string>, root = ROOT): Promise<ServerProcess> {
+  return startServerProcess({
+    root,
+    env: { ...LIMITS_RAISED, ...process.env, STATIC_DIR: join(work, 'no-app'), WORKERS: '1', ...env },
+    tries: 6000,
   });
-}
-
-interface Running {
-  url: string;
-  child: ChildProcess;
-  /** Resident memory of the server process, in bytes. */
-  rss(): number;
-  stop(): Promise<void>;
-}
-
-async function startServer(env: Record<string, string>, root = ROOT): Promise<Running> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...LIMITS_RAISED,
-      ...process.env,
-      STATIC_DIR: join(work, 'no-app'),
-      WORKERS: '1',
-      ...env,
-      PORT: String(port),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null) throw new Error('the server ended at its start');
-    try {
-      if ((await fetch(url + '/user_agreement.html')).ok) break;
-    } catch {
-      // not yet listening
-    }
-    if (i > 6000) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    child,
-    rss: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024,
-    stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 const q = (paras: Record<string, unknown>) =>
@@ -209,21 +160,8 @@ async function log(root: string, who: string): Promise<void> {
 
 /** A copy of the kept generated catalog (made first when there is none). */
 async function bigCatalog(): Promise<string> {
-  const key = createHash('sha256')
-    .update(readFileSync(join(ROOT, 'server/seed_synthetic.ts'), 'utf8'))
-    .digest('hex')
-    .slice(0, 10);
-  const kept = join(tmpdir(), `novel-scale-${BIG_BOOKS}-${key}.db`);
-  if (!existsSync(kept)) {
-    const building = kept + '.building';
-    rmSync(building, { force: true });
-    const db = await openDatabase({ dbPath: building });
-    console.log(await seedNewDatabase(db, { seedBooks: BIG_BOOKS }));
-    await db.destroy();
-    renameSync(building, kept);
-  }
   const copy = join(work, 'big.db');
-  copyFileSync(kept, copy);
+  copyFileSync(await keptSqliteCatalog(BIG_BOOKS), copy);
   return copy;
 }
 

@@ -12,12 +12,7 @@
 //   BENCH_PROF=/tmp/prof  the server runs with --cpu-prof and writes its profiles there
 // The generated databases are kept (a file under the temporary folder, a database on the cluster)
 // and used again while the schema and the generator stay the same.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { ServerCipher } from '../server/cipher';
@@ -25,6 +20,7 @@ import { openDatabase, type Db } from '../server/db';
 import { seedNewDatabase } from '../server/seed_synthetic';
 import { readSettings } from '../server/settings';
 import { runLoad, percentile, summary, type LoadRequest } from './load';
+import { keptSqliteCatalog, seedKey, startServerProcess, type ServerProcess } from './server_process';
 
 const ROOT = join(import.meta.dirname, '..');
 const BOOKS = Number(process.argv[2] ?? process.env.SEED_BOOKS ?? 100000);
@@ -32,12 +28,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 const ENGINES = process.env.BENCH_ENGINES?.split(',') ?? ['sqlite', 'postgres'];
 const chosen = (name: string) => !ONLY || ONLY.some((word) => name.includes(word));
-// A kept database is used again while the generator stays the same; the server brings its schema up
-// to date when it opens it.
-const KEY = createHash('sha256')
-  .update(readFileSync(join(ROOT, 'server/seed_synthetic.ts'), 'utf8'))
-  .digest('hex')
-  .slice(0, 10);
 
 const settings = readSettings({});
 const cipher = new ServerCipher(settings.aesKey, settings.aesIv);
@@ -49,18 +39,6 @@ async function timed<T>(label: string, work: () => Promise<T>): Promise<T> {
   return out;
 }
 
-async function sqliteDatabase(): Promise<string> {
-  const path = join(tmpdir(), `novel-scale-${BOOKS}-${KEY}.db`);
-  if (existsSync(path)) return path;
-  const building = path + '.building';
-  rmSync(building, { force: true });
-  const db = await openDatabase({ dbPath: building });
-  console.log(await timed(`seeding SQLite with ${BOOKS} books`, () => seedNewDatabase(db, { seedBooks: BOOKS })));
-  await db.destroy();
-  renameSync(building, path);
-  return path;
-}
-
 function databaseUrl(admin: string, name: string): string {
   const url = new URL(admin);
   url.pathname = '/' + name;
@@ -68,7 +46,7 @@ function databaseUrl(admin: string, name: string): string {
 }
 
 async function postgresDatabase(admin: string): Promise<string> {
-  const name = `novel_scale_${BOOKS}_${KEY}`;
+  const name = `novel_scale_${BOOKS}_${seedKey}`;
   const client = new pg.Client({ connectionString: admin });
   await client.connect();
   try {
@@ -89,15 +67,6 @@ async function postgresDatabase(admin: string): Promise<string> {
   return databaseUrl(admin, name);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 /** 500 readers writing as fast as the connections let them are far past the abuse limits. */
 const BENCH_LIMITS = Object.fromEntries(
   ['LIMIT_REVIEWS', 'LIMIT_POSTS', 'LIMIT_REPLIES', 'LIMIT_LIKES', 'LIMIT_FEEDBACK', 'LIMIT_NEW_READERS'].map((k) => [
@@ -106,31 +75,13 @@ const BENCH_LIMITS = Object.fromEntries(
   ]),
 );
 
-async function startServer(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const prof = process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [];
-  const child = spawn(process.execPath, [...prof, '--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, STATIC_DIR: 'dist', WORKERS: '1', ...BENCH_LIMITS, ...env, PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
+function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  return startServerProcess({
+    root: ROOT,
+    env: { ...process.env, STATIC_DIR: 'dist', WORKERS: '1', ...BENCH_LIMITS, ...env },
+    node: process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [],
+    tries: 600,
   });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(url + '/user_agreement.html')).ok) return { url, child };
-    } catch {
-      // not yet listening
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error('the server did not start');
-}
-
-async function stopServer(s: { child: ChildProcess }): Promise<void> {
-  const exited = new Promise((r) => s.child.once('exit', r));
-  s.child.kill('SIGTERM');
-  await exited;
 }
 
 const rand = (() => {
@@ -286,7 +237,7 @@ async function runEngine(engine: string, env: Record<string, string>, db: Db, ex
       if (chosen(name)) rows.push(await measure(engine, server.url, name, requests));
     }
   } finally {
-    await stopServer(server);
+    await server.stop();
   }
   if (extraMixed && chosen('mixed, 10 % writes')) {
     const two = await startServer({ ...env, ...extraMixed });
@@ -295,14 +246,14 @@ async function runEngine(engine: string, env: Record<string, string>, db: Db, ex
         await measure(`${engine}, 2 processes`, two.url, 'mixed, 10 % writes', sets.get('mixed, 10 % writes')!),
       );
     } finally {
-      await stopServer(two);
+      await two.stop();
     }
   }
 }
 
 console.log(`catalog of ${BOOKS} generated books, 32 connections, ${SECONDS} s a run\n`);
 if (ENGINES.includes('sqlite')) {
-  const sqlitePath = await sqliteDatabase();
+  const sqlitePath = await keptSqliteCatalog(BOOKS);
   const db = await openDatabase({ dbPath: sqlitePath });
   await runEngine('SQLite', { DB_PATH: sqlitePath }, db);
   await db.destroy();

@@ -14,7 +14,7 @@ import { YRCommentItemModel, YRMessageModel } from '../../src/comments/comment_m
 import { YRToast } from '../../src/framework/toast';
 import { installPlatform } from '../../src/platform';
 import { fakePlatform } from '../../src/platform/memory';
-import { startTestServer, type TestServer } from './support/server';
+import { firstBookId, startTestServer, type TestServer } from './support/server';
 
 let server: TestServer;
 let toasts: string[];
@@ -22,7 +22,7 @@ let bookId: number;
 
 beforeAll(async () => {
   server = await startTestServer();
-  bookId = (await server.db.selectFrom('books').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
+  bookId = await firstBookId(server.db);
 });
 afterAll(() => server.close());
 

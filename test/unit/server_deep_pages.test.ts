@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
 import { DEEPEST_PAGE } from '../../server/db/paging';
-import { bookRow, forEachEngine, startTestServer, type TestServer } from './support/server';
+import { bookRow, firstBookId, forEachEngine, startTestServer, type TestServer } from './support/server';
 
 type Json = Record<string, unknown>;
 
@@ -41,7 +41,7 @@ forEachEngine((engine) => {
       Array.from({ length: ROWS }, (_, i) => ({ ...bookRow(`深页书${i}`), category_id: category, channel: 1 })),
       (chunk) => db.insertInto('books').values(chunk).execute(),
     );
-    bookId = (await db.selectFrom('books').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
+    bookId = await firstBookId(db);
     await batches(
       Array.from({ length: ROWS }, (_, i) => ({
         user_id: me,

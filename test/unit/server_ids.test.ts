@@ -11,7 +11,7 @@ import { YRAes } from '../../src/api/aes';
 import { openSqlite } from '../../server/db';
 import { migrate } from '../../server/db/migrations';
 import type { Tables } from '../../server/db/schema';
-import { bookRow, forEachEngine, startTestServer, type TestServer } from './support/server';
+import { bookRow, firstBookId, forEachEngine, startTestServer, type TestServer } from './support/server';
 
 type Json = Record<string, unknown>;
 
@@ -21,7 +21,7 @@ forEachEngine((engine) => {
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    bookId = (await server.db.selectFrom('books').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
+    bookId = await firstBookId(server.db);
   });
   afterAll(() => server.close());
 

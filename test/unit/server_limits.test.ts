@@ -11,7 +11,7 @@ import { YRAes } from '../../src/api/aes';
 import { openDatabase } from '../../server/db';
 import { addressKey } from '../../server/limits';
 import { readSettings } from '../../server/settings';
-import { forEachEngine, startTestServer, type TestServer } from './support/server';
+import { firstBookId, forEachEngine, startTestServer, type TestServer } from './support/server';
 
 type Json = Record<string, unknown>;
 
@@ -60,7 +60,7 @@ forEachEngine((engine) => {
 
   beforeAll(async () => {
     server = await startTestServer(engine, LIMITS);
-    bookId = (await server.db.selectFrom('books').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
+    bookId = await firstBookId(server.db);
   });
   afterAll(() => server.close());
 

@@ -4,7 +4,7 @@
 import { serve } from '@hono/node-server';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +13,7 @@ import { createApp } from '../../server/app';
 import { openDatabase, type Db } from '../../server/db';
 import { seed } from '../../server/seed';
 import { readSettings } from '../../server/settings';
+import { freePort } from './support/free_port';
 
 const ROOT = join(import.meta.dirname, '../..');
 const SCRIPT = join(ROOT, '.ci/postgres.sh');
@@ -20,14 +21,6 @@ const PAUSE_MS = 12_000;
 const hasPostgres =
   existsSync('/usr/lib/postgresql') &&
   readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/initdb`));
-
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise((resolve) => s.close(resolve));
-  return port;
-}
 
 /** The postmaster of the cluster and every process it started. */
 function clusterPids(dir: string): number[] {

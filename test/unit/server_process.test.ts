@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
 import { emptyDatabase, forEachEngine, type Engine } from './support/server';
+import { freePort } from './support/free_port';
 
 const ROOT = join(import.meta.dirname, '../..');
 const PNG = Buffer.from(
@@ -36,14 +37,6 @@ function run(env: Record<string, string>): Run {
   child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return { child, out: () => out, err: () => err, exited };
-}
-
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise((resolve) => s.close(resolve));
-  return port;
 }
 
 async function started(r: Run): Promise<void> {

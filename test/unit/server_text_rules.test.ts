@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { YRAes } from '../../src/api/aes';
 import { isVisibleName } from '../../server/text_rules';
-import { forEachEngine, startTestServer, type TestServer } from './support/server';
+import { firstBookId, forEachEngine, startTestServer, type TestServer } from './support/server';
 
 type Json = Record<string, unknown>;
 
@@ -43,7 +43,7 @@ forEachEngine((engine) => {
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    bookId = (await server.db.selectFrom('books').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
+    bookId = await firstBookId(server.db);
   });
   afterAll(() => server.close());
 

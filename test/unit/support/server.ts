@@ -145,6 +145,11 @@ export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
 }
 
 /** A book row to insert in a test: a title and an author, in category 1, the rest plain. */
+/** The id of the first book of the catalog. */
+export async function firstBookId(db: Db): Promise<number> {
+  return (await db.selectFrom('books').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
+}
+
 export function bookRow(name: string, author = '佚名') {
   return {
     name,
