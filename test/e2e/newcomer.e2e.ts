@@ -3,6 +3,7 @@
 // then shows the book with its reading position.
 import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { expectIdle } from './reader_fixture';
 import { readFile } from './support/device_files';
 import { tap, tapOn } from './support/touch';
 
@@ -48,6 +49,8 @@ test('fresh install → consent → featured → detail → 加入书架 → 开
     await tap(page, W - 10, 400);
     await expect.poll(async () => JSON.stringify(await at())).not.toBe(JSON.stringify(seen[seen.length - 1]));
     await page.waitForTimeout(300);
+    // Over a chapter's end the reader takes the next tap only once the change is over.
+    await expectIdle(page);
     seen.push(await at());
   }
   const { chapter, pos } = seen[3];
