@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CHECKPOINT_MS } from '../../server/db';
 import { freshDatabase, type TestDatabase } from './support/server';
@@ -21,6 +22,11 @@ afterAll(async () => {
 it('writes leave the database file to the checkpoint thread, which brings it up to date', async () => {
   const file = data.env.DB_PATH;
   const before = statSync(file).size;
+  // The connection of the requests never copies the log itself. (The file's size right after the
+  // writes says nothing of it: on a busy machine the writes outlast the thread's interval, and the
+  // thread copies in the middle of them.)
+  const { rows } = await sql<{ wal_autocheckpoint: number }>`PRAGMA wal_autocheckpoint`.execute(data.db);
+  expect(rows).toEqual([{ wal_autocheckpoint: 0 }]);
   // About 6 MB, past the log size (1,000 pages) at which SQLite would copy it within a write.
   for (let i = 0; i < 6; i++) {
     await data.db
@@ -28,8 +34,8 @@ it('writes leave the database file to the checkpoint thread, which brings it up 
       .values(Array.from({ length: 250 }, (_, k) => ({ key: `filler-${i}-${k}`, value: 'x'.repeat(4000) })))
       .execute();
   }
-  expect(statSync(file).size).toBe(before);
-  const deadline = Date.now() + CHECKPOINT_MS * 5;
+  // Waited for generously: a thread starved by a busy machine still gets there.
+  const deadline = Date.now() + Math.max(CHECKPOINT_MS * 5, 20_000);
   // The thread may copy the log in more than one step.
   while (statSync(file).size <= before + 5_000_000 && Date.now() < deadline)
     await new Promise((r) => setTimeout(r, 100));
