@@ -178,14 +178,18 @@ async function holdChapters(page: Page, book: Book, from: number) {
   const ids = new Set(book.chapters!.slice(from).map((c) => String(c.id)));
   const pattern = /\/api\/v1\/chapters\/(\d+)(\?|$)/;
   const held: Route[] = [];
+  let holding = true;
   const handler = (route: Route) => {
-    if (ids.has(pattern.exec(route.request().url())?.[1] ?? '')) held.push(route);
+    if (holding && ids.has(pattern.exec(route.request().url())?.[1] ?? '')) held.push(route);
     else void route.continue();
   };
   await page.route(pattern, handler);
+  // The held requests are answered before the route goes: with no route left, Playwright would
+  // let them go on by itself.
   const end = async (each: (r: Route) => Promise<void>) => {
-    await page.unroute(pattern, handler);
+    holding = false;
     await Promise.all(held.splice(0).map(each));
+    await page.unroute(pattern, handler);
   };
   return { release: () => end((r) => r.continue()), fail: () => end((r) => r.abort('connectionrefused')) };
 }
