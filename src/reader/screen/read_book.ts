@@ -1,7 +1,8 @@
 // The reading screen: one book as a horizontally paged view over three chapters (the current one
 // and its neighbours), so turning over a chapter boundary looks like any other page turn; after
 // such a turn the neighbour becomes current and the view is re-indexed. The reading model keeps
-// the window, the place, the pages and the load state; this screen loads, draws and forwards.
+// the window, the place, the pages and the load state; its controllers load the texts, move between
+// chapters, keep bookmarks and the search mark, and read aloud. This screen draws and forwards.
 import { html, nothing, type TemplateResult } from 'lit';
 import { admob } from '../../ads/admob';
 import { YRApiReq, type ApiResult } from '../../api/api_req';
