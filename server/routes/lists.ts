@@ -9,6 +9,7 @@ import {
   findFlag,
   inCategory,
   inChannel,
+  rankedPage,
   withFlag,
   wordBucket,
   type Filter,
@@ -41,7 +42,7 @@ export function registerLists(app: Hono, db: Db, settings: ServerSettings): void
   route(app, endpoints.top, db, settings, ({ paras }) => {
     const channel = intPara(paras, 'sex', 0, 0, 1);
     const order = RANK_ORDERS[intPara(paras, 'order', 0, 0, RANK_ORDERS.length - 1)];
-    return bookPage(db, settings, { where: [inChannel(channel)], order }, page(paras));
+    return rankedPage(db, settings, { where: [inChannel(channel)], order }, page(paras));
   });
 
   route(app, endpoints.categories, db, settings, () => categoriesWithFlags(db));

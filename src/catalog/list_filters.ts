@@ -1,4 +1,5 @@
 // The filter options of the ranking and of a category's list, and the request each choice makes.
+import { popularityText } from '../widgets/book_item';
 import { YRDownItem } from '../widgets/down_menu';
 import { TitleValue, type CategoryModel } from './choice_model';
 
@@ -11,6 +12,17 @@ export const RANK_ORDERS = [
   new TitleValue('收藏榜', '3'),
   new TitleValue('评论榜', '4'),
 ];
+
+/** The figure a ranking's row shows: the one its order ranks by ("0" and "1" both rank by readers). */
+export function rankFigureText(
+  order: string,
+  b: { reading?: number; search_count?: number; shelf_count?: number; comments_count?: number },
+): string {
+  if (order === '2') return `${b.search_count ?? 0}次搜索`;
+  if (order === '3') return `${b.shelf_count ?? 0}人收藏`;
+  if (order === '4') return `${b.comments_count ?? 0}人评论`;
+  return `${popularityText(b.reading)}万人气`;
+}
 
 export const CATEGORY_ORDERS = [
   new TitleValue('最新', '0'),

@@ -26,6 +26,9 @@ export const bookWire = {
   pointer: f.int,
 } as const;
 
+/** A book of the ranking: the figures its lists rank by, beside the book's own. */
+export const rankedBookWire = { ...bookWire, search_count: f.int, shelf_count: f.int } as const;
+
 /** A book of the reader's own comment list: how many comments the reader wrote about it. */
 export const commentedBookWire = { ...bookWire, personal_count: f.int } as const;
 
@@ -116,6 +119,7 @@ export const photoWire = { photo_url: f.text } as const;
 export type FlagJson = WireOf<typeof flagWire>;
 export type BookJson = WireOf<typeof bookWire>;
 export type CommentedBookJson = WireOf<typeof commentedBookWire>;
+export type RankedBookJson = WireOf<typeof rankedBookWire>;
 export type CommentJson = WireOf<typeof commentWire>;
 export type BookDetailJson = WireOf<typeof bookDetailWire>;
 export type ReplyJson = WireOf<typeof replyWire>;

@@ -153,15 +153,15 @@ export class YRBookItem {
     </div>`;
   }
 
-  /** The score and popularity tags of a list row. */
-  static defaultTags(book: Book): TemplateResult[] {
+  /** The score and popularity tags of a list row; a ranking names the figure it orders by instead. */
+  static defaultTags(book: Book, figure = `${popularityText(book.reading)}万人气`): TemplateResult[] {
     const tags: TemplateResult[] = [];
     const star = book.star ?? 0;
     if (star > 0) {
       tags.push(YRBookItem.radiusText(`${scoreText(star)}分`, { color: green }));
       tags.push(html`<span class="yr-card-tag-gap"></span>`);
     }
-    tags.push(YRBookItem.radiusText(`${popularityText(book.reading)}万人气`));
+    tags.push(YRBookItem.radiusText(figure));
     return tags;
   }
 

@@ -129,6 +129,12 @@ test('the ranking asks sex 1 and order 4 after 男生 and 评论榜; a category 
   await expect.poll(() => ranked().at(-1)?.paras).toMatchObject({ sex: '1', order: '4', page: 1 });
   await expect(top.locator('.yr-chip.yr-selected')).toHaveText('评论榜');
   await expect(top.locator('.yr-list-book-row').first()).toBeVisible();
+  // Each row shows the figure the list ranks by, and the rows stand in its order.
+  await expect(top.locator('.yr-list-book-row').first().locator('.yr-card-tags')).toContainText('人评论');
+  const figures = (await top.locator('.yr-card-tags').allTextContents()).map((t) => Number(/(\d+)人评论/.exec(t)?.[1]));
+  expect(figures.length).toBeGreaterThan(3);
+  expect(figures.every(Number.isInteger)).toBe(true);
+  expect(figures).toEqual([...figures].sort((a, b) => b - a));
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'screenshots/ranking.png' });
   // Each row's description shows whole lines, two of them for a long one, its last one ending in

@@ -19,6 +19,7 @@ import {
   WORD_COUNTS,
   categoryRequest,
   flagOptions,
+  rankFigureText,
   topParas,
 } from '../../src/catalog/list_filters';
 import { installPlatform } from '../../src/platform';
@@ -116,6 +117,19 @@ describe('page tables', () => {
     ['verticalThenRows', 3, ['vertical', 'vertical', 'vertical', 'row', 'row', 'row']],
   ])('%s with rows of %i', (split, column, kinds) => {
     expect([0, 1, 2, 3, 4, 5].map((i) => cardKind(split, i, column))).toEqual(kinds);
+  });
+});
+
+describe('the figure of a ranking row', () => {
+  const book = { reading: 12345, search_count: 77, shelf_count: 5, comments_count: 9 };
+  it.each(
+    RANK_ORDERS.map((o, i) => [o.name, o.value, ['1.2万人气', '1.2万人气', '77次搜索', '5人收藏', '9人评论'][i]]),
+  )('%s (order %s) shows %s, the figure it ranks by', (_name, order, text) => {
+    expect(rankFigureText(order, book)).toBe(text);
+  });
+
+  it('counts an absent figure as none', () => {
+    expect([rankFigureText('2', {}), rankFigureText('0', {})]).toEqual(['0次搜索', '0.1万人气']);
   });
 });
 

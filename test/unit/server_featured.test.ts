@@ -16,6 +16,8 @@ interface BookOut {
   reading: number;
   pointer: number;
   comments_count: number;
+  search_count?: number;
+  shelf_count?: number;
   word_count: number;
   created_at: string;
   banner_image_url: string | null;
@@ -147,13 +149,21 @@ forEachEngine((engine) => {
 
   describe('ranking', () => {
     // The figure each list row shows: the score, the popularity ("万人气", the reader count) or,
-    // in the comment rows, the review count.
+    // in the comment rows, the review count; the rankings by searches and shelf adds carry theirs.
     const shown = { reading: (b: BookOut) => b.reading, comments: (b: BookOut) => b.comments_count };
-    const key: Record<number, (b: BookOut) => number> = { 0: shown.reading, 1: shown.reading, 4: shown.comments };
+    const key: Record<number, (b: BookOut) => number> = {
+      0: shown.reading,
+      1: shown.reading,
+      2: (b) => b.search_count!,
+      3: (b) => b.shelf_count!,
+      4: shown.comments,
+    };
     it.each([
       [0, 0],
       [1, 0],
       [1, 1],
+      [0, 2],
+      [1, 3],
       [1, 4],
       [0, 4],
     ])('sex %i, order %i: the channel in the order of the figure its rows show', async (sex, order) => {
@@ -163,6 +173,7 @@ forEachEngine((engine) => {
       expect(pages.length).toBeGreaterThan(1);
       expect(new Set(books.map((b) => channels.get(b.category_id)))).toEqual(new Set([sex]));
       const values = books.map(key[order]);
+      expect(values.every(Number.isInteger)).toBe(true);
       expect(values).toEqual([...values].sort((a, b) => b - a));
     });
 

@@ -136,9 +136,12 @@ forEachEngine((engine) => {
     featuredList: { path: () => '/api/v1/woman/salable', paras: () => ({ page: 1 }), nonEmpty: true, read: books },
     top: {
       path: () => '/api/v1/choiceness/top',
-      paras: () => ({ sex: 0, order: 0, page: 1 }),
+      paras: () => ({ sex: 0, order: 2, page: 1 }),
       nonEmpty: true,
-      read: books,
+      read: (data) => {
+        (data as unknown[]).forEach((b) => Book.fromJson(b));
+        return eachFaults(wire.rankedBookWire, data, 'books');
+      },
     },
     categories: {
       path: () => '/api/v1/categories',

@@ -39,6 +39,9 @@ export function selectBooks(db: Db) {
       'b.word_count',
       'b.pointer',
       'b.channel',
+      // What the rankings 搜索榜 and 收藏榜 order by, shown on their rows.
+      'b.search_count',
+      'b.shelf_count',
       // Kept by triggers on comments and replies (see the migrations).
       'b.review_count as comments_count',
       'b.review_reply_count as reply_count',

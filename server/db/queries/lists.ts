@@ -9,7 +9,7 @@ import { randomOrder } from '../dialect';
 import type { Db } from '../index';
 import { pastDeepest } from '../paging';
 import { booksByIds, selectBooks, toBooks, type BookJson, type BookQuery, type BookRow } from './catalog';
-import type { CategoryJson } from '../../../src/contract/records';
+import type { CategoryJson, RankedBookJson } from '../../../src/contract/records';
 
 export type { CategoryJson };
 
@@ -141,12 +141,26 @@ async function countOf(db: Db, filter: Filter | undefined): Promise<number> {
 
 /** Page `page` (from 1) of the selection, ten books. */
 export async function bookPage(db: Db, settings: ServerSettings, s: Selection, page: number): Promise<BookJson[]> {
+  return toBooks(db, settings, await bookPageRows(db, s, page));
+}
+
+/** A ranking's page: each book with the figures the rankings order by, read with its row. */
+export async function rankedPage(
+  db: Db,
+  settings: ServerSettings,
+  s: Selection,
+  page: number,
+): Promise<RankedBookJson[]> {
+  const rows = await bookPageRows(db, s, page);
+  const books = await toBooks(db, settings, rows);
+  return books.map((b, i) => ({ ...b, search_count: rows[i].search_count, shelf_count: rows[i].shelf_count }));
+}
+
+async function bookPageRows(db: Db, s: Selection, page: number): Promise<BookRow[]> {
   if (pastDeepest(page)) return [];
   const offset = (page - 1) * LIST_PAGE;
   const base = s.where ?? [];
-  if (!s.prefer) {
-    return toBooks(db, settings, await rowsAt(db, allOf(base), s.order, LIST_PAGE, offset));
-  }
+  if (!s.prefer) return rowsAt(db, allOf(base), s.order, LIST_PAGE, offset);
   const firstFilter = allOf([...base, s.prefer]);
   const first = await rowsAt(db, firstFilter, s.order, LIST_PAGE, offset);
   let rows = first;
@@ -157,7 +171,7 @@ export async function bookPage(db: Db, settings: ServerSettings, s: Selection, p
     const rest = await rowsAt(db, restFilter, s.order, LIST_PAGE - first.length, Math.max(0, offset - firstTotal));
     rows = [...first, ...rest];
   }
-  return toBooks(db, settings, rows);
+  return rows;
 }
 
 /** A fresh pick of `count` books for a "换一换": the preferred ones when there are enough. */
