@@ -12,6 +12,9 @@ import { YRListBook } from './list_book';
 import type { TitleValue } from './choice_model';
 import { YRWrapControl } from './wrap_control';
 
+/** The figures of a ranking's answer beside the book's own members, which the book record reads. */
+const rankCounts = { search_count: rankedBookWire.search_count, shelf_count: rankedBookWire.shelf_count };
+
 @customElement('yr-top-list')
 export class YRTopList extends YRListBook {
   channel: YRDownItem = RANK_CHANNELS[0];
@@ -45,7 +48,11 @@ export class YRTopList extends YRListBook {
   override onModel(map: unknown): Book | null {
     const book = super.onModel(map);
     if (book && isJsonMap(map)) {
-      this.ranked.set(book, rankFigureText(this.answerOrder, readFields(rankedBookWire, map, 'RankedBook')));
+      const counts = readFields(rankCounts, map, 'RankedBook');
+      this.ranked.set(
+        book,
+        rankFigureText(this.answerOrder, { ...counts, reading: book.reading, comments_count: book.comments_count }),
+      );
     }
     return book;
   }

@@ -90,31 +90,3 @@ export const endpoints = {
 } as const;
 
 export type EndpointName = keyof typeof endpoints;
-
-function patternOf(path: string): RegExp {
-  const body = path
-    .split('/')
-    .map((part) => {
-      const m = /^:(\w+)(?:\{(.+)\})?$/.exec(part);
-      if (!m) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-      return m[2] ? `(?:${m[2]})` : '[^/]+';
-    })
-    .join('/');
-  return new RegExp(`^${body}$`);
-}
-
-const patterns = Object.entries(endpoints).map(([name, e]) => ({
-  name: name as EndpointName,
-  e,
-  re: patternOf(e.path),
-}));
-
-/**
- * The endpoint an app request goes to: `path` as the app writes it (with or without the leading
- * slash, a query after "?" ignored). Routes with fixed parts win over patterns, as on the server.
- */
-export function endpointOf(method: Method, path: string): EndpointName | undefined {
-  const bare = '/' + path.replace(/^\/+/, '').split('?')[0];
-  const exact = patterns.find((p) => p.e.method === method && p.e.path === bare);
-  return (exact ?? patterns.find((p) => p.e.method === method && p.re.test(bare)))?.name;
-}

@@ -138,11 +138,3 @@ export function writeFields<T extends FieldTable>(table: T, from: { readonly [K 
   for (const key of Object.keys(table)) out[key] = from[key] ?? null;
   return out;
 }
-
-/** Whether `map` carries exactly the table's keys: what the wire test holds every answer to. */
-export function keysDiffer(table: FieldTable, map: JsonMap): { missing: string[]; unknown: string[] } {
-  return {
-    missing: Object.keys(table).filter((k) => !(k in map) && !('absent' in table[k])),
-    unknown: Object.keys(map).filter((k) => !Object.hasOwn(table, k)),
-  };
-}

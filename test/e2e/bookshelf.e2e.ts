@@ -2,7 +2,7 @@
 // the device the way the app keeps it.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { openPrepared, readFile, type DeviceFiles } from './support/device_files';
+import { getPaths, openPrepared, readFile, type DeviceFiles } from './support/device_files';
 import { longPress as holdFinger, tap, tapOn } from './support/touch';
 
 const W = 375;
@@ -69,30 +69,6 @@ function device(books: ShelfBook[], extra: DeviceFiles = {}): DeviceFiles {
       files[`book/book_${b.id}/chapter_${b.id * 1000 + i}.txt`] = chapterText(b.id, i);
   }
   return files;
-}
-
-/** In the page: every stored path below the documents root that starts with `prefix`. */
-async function pathsUnder(prefix: string): Promise<string[]> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open('Disc', 1);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-  try {
-    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-      const req = db.transaction(['FileStorage'], 'readonly').objectStore('FileStorage').getAllKeys();
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const root = '/DOCUMENTS/';
-    return keys
-      .map(String)
-      .filter((k) => k.startsWith(root + prefix))
-      .map((k) => k.slice(root.length))
-      .sort();
-  } finally {
-    db.close();
-  }
 }
 
 async function openShelf(page: Page, books: ShelfBook[], extra: DeviceFiles = {}) {
@@ -196,7 +172,7 @@ test.describe('edit mode', () => {
     await tapOn(page.locator('.yr-home-delete'));
     await expect(page.locator('.yr-home-delete')).toHaveCount(0);
     await expect(page.locator('.yr-home-book')).toHaveText(['第三本书']);
-    const folders = (await page.evaluate(pathsUnder, 'book/')).filter((p) => !p.includes('/chapter_'));
+    const folders = (await page.evaluate(getPaths, 'book/')).filter((p) => !p.includes('/chapter_'));
     expect(folders).toEqual(['book/book_91001', 'book/book_91003']);
     const stored = JSON.parse((await readFile(page, 'storage/book_storage.txt'))!) as { id: number }[];
     expect(stored.map((b) => b.id)).toEqual([91001, 91003]);
@@ -212,7 +188,7 @@ test.describe('edit mode', () => {
     await tapOn(page.locator('.yr-home-delete'));
     await expect(page.locator('.yr-home-empty')).toHaveText('都还没有书，赶紧添加吧！');
     await expect(page.locator('.yr-home-delete')).toHaveCount(0);
-    expect(await page.evaluate(pathsUnder, 'book')).toEqual([]);
+    expect(await page.evaluate(getPaths, 'book')).toEqual([]);
     expect(JSON.parse((await readFile(page, 'storage/book_storage.txt'))!)).toEqual([]);
   });
 
@@ -228,7 +204,7 @@ test.describe('edit mode', () => {
     await expect(page.locator('.yr-progress')).toHaveCount(0);
     await expect(bar).toHaveText('删除');
     await expect(page.locator('.yr-home-book')).toHaveCount(3);
-    expect((await page.evaluate(pathsUnder, 'book/')).filter((p) => !p.includes('/chapter_'))).toHaveLength(4);
+    expect((await page.evaluate(getPaths, 'book/')).filter((p) => !p.includes('/chapter_'))).toHaveLength(4);
   });
 });
 

@@ -8,13 +8,49 @@ import { YRAes } from '../../src/api/aes';
 import { User } from '../../src/api/user';
 import { CategoryModel, ChoiceModel, TitledBooks } from '../../src/catalog/choice_model';
 import { MyMessageModel, YRCommentItemModel, YRMessageModel } from '../../src/comments/comment_models';
-import { endpointOf, endpoints, type EndpointName, type Method } from '../../src/contract/endpoints';
-import { keysDiffer, type Field, type FieldTable } from '../../src/contract/fields';
-import { isJsonMap } from '../../src/contract/json_fields';
+import { endpoints, type EndpointName, type Method } from '../../src/contract/endpoints';
+import { type Field, type FieldTable } from '../../src/contract/fields';
+import { isJsonMap, type JsonMap } from '../../src/contract/json_fields';
 import * as wire from '../../src/contract/records';
 import { Book } from '../../src/library/book';
 import { Chapter } from '../../src/library/chapter';
 import { forEachEngine, startTestServer, type TestServer } from './support/server';
+
+function patternOf(path: string): RegExp {
+  const body = path
+    .split('/')
+    .map((part) => {
+      const m = /^:(\w+)(?:\{(.+)\})?$/.exec(part);
+      if (!m) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      return m[2] ? `(?:${m[2]})` : '[^/]+';
+    })
+    .join('/');
+  return new RegExp(`^${body}$`);
+}
+
+const patterns = Object.entries(endpoints).map(([name, e]) => ({
+  name: name as EndpointName,
+  e,
+  re: patternOf(e.path),
+}));
+
+/**
+ * The endpoint a request of the app goes to: `path` as the app writes it (with or without the leading
+ * slash, a query after "?" ignored). Routes with fixed parts win over patterns, as on the server.
+ */
+function endpointOf(method: Method, path: string): EndpointName | undefined {
+  const bare = '/' + path.replace(/^\/+/, '').split('?')[0];
+  const exact = patterns.find((p) => p.e.method === method && p.e.path === bare);
+  return (exact ?? patterns.find((p) => p.e.method === method && p.re.test(bare)))?.name;
+}
+
+/** The keys `map` lacks and those the table does not name. */
+function keysDiffer(table: FieldTable, map: JsonMap): { missing: string[]; unknown: string[] } {
+  return {
+    missing: Object.keys(table).filter((k) => !(k in map) && !('absent' in table[k])),
+    unknown: Object.keys(map).filter((k) => !Object.hasOwn(table, k)),
+  };
+}
 
 /** Where the answer's records break the table: missing or unknown members, by their path. */
 function faults(table: FieldTable, value: unknown, at: string): string[] {
